@@ -1,0 +1,53 @@
+// Typed handle on the office stand-in, started inside the test process on a free port.
+// eslint-disable-next-line @typescript-eslint/no-var-requires
+const core = require('../server/core.js');
+
+export interface ReceivedRequest {
+  path: string;
+  fields: Record<string, unknown>;
+  at: number;
+}
+
+export interface FaultOptions {
+  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'none';
+  delayMs?: number;
+  times?: number;
+  message?: string;
+}
+
+export interface OfficeServer {
+  url: string;
+  port: number;
+  paths: Record<string, string>;
+  state: Record<string, any>;
+  received: ReceivedRequest[];
+  faults: Map<string, unknown>;
+  reset(): void;
+  route(keyOrPath: string, handler: (fields: Record<string, any>, state: Record<string, any>) => unknown): void;
+  close(): Promise<void>;
+}
+
+export async function startOffice(options: { seed?: Record<string, unknown> } = {}): Promise<OfficeServer> {
+  return core.startOfficeServer(options);
+}
+
+/** Endpoint address on this stand-in, by its key in the endpoint table. */
+export function endpointOf(office: OfficeServer, key: string): string {
+  return office.url + office.paths[key];
+}
+
+export function receivedAt(office: OfficeServer, key: string): ReceivedRequest[] {
+  return office.received.filter(r => r.path === office.paths[key]);
+}
+
+export async function setFault(office: OfficeServer, key: string, fault: FaultOptions): Promise<void> {
+  const response = await fetch(office.url + '/__control/fault', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint: key, ...fault }),
+  });
+  const reply = await response.json();
+  if (!reply.ok) {
+    throw new Error(reply.message);
+  }
+}

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import path from 'node:path';
+
+const webFirst = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+// The configuration record built into the app; a build may point at another file.
+const configRecord = process.env.ORVESSA_CONFIG
+  ? path.resolve(process.env.ORVESSA_CONFIG)
+  : path.resolve(import.meta.dirname, 'src/config/appConfig.json');
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^\.\/appConfig\.json$/, replacement: configRecord },
+    ],
+    extensions: webFirst,
+  },
+  define: {
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+  },
+  optimizeDeps: {
+    rolldownOptions: { resolve: { extensions: webFirst } },
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },
+});
