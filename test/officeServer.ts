@@ -24,6 +24,8 @@ export interface OfficeServer {
   faults: Map<string, unknown>;
   reset(): void;
   route(keyOrPath: string, handler: (fields: Record<string, any>, state: Record<string, any>) => unknown): void;
+  /** Sends a channel event to every connected app subscribed to the channel; answers how many got it. */
+  publish(channel: string, event: string, data: unknown): number;
   close(): Promise<void>;
 }
 
