@@ -30,6 +30,11 @@ function register(app) {
     app.realtime.clients.forEach(client => client.socket.terminate());
     return { ok: true, dropped: count };
   });
+  // Refuses new connections for a while (ms), as a service that is down would.
+  app.control('realtime-refuse', fields => {
+    app.realtime.refuseUntil = Date.now() + (Number(fields.ms) || 0);
+    return { ok: true };
+  });
   app.control('realtime-status', () => ({
     ok: true,
     connections: app.realtime.clients.size,
@@ -52,6 +57,7 @@ function publish(app, channel, event, data) {
 function reset(state, app) {
   if (app.realtime) {
     app.realtime.published.length = 0;
+    app.realtime.refuseUntil = 0;
   }
 }
 
@@ -62,7 +68,7 @@ function attach(server, app) {
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url, 'http://stand-in');
     const match = /^\/app\/([^/]+)$/.exec(url.pathname);
-    if (!match) {
+    if (!match || Date.now() < (app.realtime.refuseUntil || 0)) {
       socket.destroy();
       return;
     }
