@@ -97,6 +97,7 @@ function createOfficeServer(options = {}) {
   const modules = loadRouteModules();
   const handlers = new Map();
   const controls = new Map();
+  const getRoutes = [];
   const sockets = new Set();
   const app = {
     paths: API_PATHS,
@@ -110,6 +111,10 @@ function createOfficeServer(options = {}) {
     },
     control(name, handler) {
       controls.set(name, handler);
+    },
+    /** Answers GETs whose path matches: the handler gives { type, body }, or null for not found. */
+    serve(pattern, handler) {
+      getRoutes.push({ pattern, handler });
     },
     reset() {
       const seed = { ...loadSeed(), ...(options.seed || {}) };
@@ -249,6 +254,18 @@ function createOfficeServer(options = {}) {
   }
 
   function serveStatic(req, res) {
+    for (const { pattern, handler } of getRoutes) {
+      const match = pattern.exec(req.pathname);
+      if (match) {
+        const file = handler(match, app.state);
+        if (file) {
+          send(res, 200, file.body, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
+        } else {
+          send(res, 404, 'Not found', { 'Content-Type': 'text/plain' });
+        }
+        return;
+      }
+    }
     const staticRoutes = app.state.staticFiles || {};
     if (staticRoutes[req.pathname]) {
       const file = staticRoutes[req.pathname];
