@@ -58,6 +58,7 @@ export const LiveRouteMap = forwardRef<LiveRouteMapBridge, LiveRouteMapProps>(fu
         title="Live route map"
         srcDoc={html}
         sandbox="allow-scripts"
+        allow="accelerometer *; gyroscope *; magnetometer *"
         referrerPolicy="no-referrer"
         style={FRAME_STYLE}
         onLoad={() => handlers.current.onLoadEnd?.()}

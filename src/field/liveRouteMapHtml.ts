@@ -612,6 +612,7 @@ export function buildLiveRouteMapHtml(
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeHtml(policy)}">
+<link rel="icon" href="data:,">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">
 <style>${inlineStyleText(leafletCss)}</style>
 <style>${PAGE_STYLE}</style>
