@@ -53,3 +53,35 @@ export async function setFault(office: OfficeServer, key: string, fault: FaultOp
     throw new Error(reply.message);
   }
 }
+
+/** Calls one of the stand-in's controls and answers its reply. */
+export async function control(office: OfficeServer, name: string, body: object = {}, query = ''): Promise<any> {
+  const response = await fetch(`${office.url}/__control/${name}${query ? '?' + query : ''}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+export interface StoredSales {
+  invoices: Array<Record<string, any>>;
+  cancellations: Array<Record<string, any>>;
+  visits: Array<Record<string, any>>;
+}
+
+/** What the stand-in stored of invoices, cancellations and visits (of one salesperson when given). */
+export async function storedSales(office: OfficeServer, salesPersonId?: string): Promise<StoredSales> {
+  return control(office, 'stored', {}, salesPersonId ? `sales_person_id=${encodeURIComponent(salesPersonId)}` : '');
+}
+
+/** Chooses the form of the invoice upload replies: the server's own number or the client's, bare "success", results without ids. */
+export async function setInvoiceReplies(
+  office: OfficeServer,
+  forms: { single?: 'server-number' | 'same-number' | 'bare-success'; batch?: 'ids' | 'positional' },
+): Promise<void> {
+  const reply = await control(office, 'invoice-replies', forms);
+  if (!reply.ok) {
+    throw new Error(reply.message);
+  }
+}
