@@ -327,7 +327,7 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
         }
         console.log(`[OfflineSync] Pruning server-deleted invoice #${row.number} from offline cache.`);
         // The office no longer lists it; an order being built at that store is not the row's to clear.
-        await removeCachedArchiveInvoice(String(row.number), undefined, undefined, { keepCart: true });
+        await removeCachedArchiveInvoice(String(row.number), undefined, undefined, { keepCarts: true });
       }
     }
 
@@ -432,3 +432,4 @@ export function syncDashboard(salesPersonId?: unknown): Promise<SyncResult> {
 export function syncAllResources(salesPersonId?: unknown): Promise<SyncResult> {
   return offlineSyncService.syncAllResources(salesPersonId);
 }
+export type { SyncResult } from './syncTypes';
