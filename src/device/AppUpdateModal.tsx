@@ -123,7 +123,8 @@ export function AppUpdateModal(): React.JSX.Element | null {
 
   // While the dialog shows, no back press may reach the screens or the close-app question.
   useEffect(() => {
-    if (!visible) {
+    // A browser has no back key, and its back handler only complains when asked.
+    if (!visible || Platform.OS === 'web') {
       return undefined;
     }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

@@ -1,5 +1,6 @@
 import React from 'react';
-import Svg, { Circle, Path } from 'react-native-svg';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontFamily } from '../ui/theme';
 
 export type UpdateIconName = 'download' | 'check-circle' | 'warning' | 'shield-check' | 'refresh';
 
@@ -9,24 +10,137 @@ interface Props {
   color: string;
 }
 
-// Outline drawings on a 24-unit grid; kept here because only the update dialog uses them.
-const PATHS: Record<UpdateIconName, string[]> = {
-  download: ['M12 4v11', 'M7 10.5l5 5 5-5', 'M5 19.5h14'],
-  'check-circle': ['M8 12.5l2.8 2.8L16.2 9.8'],
-  warning: ['M12 3.5L2.5 20h19L12 3.5z', 'M12 9.5v4.5', 'M12 17.2v.1'],
-  'shield-check': ['M12 3l7 3v5.2c0 4.4-2.9 8.2-7 9.8-4.1-1.6-7-5.4-7-9.8V6l7-3z', 'M9 12l2.2 2.2L15.2 10'],
-  refresh: ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4v4.2h-4.2'],
-};
-
-export function UpdateIcon({ name, size, color }: Props): React.JSX.Element {
+// Drawn from plain views so the dialog needs nothing beyond the core components on both targets.
+function checkMark(size: number, color: string, stroke: number): React.JSX.Element {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
-      {name === 'check-circle' ? <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} /> : null}
-      {PATHS[name].map(d => (
-        <Path key={d} d={d} stroke={color} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" />
-      ))}
-    </Svg>
+    <View
+      style={{
+        width: size * 0.28,
+        height: size * 0.5,
+        borderRightWidth: stroke,
+        borderBottomWidth: stroke,
+        borderColor: color,
+        transform: [{ rotate: '45deg' }],
+        marginTop: -size * 0.12,
+      }}
+    />
   );
 }
+
+export function UpdateIcon({ name, size, color }: Props): React.JSX.Element {
+  const stroke = Math.max(1.5, size / 12);
+  const box = { width: size, height: size };
+  switch (name) {
+    case 'download':
+      return (
+        <View style={[styles.center, box]} testID="icon-download">
+          <View style={{ width: stroke, height: size * 0.5, backgroundColor: color, borderRadius: stroke }} />
+          <View
+            style={{
+              width: size * 0.38,
+              height: size * 0.38,
+              borderRightWidth: stroke,
+              borderBottomWidth: stroke,
+              borderColor: color,
+              transform: [{ rotate: '45deg' }],
+              marginTop: -size * 0.36,
+            }}
+          />
+          <View
+            style={{ width: size * 0.74, height: stroke, backgroundColor: color, borderRadius: stroke, marginTop: size * 0.16 }}
+          />
+        </View>
+      );
+    case 'check-circle':
+      return (
+        <View
+          testID="icon-check-circle"
+          style={[styles.center, box, { borderRadius: size / 2, borderWidth: stroke, borderColor: color }]}
+        >
+          {checkMark(size, color, stroke)}
+        </View>
+      );
+    case 'warning':
+      return (
+        <View style={[styles.center, box]} testID="icon-warning">
+          <View
+            style={{
+              width: 0,
+              height: 0,
+              borderLeftWidth: size / 2,
+              borderRightWidth: size / 2,
+              borderBottomWidth: size * 0.88,
+              borderLeftColor: 'transparent',
+              borderRightColor: 'transparent',
+              borderBottomColor: color,
+            }}
+          />
+          <Text
+            style={[
+              styles.mark,
+              { fontSize: size * 0.55, lineHeight: size * 0.62, top: size * 0.28, fontFamily: fontFamily.bold },
+            ]}
+          >
+            !
+          </Text>
+        </View>
+      );
+    case 'shield-check':
+      return (
+        <View
+          testID="icon-shield-check"
+          style={[
+            styles.center,
+            {
+              width: size * 0.8,
+              height: size * 0.92,
+              borderWidth: stroke,
+              borderColor: color,
+              borderTopLeftRadius: size * 0.12,
+              borderTopRightRadius: size * 0.12,
+              borderBottomLeftRadius: size * 0.42,
+              borderBottomRightRadius: size * 0.42,
+            },
+          ]}
+        >
+          {checkMark(size * 0.8, color, stroke)}
+        </View>
+      );
+    case 'refresh':
+      return (
+        <View style={[styles.center, box]} testID="icon-refresh">
+          <View
+            style={{
+              width: size * 0.8,
+              height: size * 0.8,
+              borderRadius: size * 0.4,
+              borderWidth: stroke,
+              borderColor: color,
+              borderTopColor: 'transparent',
+              transform: [{ rotate: '45deg' }],
+            }}
+          />
+          <View
+            style={{
+              position: 'absolute',
+              top: size * 0.04,
+              right: size * 0.06,
+              width: 0,
+              height: 0,
+              borderLeftWidth: size * 0.2,
+              borderBottomWidth: size * 0.2,
+              borderLeftColor: 'transparent',
+              borderBottomColor: color,
+            }}
+          />
+        </View>
+      );
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  mark: { position: 'absolute', color: colors.white, textAlign: 'center' },
+});
 
 export default UpdateIcon;
