@@ -86,14 +86,14 @@ export interface AppUpdateServiceOptions {
   manifestTimeoutMs?: number;
 }
 
-export const INITIAL_UPDATE_STATE: UpdateServiceState = {
+export const INITIAL_UPDATE_STATE: Readonly<UpdateServiceState> = Object.freeze({
   status: 'idle',
   updateInfo: null,
   progress: 0,
   bytesDownloaded: 0,
   totalBytes: 0,
   error: null,
-};
+});
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) {

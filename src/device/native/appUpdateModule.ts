@@ -20,7 +20,8 @@ export interface DownloadProgressEvent {
  * - `downloadApk` with a non-empty hash compares the stored file's SHA-256 (hex, any case)
  *   with it before resolving; on a mismatch it deletes the file and rejects with a message
  *   that can be shown. A package only counts as downloaded once that check has passed.
- * - `isApkDownloaded` with a non-empty hash answers true only for a stored file with that digest.
+ * - A file counts as stored only once its download has completed (and passed the check above);
+ *   `isApkDownloaded` with a non-empty hash answers true only for a stored file with that digest.
  * - `installApk` refuses (rejects) a package whose application id differs from the installed
  *   app's, so a feed can never swap in another app.
  * - `cleanObsoleteApks` never removes the named file; with the empty text it removes only
