@@ -439,10 +439,11 @@ export class LocationEnforcementService {
     // Held from the first moment, so that a double tap cannot start two system requests.
     this.isRequestingAction = true;
     try {
-      return await this.askNextRequired();
+      await this.askNextRequired();
     } finally {
       this.setRequestingState(false);
     }
+    return this.state;
   }
 
   async requestItem(key: RequirementKey | string): Promise<EnforcementState> {
@@ -451,10 +452,11 @@ export class LocationEnforcementService {
     }
     this.isRequestingAction = true;
     try {
-      return await this.askItem(key);
+      await this.askItem(key);
     } finally {
       this.setRequestingState(false);
     }
+    return this.state;
   }
 
   requestPermissionForKey(key: RequirementKey | string): Promise<EnforcementState> {

@@ -28,6 +28,7 @@ export interface RequestBehaviour {
 }
 
 type ModuleMethod = keyof LocationModuleApi;
+export type FakeLocationModule = { [K in ModuleMethod]-?: jest.Mock };
 
 interface FakeDeviceState {
   platform: 'android' | 'web';
@@ -116,7 +117,7 @@ function computedReadiness(): Record<string, unknown> {
   return readiness;
 }
 
-function buildModule(): LocationModuleApi {
+function buildModule(): FakeLocationModule {
   return {
     getPermissionsReadiness: jest.fn(async () =>
       state.readinessOverride ? state.readinessOverride() : computedReadiness(),
@@ -145,7 +146,7 @@ function buildModule(): LocationModuleApi {
   };
 }
 
-let module: LocationModuleApi & Record<string, jest.Mock> = buildModule() as never;
+let module: FakeLocationModule = buildModule();
 
 /** The controls of the fake phone. */
 export const fakeDevice = {
@@ -153,12 +154,12 @@ export const fakeDevice = {
     return state;
   },
   /** The native module's methods, as Jest mocks (answers can be overridden per test). */
-  get module(): LocationModuleApi & Record<string, jest.Mock> {
+  get module(): FakeLocationModule {
     return module;
   },
   reset(): void {
     state = freshState();
-    module = buildModule() as never;
+    module = buildModule();
     listeners.clear();
   },
   setPlatform(platform: 'android' | 'web'): void {
@@ -251,7 +252,7 @@ export function getLocationModule(): LocationModuleApi | null {
   const visible: Record<string, unknown> = {};
   Object.keys(module).forEach(name => {
     if (!state.missingMethods.has(name as ModuleMethod)) {
-      visible[name] = module[name];
+      visible[name] = module[name as ModuleMethod];
     }
   });
   return visible as LocationModuleApi;

@@ -70,7 +70,7 @@ describe('reverse geocoding', () => {
     fakeDevice.module.getAddressFromCoordinates.mockResolvedValue('   ');
     service('nominatim', { reply: { display_name: '9G8F+6W, Rizal Avenue, Manila' } });
     await expect(getAddressFromCoordinates(14.5995, 1e-7)).resolves.toBe('9G8F+6W, Rizal Avenue, Manila');
-    const [request] = asked('/reverse') as Array<{ fields: Record<string, string>; headers: Record<string, string> }>;
+    const [request] = asked('/reverse') as unknown as Array<{ fields: Record<string, string>; headers: Record<string, string> }>;
     expect(request.fields).toEqual({ format: 'json', lat: '14.5995', lon: '0.0000001', zoom: '18', addressdetails: '1' });
     expect(request.headers).toEqual({ 'user-agent': 'Orvessa-AndroidApp/1.0', 'accept-language': 'en' });
   });
