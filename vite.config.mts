@@ -23,7 +23,9 @@ export default defineConfig({
     global: 'globalThis',
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webFirst } },
+    rolldownOptions: { resolve: { extensions: webFirst }, shimMissingExports: true },
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 4096 },
+  // react-native-svg names TurboModuleRegistry, which react-native-web lacks; it is only
+  // reached lazily on Android, so a shimmed (undefined) export is safe on the web.
+  build: { outDir: 'dist', chunkSizeWarningLimit: 4096, rolldownOptions: { shimMissingExports: true } },
 });

@@ -6,19 +6,19 @@ import type {
   EventSubscription,
   LocationModuleApi,
   RuntimePermissionAnswer,
-} from './locationModule';
+} from './locationModuleTypes';
 
 // The browser build: no Android permissions or settings screens, but positions and the
 // compass come from the browser where it has them.
 
-export { ANDROID_PERMISSION } from './locationModule';
+export { ANDROID_PERMISSION } from './locationModuleTypes';
 export type {
   AndroidPermission,
   AppUpdateInstallApi,
   EventSubscription,
   LocationModuleApi,
   RuntimePermissionAnswer,
-} from './locationModule';
+} from './locationModuleTypes';
 
 const GPS_EVENT = 'gpsLocationChanged';
 const COMPASS_EVENT = 'compassHeadingChanged';
