@@ -327,6 +327,16 @@ function createOfficeServer(options = {}) {
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
+      // Files that route modules publish are logged and can be faulted like the endpoints.
+      const published = (app.state.staticFiles || {})[url.pathname];
+      if (published) {
+        app.received.push({ path: url.pathname, method: req.method, query: Object.fromEntries(url.searchParams), fields: {}, at: Date.now() });
+        const fault = app.faults.get(url.pathname);
+        if (fault) {
+          await answerWithFault(req, res, fault, async () => String(published.body));
+          return;
+        }
+      }
       serveStatic(req, res);
       return;
     }
