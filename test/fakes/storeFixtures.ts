@@ -1,6 +1,7 @@
 // Small records for the data store's tests.
 import { forgetCatalogueMemory } from '../../src/store/catalogueMemory';
 import { clearAllSessionMemory } from '../../src/store/listMemories';
+import type { CartItemInput } from '../../src/store/types';
 import { resetStorage } from './storage';
 
 export const TODAY = '2026-03-10';
@@ -45,7 +46,7 @@ export function product(overrides: Record<string, unknown> = {}): Record<string,
   };
 }
 
-export function cartItem(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function cartItem(overrides: Record<string, unknown> = {}): CartItemInput {
   return {
     productCode: 'AB12',
     productDescription: 'Cola Zero 1L',
@@ -68,5 +69,5 @@ export function cartItem(overrides: Record<string, unknown> = {}): Record<string
     applied_price_tier: 'Price A',
     supplier: 'Acme',
     ...overrides,
-  };
+  } as CartItemInput;
 }
