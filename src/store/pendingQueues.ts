@@ -182,12 +182,13 @@ async function buildPendingInvoice(input: PendingInvoiceInput): Promise<PendingI
 
 export async function addPendingInvoice(input: PendingInvoiceInput): Promise<PendingInvoice> {
   try {
-    const record = await buildPendingInvoice(isStoredObject(input) ? input : {});
-    const count = await withStorageLock(INVOICES_KEY, async () => {
+    // Built inside the lock so that queued order is call order, also for writers not awaited.
+    const { record, count } = await withStorageLock(INVOICES_KEY, async () => {
+      const built = await buildPendingInvoice(isStoredObject(input) ? input : {});
       const queue = await queueForRewrite(INVOICES_KEY);
-      const next = [record, ...queue];
+      const next = [built, ...queue];
       await writeQueue(INVOICES_KEY, next);
-      return countOf(next);
+      return { record: built, count: countOf(next) };
     });
     if (record.storeId) {
       await updateCachedStoreStatus(record.storeId, true);
