@@ -22,7 +22,7 @@ if (!files.length) {
 
 for (const file of files) {
   if (file.endsWith('.mjs')) {
-    console.log(`\n== ${file.replace(/\.mjs$/, '')}`);
+    process.stdout.write(`\n== ${file.replace(/\.mjs$/, '')}\n`);
     await import(pathToFileURL(path.join(dir, file)).href);
     continue;
   }
@@ -37,7 +37,8 @@ for (const file of files) {
           find: /^@react-native-async-storage\/async-storage$/,
           replacement: path.join(root, 'node_modules/@react-native-async-storage/async-storage/lib/module/jest/AsyncStorageMock.js'),
         },
-        { find: /^react-native$/, replacement: 'react-native-web' },
+        { find: /^react-native$/, replacement: path.join(dir, 'lib/reactNativeForNode.ts') },
+        { find: /^@react-native-community\/netinfo$/, replacement: path.join(dir, 'lib/netinfoForNode.ts') },
       ],
       extensions: ['.web.ts', '.ts', '.tsx', '.js', '.mjs', '.json'],
     },
@@ -51,9 +52,12 @@ for (const file of files) {
     },
     ssr: { noExternal: true },
   });
-  console.log(`\n== ${name}`);
+  process.stdout.write(`\n== ${name}\n`);
   const mod = await import(pathToFileURL(path.join(outDir, name + '.mjs')).href);
   if (typeof mod.default === 'function') {
     await mod.default();
   }
 }
+
+// Timers of the app's services (start-up syncs, polling) must not hold the run open.
+process.exit(0);
