@@ -13,3 +13,7 @@ export const LIVE_MAP_MAX_ZOOM = 20;
 // The map page's own fallback place: a position this close to it is a placeholder, not a fix.
 export const DEFAULT_FALLBACK_LAT = 14.5995;
 export const DEFAULT_FALLBACK_LNG = 120.9842;
+
+// Reverse-geocoding web services, asked when the phone's own geocoder finds no address.
+export const NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
+export const BIGDATACLOUD_BASE_URL = 'https://api.bigdatacloud.net';
