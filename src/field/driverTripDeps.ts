@@ -1,20 +1,12 @@
 // What the driver trip service needs from the device utilities, the readiness gate and the
 // storage lock, gathered in one place so tests can stand in for any of them.
+import { locationEnforcementService } from '../device/locationEnforcementService';
+import LocationUtils, { type LocationFix, type PermissionRequestResult } from '../device/locationUtils';
+import { withStorageLock } from '../store/lock';
 
 /** One position as the location utilities give it; callers treat 0, 0 as no fix. */
-export interface TripLocationFix {
-  latitude?: number;
-  longitude?: number;
-  accuracy?: number;
-  provider?: string;
-  speed?: number;
-  [extra: string]: unknown;
-}
-
-export interface TripPermissionResult {
-  granted: boolean;
-  neverAskAgain: boolean;
-}
+export type TripLocationFix = Partial<LocationFix>;
+export type TripPermissionResult = PermissionRequestResult;
 
 export interface DriverTripDeps {
   isLocationEnabled(): Promise<boolean>;
@@ -27,39 +19,14 @@ export interface DriverTripDeps {
   withStorageLock<T>(key: string, task: () => Promise<T>): Promise<T>;
 }
 
-// Until the device utilities are wired in, a build without them behaves like a phone without
-// location: no position, no permission, and so no trip can start.
-const NO_LOCATION_MODULE = 'Native LocationModule is not available';
-
-const tails = new Map<string, Promise<void>>();
-
-function localStorageLock<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = tails.get(key) ?? Promise.resolve();
-  const run = previous.then(() => task());
-  const tail: Promise<void> = run
-    .then(
-      () => undefined,
-      () => undefined,
-    )
-    .then(() => {
-      if (tails.get(key) === tail) {
-        tails.delete(key);
-      }
-    });
-  tails.set(key, tail);
-  return run;
-}
-
 function defaults(): DriverTripDeps {
   return {
-    isLocationEnabled: async () => false,
-    checkLocationPermission: async () => false,
-    requestLocationPermission: async () => ({ granted: false, neverAskAgain: false }),
-    getCurrentCoordinates: async () => {
-      throw new Error(NO_LOCATION_MODULE);
-    },
-    checkReadinessStatus: async () => undefined,
-    withStorageLock: localStorageLock,
+    isLocationEnabled: () => LocationUtils.isLocationEnabled(),
+    checkLocationPermission: () => LocationUtils.checkLocationPermission(),
+    requestLocationPermission: () => LocationUtils.requestLocationPermission(),
+    getCurrentCoordinates: () => LocationUtils.getCurrentCoordinates(),
+    checkReadinessStatus: () => locationEnforcementService.checkStatus(),
+    withStorageLock,
   };
 }
 
