@@ -15,6 +15,11 @@ export default defineConfig({
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       { find: /^\.\/appConfig\.json$/, replacement: configRecord },
+      // The SVG library's Android-only touch-sound module does not exist on the web.
+      {
+        find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
+        replacement: path.resolve(import.meta.dirname, 'src/ui/web/svgSoundModule.ts'),
+      },
     ],
     extensions: webFirst,
   },

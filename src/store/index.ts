@@ -1,0 +1,7 @@
+export {
+  cleanupExpiredAndMismatchedData,
+  clearUserScopedData,
+  clearCachedDashboard,
+  getCachedSalesPersonId,
+} from './cleanup';
+export { clearAllSessionMemory } from './listMemories';

@@ -1,0 +1,3 @@
+// Stand-in until the list memories land.
+
+export function clearAllSessionMemory(): void {}
