@@ -1,0 +1,46 @@
+// A readiness gate whose state a test sets by hand.
+import type { EnforcementState } from '../../src/device/locationEnforcementService';
+
+export const PASSED_GATE: EnforcementState = {
+  isChecking: false,
+  hasPassedInitialGate: true,
+  isEnforced: false,
+  hasPermission: true,
+  isLocationEnabled: true,
+  missingKeys: [],
+};
+
+export const CHECKING_GATE: EnforcementState = {
+  isChecking: true,
+  hasPassedInitialGate: false,
+  isEnforced: true,
+  hasPermission: false,
+  isLocationEnabled: false,
+  missingKeys: ['fineLocation'],
+};
+
+export function createFakeGate(initial: EnforcementState = PASSED_GATE) {
+  const listeners = new Set<(state: EnforcementState) => void>();
+  const gate = {
+    state: { ...initial },
+    subscribe: jest.fn((listener: (state: EnforcementState) => void) => {
+      listeners.add(listener);
+      listener(gate.state);
+      return () => {
+        listeners.delete(listener);
+      };
+    }),
+    startMonitoring: jest.fn(),
+    stopMonitoring: jest.fn(),
+    checkStatus: jest.fn(async () => gate.state),
+    /** Publishes a new state to every listener, as the real gate does after a check. */
+    set(patch: Partial<EnforcementState>) {
+      gate.state = { ...gate.state, ...patch };
+      listeners.forEach(listener => listener(gate.state));
+    },
+    listenerCount: () => listeners.size,
+  };
+  return gate;
+}
+
+export type FakeGate = ReturnType<typeof createFakeGate>;
