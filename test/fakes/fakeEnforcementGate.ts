@@ -19,11 +19,23 @@ export const CHECKING_GATE: EnforcementState = {
   missingKeys: ['fineLocation'],
 };
 
-export function createFakeGate(initial: EnforcementState = PASSED_GATE) {
-  const listeners = new Set<(state: EnforcementState) => void>();
-  const gate = {
+type Listener = (state: EnforcementState) => void;
+
+export interface FakeGate {
+  state: EnforcementState;
+  subscribe: jest.Mock<() => void, [Listener]>;
+  startMonitoring: jest.Mock;
+  stopMonitoring: jest.Mock;
+  checkStatus: jest.Mock<Promise<EnforcementState>, []>;
+  set(patch: Partial<EnforcementState>): void;
+  listenerCount(): number;
+}
+
+export function createFakeGate(initial: EnforcementState = PASSED_GATE): FakeGate {
+  const listeners = new Set<Listener>();
+  const gate: FakeGate = {
     state: { ...initial },
-    subscribe: jest.fn((listener: (state: EnforcementState) => void) => {
+    subscribe: jest.fn((listener: Listener) => {
       listeners.add(listener);
       listener(gate.state);
       return () => {
@@ -42,5 +54,3 @@ export function createFakeGate(initial: EnforcementState = PASSED_GATE) {
   };
   return gate;
 }
-
-export type FakeGate = ReturnType<typeof createFakeGate>;

@@ -172,7 +172,7 @@ describe('duties that follow the session', () => {
     await act(async () => navigationRef.navigate('GenerateInvoice'));
     view.setSession(session(null));
     expect(await screen.findByTestId('sign-in-screen')).toBeTruthy();
-    expect(navigationRef.getRootState().routes.map(r => r.name)).toEqual(['SignIn']);
+    expect(navigationRef.getRootState()?.routes.map(r => r.name)).toEqual(['SignIn']);
   });
 });
 
