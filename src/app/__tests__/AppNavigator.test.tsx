@@ -76,9 +76,16 @@ function renderNavigator(value: AuthContextValue) {
   };
 }
 
+afterEach(() => {
+  act(() => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
 
+// Fake timers keep the dialogs' entrance animations inside the test's own steps.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   gate.state = { ...PASSED_GATE };
 });

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Animated } from 'react-native';
 import { receivedAt, setFault, startOffice, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { pointApiAt } from '../../../test/pointApiAt';
 import { AuthProvider } from '../../session/AuthProvider';
@@ -38,6 +39,16 @@ beforeEach(async () => {
   navigation.replace.mockClear();
   await AsyncStorage.clear();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // Animations jump to their end, so nothing moves after the step that started them.
+  jest.spyOn(Animated, 'timing').mockImplementation((value, config) => {
+    const animation = {
+      start: () => (value as Animated.Value).setValue(config.toValue as number),
+      stop: () => {},
+      reset: () => {},
+      _isUsingNativeDriver: () => false,
+    };
+    return animation as unknown as Animated.CompositeAnimation;
+  });
 });
 afterEach(() => jest.restoreAllMocks());
 
