@@ -117,6 +117,6 @@ describe('invoice uploads', () => {
     }
     expect((await storedSales(office, '1001')).cancellations).toHaveLength(1);
     expect((await list()).some((r: any) => r.number === number)).toBe(false);
-    expect(await post('archiveInvoiceCrud', { cancelInvoice: 1, invoiceNumber: number, sales_person_id: '1002' })).toMatchObject({ status: 'error' });
+    expect(await post('archiveInvoiceCrud', { cancelInvoice: 1, invoiceNumber: number, sales_person_id: '1002' })).toBe('notFound');
   });
 });

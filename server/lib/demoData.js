@@ -209,7 +209,7 @@ function makeInvoices(stores, products, perSalesperson, seed = 3) {
           store_category: store.category,
           sales_person_id: String(salesPersonId),
           payment_type: i % 3 === 0 ? 'Credit' : 'Cash',
-          printed: i % 2 === 0 ? 'true' : 'false',
+          printed: i % 2 === 1 ? 'true' : 'false',
           items,
         });
       }

@@ -134,7 +134,23 @@ function productRow(product, tier, discount) {
   return row;
 }
 
+/** An invoice as the archive list shows it: no lines and none of the stand-in's own fields. */
+function invoiceHeader(invoice) {
+  const { items, cancelled, client_number: clientNumber, time_start: ts, time_end: te, sales_person: sp, ...rest } = invoice;
+  return rest;
+}
+
+/** The salesperson's invoice by its number or the client number it was uploaded with. */
+function findOwnInvoice(sales, salesPersonId, number) {
+  const wanted = String(number === undefined || number === null ? '' : number).trim();
+  return sales.invoices.find(
+    inv => String(inv.sales_person_id) === String(salesPersonId) && wanted && (inv.number === wanted || inv.client_number === wanted),
+  );
+}
+
 module.exports = {
+  invoiceHeader,
+  findOwnInvoice,
   salesOf,
   salesPerson,
   storesOf,

@@ -1,8 +1,8 @@
 'use strict';
-// Invoice uploads (single and batch), today's invoice list, receipts and cancellation.
+// Invoice uploads (single and batch) and the record of what the stand-in stored.
 // An upload is stored once per client number and salesperson: a re-sent invoice gets the
 // number the first upload was given.
-const { salesOf, salesPerson, storesOf, liveInvoicesOf, nextInvoiceNumber, localDay, lineTotal } = require('../lib/salesState');
+const { salesOf, salesPerson, storesOf, nextInvoiceNumber, localDay, lineTotal, invoiceHeader: header } = require('../lib/salesState');
 const { formatMoney } = require('../lib/demoData');
 
 const SINGLE_FORMS = ['server-number', 'same-number', 'bare-success'];
@@ -132,11 +132,6 @@ function batchInput(record, batchSalesPersonId) {
   };
 }
 
-function header(invoice) {
-  const { items, cancelled, client_number: clientNumber, time_start: ts, time_end: te, sales_person: sp, ...rest } = invoice;
-  return rest;
-}
-
 function syncOne(state, fields) {
   const form = salesOf(state).replyForm.single;
   const input = singleInput(fields);
@@ -185,13 +180,6 @@ function syncBatch(state, fields) {
   return { status: 'success', message: `${results.length} invoice(s) processed`, results };
 }
 
-function findOwnInvoice(sales, salesPersonId, number) {
-  const wanted = text(number);
-  return sales.invoices.find(
-    inv => String(inv.sales_person_id) === String(salesPersonId) && wanted && (inv.number === wanted || inv.client_number === wanted),
-  );
-}
-
 function register(app) {
   app.route('generateInvoiceSum', (fields, state) => {
     if (fields.batch_sync_invoices !== undefined) {
@@ -201,67 +189,6 @@ function register(app) {
       return syncOne(state, fields);
     }
     return { status: 'error', message: 'Unknown action' };
-  });
-
-  app.route('archiveInvoice', (fields, state) => {
-    if (fields.read === undefined) {
-      return { status: 'error', message: 'Unknown action' };
-    }
-    const user = salesPerson(state, fields.sales_person_id);
-    if (!user) {
-      return { status: 'error', message: 'Unknown salesperson' };
-    }
-    const today = localDay();
-    const needle = text(fields.search).toLowerCase();
-    const rows = liveInvoicesOf(salesOf(state), user.sales_person_id)
-      .filter(inv => inv.date === today)
-      .filter(inv => !needle || inv.number.toLowerCase().includes(needle) || String(inv.store_name).toLowerCase().includes(needle))
-      .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
-    const offset = Math.max(0, Number(fields.offset) || 0);
-    const limit = Math.max(0, Number(fields.limit) || 50);
-    return { status: 'success', data: rows.slice(offset, offset + limit).map(header), total: rows.length };
-  });
-
-  app.route('archiveInvoiceView', (fields, state) => {
-    if (fields.read === undefined) {
-      return { status: 'error', message: 'Unknown action' };
-    }
-    const user = salesPerson(state, fields.sales_person_id);
-    const invoice = user && findOwnInvoice(salesOf(state), user.sales_person_id, fields.search);
-    if (!invoice || invoice.cancelled) {
-      return { status: 'error', message: 'Invoice not found' };
-    }
-    return {
-      status: 'success',
-      data: {
-        number: invoice.number,
-        store_id: invoice.store_id,
-        store_name: invoice.store_name,
-        items: invoice.items,
-        total: invoice.total,
-        total_formatted: invoice.total_formatted,
-        payment_type: invoice.payment_type,
-        printed: invoice.printed,
-      },
-    };
-  });
-
-  app.route('archiveInvoiceCrud', (fields, state) => {
-    if (fields.cancelInvoice === undefined) {
-      return { status: 'error', message: 'Unknown action' };
-    }
-    const sales = salesOf(state);
-    const user = salesPerson(state, fields.sales_person_id);
-    const invoice = user && findOwnInvoice(sales, user.sales_person_id, fields.invoiceNumber);
-    if (!invoice) {
-      return { status: 'error', message: 'Invoice not found' };
-    }
-    // A replayed cancellation finds the invoice already cancelled: that is still its answer.
-    if (!invoice.cancelled) {
-      invoice.cancelled = true;
-      sales.cancellations.push({ number: invoice.number, sales_person_id: String(user.sales_person_id), at: Date.now() });
-    }
-    return { status: 'success', message: 'Invoice cancelled' };
   });
 
   app.control('stored', (fields, query) => {

@@ -96,6 +96,10 @@ function register(app) {
   });
 
   app.route('generateInvoiceCrud', (fields, state) => {
+    if (fields.clearCart !== undefined) {
+      // Carts live on the phone; the office only acknowledges.
+      return salesPerson(state, fields.sales_person_id) ? { status: 'success', message: 'Cart cleared' } : UNKNOWN_SALESPERSON;
+    }
     const byCode = fields.productCode !== undefined;
     const byDescription = fields.productDescription !== undefined;
     if (!byCode && !byDescription) {

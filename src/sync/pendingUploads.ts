@@ -68,9 +68,22 @@ type CancellationAnswer = 'accepted' | 'refused' | 'unknown';
  * Only the office's own answers count: "success" in either form, or a refusal object that
  * names its status. A maintenance reply, an error page or anything else is no answer.
  */
+// The office refuses a cancel with a bare word; the reason logged and reported for each.
+const CANCELLATION_REFUSAL_WORDS: Record<string, string> = {
+  alreadyprinted: 'Invoice already printed',
+  notfound: 'Invoice not found',
+};
+
+function refusalWordReason(reply: unknown): string | null {
+  return typeof reply === 'string' ? CANCELLATION_REFUSAL_WORDS[reply.trim().toLowerCase()] ?? null : null;
+}
+
 function classifyCancellationReply(reply: unknown): CancellationAnswer {
   if (isBareSuccess(reply) || isStatusSuccess(reply)) {
     return 'accepted';
+  }
+  if (refusalWordReason(reply)) {
+    return 'refused';
   }
   if (!isReplyObject(reply) || reply.maintenance === true || Number(reply.status) === 503) {
     return 'unknown';
@@ -124,7 +137,7 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
           await removePendingCancellation(textOf(entry.id));
           cancelledCount += 1;
         } else if (answer === 'refused') {
-          const reason = replyMessage(reply) || 'Server refused the cancellation';
+          const reason = replyMessage(reply) || refusalWordReason(reply) || 'Server refused the cancellation';
           console.warn(`[OfflineSync] Server refused cancellation of invoice ${number}: ${reason}`);
           await removePendingCancellation(textOf(entry.id));
           refusedCount += 1;
