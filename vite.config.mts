@@ -15,6 +15,10 @@ export default defineConfig({
     alias: [
       { find: /^react-native$/, replacement: path.resolve(import.meta.dirname, 'web/reactNativeShim.js') },
       { find: /^\.\/appConfig\.json$/, replacement: configRecord },
+      {
+        find: /^@react-native-async-storage\/async-storage$/,
+        replacement: path.resolve(import.meta.dirname, 'web/asyncStorage.js'),
+      },
     ],
     extensions: webFirst,
   },

@@ -1,61 +1,7 @@
 import assert from 'node:assert/strict';
+import { openSignIn, setFault, signInAs, storedKeys, typeCredentials } from '../helpers/app.mjs';
 
 const PRESS_GUARD_MS = 650;
-
-// Every key the app holds in the browser's storage, whatever database the store library uses.
-async function storedKeys(page) {
-  return page.evaluate(async () => {
-    const keys = [];
-    const databases = await indexedDB.databases();
-    for (const { name } of databases) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const found = await new Promise((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        found.forEach(key => keys.push(String(key)));
-      }
-      db.close();
-    }
-    for (let i = 0; i < localStorage.length; i += 1) {
-      keys.push(localStorage.key(i));
-    }
-    return keys;
-  });
-}
-
-async function setFault(office, endpoint, mode) {
-  const response = await fetch(office.url + '/__control/fault', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint, mode }),
-  });
-  assert.equal((await response.json()).ok, true);
-}
-
-async function openSignIn(page, url) {
-  await page.goto(url);
-  await page.getByTestId('splash-screen').waitFor();
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('sign-in-screen').waitFor();
-}
-
-async function typeCredentials(page, username, password) {
-  await page.getByTestId('sign-in-username-input').fill(username);
-  await page.getByTestId('sign-in-password-input').fill(password);
-}
-
-async function signInAs(page, url, username, password) {
-  await openSignIn(page, url);
-  await typeCredentials(page, username, password);
-  await page.getByTestId('sign-in-button').click();
-}
 
 function signInsReceived(office) {
   return office.received.filter(r => r.path === office.paths.signIn);

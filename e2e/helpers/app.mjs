@@ -1,0 +1,100 @@
+// What the browser tests share: reading the app's storage, faults, and signing in.
+import assert from 'node:assert/strict';
+
+// Every key the app holds in the browser's storage, whatever database the store library uses.
+export async function storedKeys(page) {
+  return page.evaluate(async () => {
+    const keys = [];
+    const databases = await indexedDB.databases();
+    for (const { name } of databases) {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const found = await new Promise((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        found.forEach(key => keys.push(String(key)));
+      }
+      db.close();
+    }
+    for (let i = 0; i < localStorage.length; i += 1) {
+      keys.push(localStorage.key(i));
+    }
+    return keys;
+  });
+}
+
+export async function setFault(office, endpoint, mode) {
+  const response = await fetch(office.url + '/__control/fault', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ endpoint, mode }),
+  });
+  assert.equal((await response.json()).ok, true);
+}
+
+export async function openSignIn(page, url) {
+  await page.goto(url);
+  await page.getByTestId('splash-screen').waitFor();
+  await page.getByTestId('get-started').click();
+  await page.getByTestId('sign-in-screen').waitFor();
+}
+
+export async function typeCredentials(page, username, password) {
+  await page.getByTestId('sign-in-username-input').fill(username);
+  await page.getByTestId('sign-in-password-input').fill(password);
+}
+
+export async function signInAs(page, url, username, password) {
+  await openSignIn(page, url);
+  await typeCredentials(page, username, password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+
+// The stored text of one key, wherever the store library keeps it; null when absent.
+export async function storedValue(page, key) {
+  return page.evaluate(async wanted => {
+    const databases = await indexedDB.databases();
+    for (const { name } of databases) {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const found = await new Promise((resolve, reject) => {
+          const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(wanted);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        if (found !== undefined) {
+          db.close();
+          return typeof found === 'string' ? found : found && typeof found.value === 'string' ? found.value : JSON.stringify(found);
+        }
+      }
+      db.close();
+    }
+    return localStorage.getItem(wanted);
+  }, key);
+}
+
+/** Polls until check() answers truthy; answers that value. */
+export async function waitFor(check, { timeoutMs = 15000, intervalMs = 100, what = 'condition' } = {}) {
+  const started = Date.now();
+  for (;;) {
+    const value = await check();
+    if (value) {
+      return value;
+    }
+    if (Date.now() - started > timeoutMs) {
+      throw new Error(`timed out waiting for ${what}`);
+    }
+    await new Promise(resolve => setTimeout(resolve, intervalMs));
+  }
+}
