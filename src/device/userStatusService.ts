@@ -176,10 +176,15 @@ export class UserStatusService {
   /** Bumped by every start and stop, so late answers of an ended run are told apart. */
   private runId = 0;
   private locationUsable = false;
-  private readonly gate: PresenceGate;
+  private readonly options: UserStatusServiceOptions;
 
   constructor(options: UserStatusServiceOptions = {}) {
-    this.gate = options.gate ?? locationEnforcementService;
+    this.options = options;
+  }
+
+  // Looked up on use, so this module can load before the gate's.
+  private get gate(): PresenceGate {
+    return this.options.gate ?? locationEnforcementService;
   }
 
   startHeartbeat(

@@ -135,6 +135,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   service.stopHeartbeat();
+  // Let held answers of the stand-in and pending time-outs run out before the next test.
+  jest.advanceTimersByTime(60000);
   await quiet();
   jest.useRealTimers();
   jest.restoreAllMocks();
