@@ -7,6 +7,11 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-navigation|react-native-screens|react-native-safe-area-context|react-native-svg|react-native-webview)/)',
   ],
+  // The bundler's "?raw" text imports of the map library.
+  moduleNameMapper: {
+    '^leaflet/dist/leaflet\\.js\\?raw$': '<rootDir>/test/raw/leafletJs.js',
+    '^leaflet/dist/leaflet\\.css\\?raw$': '<rootDir>/test/raw/leafletCss.js',
+  },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/bench/'],
   testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', '<rootDir>/server/**/__tests__/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
 };

@@ -38,6 +38,7 @@ export async function compare(
   const baselineMs = median(base);
   const subjectMs = median(subj);
   const ratio = subjectMs / Math.max(baselineMs, 1e-6);
-  console.log(`${name}: ${subjectMs.toFixed(2)} ms vs baseline ${baselineMs.toFixed(2)} ms → ratio ${ratio.toFixed(2)}x`);
+  // Written straight to stdout: benchmarks silence the app's console logging.
+  process.stdout.write(`${name}: ${subjectMs.toFixed(2)} ms vs baseline ${baselineMs.toFixed(2)} ms → ratio ${ratio.toFixed(2)}x\n`);
   return { name, baselineMs, subjectMs, ratio };
 }

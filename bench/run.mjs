@@ -1,4 +1,4 @@
-// Runs every bench/*.bench.ts. Each is bundled for Node first (the app is TypeScript and some of
+// Runs every bench/*.bench.ts and bench/*.bench.mjs. A .ts benchmark is bundled for Node first (the app is TypeScript and some of
 // its libraries ship only for bundlers), with the key-value store swapped for its in-memory form.
 // BENCH_ONLY=<text> runs only the files whose name holds it.
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ const outDir = path.join(root, '.build', 'bench');
 const only = process.env.BENCH_ONLY;
 const files = fs
   .readdirSync(dir)
-  .filter(f => f.endsWith('.bench.ts'))
+  .filter(f => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
   .filter(f => !only || f.includes(only))
   .sort();
 
@@ -21,6 +21,11 @@ if (!files.length) {
 }
 
 for (const file of files) {
+  if (file.endsWith('.mjs')) {
+    process.stdout.write(`\n== ${file.replace(/\.mjs$/, '')}\n`);
+    await import(pathToFileURL(path.join(dir, file)).href);
+    continue;
+  }
   const name = file.replace(/\.ts$/, '');
   await build({
     configFile: false,
@@ -32,7 +37,8 @@ for (const file of files) {
           find: /^@react-native-async-storage\/async-storage$/,
           replacement: path.join(root, 'node_modules/@react-native-async-storage/async-storage/lib/module/jest/AsyncStorageMock.js'),
         },
-        { find: /^react-native$/, replacement: 'react-native-web' },
+        { find: /^react-native$/, replacement: path.join(dir, 'lib/reactNativeForNode.ts') },
+        { find: /^@react-native-community\/netinfo$/, replacement: path.join(dir, 'lib/netinfoForNode.ts') },
       ],
       extensions: ['.web.ts', '.ts', '.tsx', '.js', '.mjs', '.json'],
     },
@@ -46,9 +52,12 @@ for (const file of files) {
     },
     ssr: { noExternal: true },
   });
-  console.log(`\n== ${name}`);
+  process.stdout.write(`\n== ${name}\n`);
   const mod = await import(pathToFileURL(path.join(outDir, name + '.mjs')).href);
   if (typeof mod.default === 'function') {
     await mod.default();
   }
 }
+
+// Timers of the app's services (start-up syncs, polling) must not hold the run open.
+process.exit(0);

@@ -1,6 +1,6 @@
 // Browser tests: the web build against the office stand-in, in Debian's Chromium.
 // Every test file in e2e/tests exports a list of { name, run(t) }. A page error or a console
-// error fails the test that was running. E2E_ONLY=<text> runs only tests whose name holds it.
+// error fails the test that was running, unless the test said it expects it (expectConsoleError). E2E_ONLY=<text> runs only tests whose name holds it.
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -74,16 +74,19 @@ async function main() {
       const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
       const page = await context.newPage();
       const problems = [];
+      // A test that makes the network fail on purpose names the browser's errors it expects.
+      const expectedConsoleErrors = [];
+      const expectConsoleError = pattern => expectedConsoleErrors.push(pattern);
       page.on('pageerror', error => problems.push(`page error: ${error.message}`));
       page.on('console', message => {
-        if (message.type() === 'error') {
+        if (message.type() === 'error' && !expectedConsoleErrors.some(p => p.test(message.text()))) {
           problems.push(`console error: ${message.text()}`);
         }
       });
       const started = Date.now();
       try {
         await withTimeout(
-          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser })),
+          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError })),
           TEST_TIMEOUT_MS,
           test.name,
         );

@@ -7,7 +7,7 @@ const path = require('node:path');
 const API_PATHS = require('../src/config/apiPaths.json');
 
 const CONTROL_PREFIX = '/__control/';
-const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed'];
+const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after'];
 const DEFAULT_FAULT_DELAY_MS = 10000;
 
 const MIME = {
@@ -97,7 +97,10 @@ function createOfficeServer(options = {}) {
   const modules = loadRouteModules();
   const handlers = new Map();
   const controls = new Map();
+  const getRoutes = [];
   const sockets = new Set();
+  // The handlers the route modules registered; a reset drops whatever a test put in their place.
+  let registeredHandlers = null;
   const app = {
     paths: API_PATHS,
     state: {},
@@ -111,11 +114,19 @@ function createOfficeServer(options = {}) {
     control(name, handler) {
       controls.set(name, handler);
     },
+    /** Answers GETs whose path matches: the handler gives { type, body }, or null for not found. */
+    serve(pattern, handler) {
+      getRoutes.push({ pattern, handler });
+    },
     reset() {
       const seed = { ...loadSeed(), ...(options.seed || {}) };
       app.state = { seed: structuredClone(seed) };
       app.received.length = 0;
       app.faults.clear();
+      if (registeredHandlers) {
+        handlers.clear();
+        registeredHandlers.forEach((handler, p) => handlers.set(p, handler));
+      }
       modules.forEach(m => m.reset && m.reset(app.state, app));
     },
     url: '',
@@ -123,6 +134,7 @@ function createOfficeServer(options = {}) {
     server: null,
   };
   modules.forEach(m => m.register && m.register(app));
+  registeredHandlers = new Map(handlers);
   app.reset();
 
   app.control('reset', () => {
@@ -219,6 +231,11 @@ function createOfficeServer(options = {}) {
           message: fault.message || 'The system is under maintenance. Please try again later.',
         });
         return;
+      case 'drop-after':
+        // The request is handled (and stored) but its answer never reaches the app.
+        await reply();
+        req.socket.destroy();
+        return;
       case 'malformed':
         send(res, 200, '{"status":"success","data":[{"id":', { 'Content-Type': 'application/json; charset=utf-8' });
         return;
@@ -249,6 +266,18 @@ function createOfficeServer(options = {}) {
   }
 
   function serveStatic(req, res) {
+    for (const { pattern, handler } of getRoutes) {
+      const match = pattern.exec(req.pathname);
+      if (match) {
+        const file = handler(match, app.state);
+        if (file) {
+          send(res, 200, file.body, { 'Content-Type': file.type, 'Cache-Control': 'no-store' });
+        } else {
+          send(res, 404, 'Not found', { 'Content-Type': 'text/plain' });
+        }
+        return;
+      }
+    }
     const staticRoutes = app.state.staticFiles || {};
     if (staticRoutes[req.pathname]) {
       const file = staticRoutes[req.pathname];

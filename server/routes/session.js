@@ -5,6 +5,10 @@ function register(app) {
   app.route('signIn', (fields, state) => {
     const username = String(fields.username || '').trim();
     const password = String(fields.password || '');
+    const special = (state.seed.signInReplies || []).find(r => r.username === username);
+    if (special) {
+      return special.password === password ? special.reply : 'wrong';
+    }
     const account = state.seed.users.find(u => u.user.username === username);
     if (!account) {
       return 'nouser';

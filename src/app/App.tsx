@@ -1,16 +1,27 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { colors, fontSize } from '../ui/theme';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AuthProvider } from '../session/AuthProvider';
+import { RealtimeProvider } from '../sync/RealtimeProvider';
+import { colors } from '../ui/theme';
+import { AppNavigator } from './AppNavigator';
 
+// The realtime provider reads the session, and the navigator both: the order is fixed.
 export default function App(): React.JSX.Element {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Orvessa</Text>
-    </View>
+    <SafeAreaProvider>
+      <AuthProvider>
+        <RealtimeProvider>
+          <View style={styles.root} testID="app-root">
+            <StatusBar barStyle="dark-content" backgroundColor={colors.white} translucent={false} />
+            <AppNavigator />
+          </View>
+        </RealtimeProvider>
+      </AuthProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
-  title: { fontSize: fontSize.lg, color: colors.primaryBlue },
+  root: { flex: 1, backgroundColor: colors.white },
 });

@@ -4,6 +4,16 @@
 export const DEFAULT_PUSHER_APP_KEY = '0f3c9a7b1d2e4f6a8b9c';
 export const DEFAULT_PUSHER_CLUSTER = 'ap1';
 
+// Raster road tiles of the live route map. "{base}" stands for the office address (the office
+// stand-in serves plain tiles there); a tile service with several hosts puts "{s}" in the host.
+export const LIVE_MAP_TILE_URL = '{base}/tiles/{z}/{x}/{y}.png';
+export const LIVE_MAP_TILE_SUBDOMAINS: readonly string[] = ['mt0', 'mt1', 'mt2', 'mt3'];
+export const LIVE_MAP_MAX_ZOOM = 20;
+
+// The map page's own fallback place: a position this close to it is a placeholder, not a fix.
+export const DEFAULT_FALLBACK_LAT = 14.5995;
+export const DEFAULT_FALLBACK_LNG = 120.9842;
+
 // Reverse-geocoding web services, asked when the phone's own geocoder finds no address.
 export const NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';
 export const BIGDATACLOUD_BASE_URL = 'https://api.bigdatacloud.net';

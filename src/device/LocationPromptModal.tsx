@@ -204,3 +204,5 @@ const styles = StyleSheet.create({
   },
   buttonText: { fontFamily: fontFamily.semiBold, color: colors.white },
 });
+
+export { LocationPromptModal };

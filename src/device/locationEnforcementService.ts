@@ -139,7 +139,7 @@ function coerceReadiness(snapshot: Record<string, unknown>): PermissionsReadines
   return normaliseReadiness(readiness);
 }
 
-function initialState(android: boolean): EnforcementState {
+export function initialState(android: boolean): EnforcementState {
   if (!android) {
     return {
       isChecking: false,

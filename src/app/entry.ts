@@ -1,0 +1,14 @@
+import { AppRegistry } from 'react-native';
+import { name as appName } from '../../app.json';
+// Loading the sync engine creates and starts it, also in a process run only for the task.
+import '../sync/offlineSyncService';
+import App from './App';
+import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
+
+export function registerApp(): string {
+  if (typeof AppRegistry.registerHeadlessTask === 'function') {
+    AppRegistry.registerHeadlessTask(BACKGROUND_SYNC_TASK, () => BackgroundOfflineSyncTask);
+  }
+  AppRegistry.registerComponent(appName, () => App);
+  return appName;
+}

@@ -1,0 +1,424 @@
+// Adding, changing and removing lines of an issued invoice. A pending invoice is rewritten on
+// the phone (queue record and cached receipt); an uploaded one is changed on the office only,
+// and only online. Edits of one invoice run one at a time, so none overwrites another.
+import { API_ENDPOINTS } from '../config/apiConfig';
+import { postRequest } from '../net/postRequest';
+import {
+  UNIT_CODES,
+  cacheArchiveReceipt,
+  getCachedArchiveReceipt,
+  getCachedProducts,
+  getProductStock,
+  searchCachedProducts,
+  updatePendingInvoice,
+  validateProductInCatalog,
+  withStorageLock,
+} from '../store';
+import type { InvoiceLine, PendingInvoice, ProductRow, UnitCode } from '../store';
+import {
+  archiveSalesPersonId,
+  errorText,
+  findPendingInvoice,
+  firstText,
+  formatMoney,
+  isLineList,
+  isOnline,
+  isPlainTextAnswer,
+  isPresent,
+  textOf,
+  toNumber,
+  type Row,
+} from './archiveShared';
+
+export type ArchiveEditResult = 'success' | 'offline_error' | 'duplicate' | 'notFound' | 'fail' | string | Record<string, unknown>;
+
+export interface ArchiveQuantities {
+  quantityCS?: unknown;
+  quantityPC?: unknown;
+  quantityPK?: unknown;
+  quantityIB?: unknown;
+  quantityBL?: unknown;
+  quantitySK?: unknown;
+  quantityTI?: unknown;
+  /** The order editor's single piece field; counts as PC only when every unit but CS is 0. */
+  quantityPiece?: unknown;
+}
+
+export interface AddProductToArchiveArgs extends ArchiveQuantities {
+  productCode: unknown;
+  productDescription?: unknown;
+  invoiceNumber: unknown;
+  salesPersonId?: unknown;
+  selectedProduct?: ProductRow | null;
+}
+
+export interface UpdateArchiveItemArgs extends ArchiveQuantities {
+  id?: unknown;
+  productCode?: unknown;
+  invoiceNumber: unknown;
+  salesPersonId?: unknown;
+}
+
+export interface DeleteArchiveItemArgs {
+  id?: unknown;
+  productCode?: unknown;
+  invoiceNumber: unknown;
+  salesPersonId?: unknown;
+}
+
+const ADD_FAILED = 'Server error while adding product to invoice';
+const UPDATE_FAILED = 'Server error while updating invoice item';
+const DELETE_FAILED = 'Server error while deleting invoice item';
+const EDIT_LOCK_PREFIX = 'archive-edit:';
+
+type Suffix = 'cs' | 'pc' | 'pk' | 'ib' | 'bl' | 'sk' | 'ti';
+type Quantities = Record<Suffix, number>;
+type Prices = Record<Suffix | 'pc_pk_ib', number>;
+
+const SUFFIXES: Suffix[] = ['cs', 'pc', 'pk', 'ib', 'bl', 'sk', 'ti'];
+const TOTAL_FIELDS: Record<Suffix, string> = {
+  cs: 'case_total',
+  pc: 'pc_total',
+  pk: 'pk_total',
+  ib: 'ib_total',
+  bl: 'bl_total',
+  sk: 'sk_total',
+  ti: 'ti_total',
+};
+
+function quantitiesOf(args: ArchiveQuantities): Quantities {
+  const q: Quantities = {
+    cs: toNumber(args.quantityCS),
+    pc: toNumber(args.quantityPC),
+    pk: toNumber(args.quantityPK),
+    ib: toNumber(args.quantityIB),
+    bl: toNumber(args.quantityBL),
+    sk: toNumber(args.quantitySK),
+    ti: toNumber(args.quantityTI),
+  };
+  const piece = toNumber(args.quantityPiece);
+  if (piece > 0 && (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as Suffix[]).every(unit => q[unit] === 0)) {
+    q.pc = piece;
+  }
+  return q;
+}
+
+function combinedPieces(q: Quantities): number {
+  return q.pc + q.pk + q.ib;
+}
+
+/** The quantity fields of the line requests, in the order the office reads them. */
+function quantityFields(q: Quantities): Row {
+  return {
+    inputQuantityCasePrice: q.cs,
+    inputQuantityPC: q.pc,
+    inputQuantityPK: q.pk,
+    inputQuantityIB: q.ib,
+    inputQuantityBL: q.bl,
+    inputQuantitySK: q.sk,
+    inputQuantityTI: q.ti,
+    inputQuantityPiecePackInnerBoxPrice: combinedPieces(q),
+  };
+}
+
+function normalisedId(value: unknown): string | null {
+  return isPresent(value) && String(value).trim() !== '' ? String(value).trim() : null;
+}
+
+function normalisedCode(value: unknown): string | null {
+  const id = normalisedId(value);
+  return id === null ? null : id.toLowerCase();
+}
+
+function sameCode(a: unknown, b: unknown): boolean {
+  const left = normalisedCode(a);
+  return left !== null && left === normalisedCode(b);
+}
+
+function lineMatches(line: Row, id: string | null, code: string | null): boolean {
+  if (id !== null && [line.order_id, line.invoice_id, line.id].some(value => isPresent(value) && String(value).trim() === id)) {
+    return true;
+  }
+  return code !== null && normalisedCode(line.product_code) === code;
+}
+
+function stockMessage(unit: UnitCode, quantity: number, stock: number): string {
+  return `Quantity for ${unit} (${quantity}) exceeds available stock (${stock}).`;
+}
+
+/** The first unit, in unit order, whose quantity is above what is allowed for it. */
+function stockProblem(q: Quantities, allowed: (unit: UnitCode) => number): string | null {
+  for (const unit of UNIT_CODES) {
+    const quantity = q[unit.toLowerCase() as Suffix];
+    const stock = allowed(unit);
+    if (quantity > 0 && quantity > stock) {
+      return stockMessage(unit, quantity, stock);
+    }
+  }
+  return null;
+}
+
+async function catalogueProduct(code: unknown): Promise<ProductRow | null> {
+  const products = await getCachedProducts();
+  return products.find(product => sameCode(product.code, code)) ?? null;
+}
+
+function missing(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function net(list: unknown, off: unknown): number {
+  return Math.max(0, toNumber(list) - toNumber(off));
+}
+
+function netPricesOf(product: Row | null): Prices {
+  const p = product ?? {};
+  const orCombined = (field: string) => (missing(p[field]) ? p.unit_price_pc_pk_ib : p[field]);
+  const pc = net(orCombined('unit_price_pc'), missing(p.discounted_price_pc) ? p.discounted_price_pc_pk_ib : p.discounted_price_pc);
+  return {
+    cs: net(p.unit_price_cs, p.discounted_price_cs),
+    pc,
+    pk: net(orCombined('unit_price_pk'), missing(p.discounted_price_pk) ? 0 : p.discounted_price_pk),
+    ib: net(orCombined('unit_price_ib'), missing(p.discounted_price_ib) ? 0 : p.discounted_price_ib),
+    bl: net(p.unit_price_bl, p.discounted_price_bl),
+    sk: net(p.unit_price_sk, p.discounted_price_sk),
+    ti: net(p.unit_price_ti, p.discounted_price_ti),
+    pc_pk_ib: pc,
+  };
+}
+
+/** Sets the quantities and every total of a line from the given unit prices. */
+function withQuantities(line: Row, q: Quantities, price: (unit: Suffix) => number): Row {
+  const next: Row = { ...line };
+  let total = 0;
+  SUFFIXES.forEach(unit => {
+    next[`product_quantity_${unit}`] = q[unit];
+    const sum = q[unit] * price(unit);
+    next[TOTAL_FIELDS[unit]] = sum;
+    total += sum;
+  });
+  next.product_quantity_pc_pk_ib = combinedPieces(q);
+  next.piece_total = (next.pc_total as number) + (next.pk_total as number) + (next.ib_total as number);
+  next.line_total = total;
+  return next;
+}
+
+function newLineId(): string {
+  const random = Math.random().toString(36).slice(2, 6);
+  return `offline-item-${Date.now()}-${random}`;
+}
+
+function linesOf(record: PendingInvoice): Row[] {
+  return isLineList(record.items) ? (record.items as unknown as Row[]) : [];
+}
+
+/** Writes a pending invoice's new lines to its queue record and its cached receipt. */
+async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<'success'> {
+  const total = lines.reduce((sum, line) => sum + toNumber(line.line_total), 0);
+  const totalFormatted = formatMoney(total);
+  const cached = await getCachedArchiveReceipt(number);
+  const paymentType =
+    firstText(record.payment_type, record.paymentType, cached?.payment_type, cached?.paymentType) ?? 'Cash';
+  await updatePendingInvoice(number, { items: lines as unknown as InvoiceLine[], total, totalFormatted });
+  await cacheArchiveReceipt(number, {
+    items: lines as unknown as InvoiceLine[],
+    total,
+    total_formatted: totalFormatted,
+    payment_type: paymentType,
+    printed: 'false',
+  });
+  return 'success';
+}
+
+/** The office's answer as the screen gets it: a readable word or record, else the fixed text. */
+function officeAnswer(reply: unknown, fallback: string): ArchiveEditResult {
+  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
+    return reply as Record<string, unknown>;
+  }
+  return isPlainTextAnswer(reply) ? reply.trim() : fallback;
+}
+
+async function postEdit(fields: Row, log: string, fallback: string): Promise<ArchiveEditResult> {
+  try {
+    return officeAnswer(await postRequest(API_ENDPOINTS.archiveInvoiceCrud, fields), fallback);
+  } catch (error) {
+    console.log(log, error);
+    return errorText(error) ?? fallback;
+  }
+}
+
+interface EditStart {
+  number: string;
+  spId: string;
+  pending: PendingInvoice | null;
+  /** The office can take the edit: online, and a salesperson to send. */
+  officeReachable: boolean;
+}
+
+/**
+ * Runs one edit of an invoice after every earlier edit of the same invoice has answered, so
+ * each reads the lines the previous one wrote. An uploaded invoice that the office cannot take
+ * the edit for answers "offline_error" before anything else.
+ */
+function editInvoice(
+  invoiceNumber: unknown,
+  salesPersonId: unknown,
+  edit: (start: EditStart) => Promise<ArchiveEditResult>,
+): Promise<ArchiveEditResult> {
+  const number = textOf(invoiceNumber);
+  return withStorageLock(EDIT_LOCK_PREFIX + number, async () => {
+    const spId = await archiveSalesPersonId(salesPersonId);
+    const pending = await findPendingInvoice(number);
+    const online = await isOnline();
+    const officeReachable = online && spId !== '';
+    if (!pending && !officeReachable) {
+      return 'offline_error';
+    }
+    return edit({ number, spId, pending, officeReachable });
+  });
+}
+
+export function addProductToArchive(args: AddProductToArchiveArgs): Promise<ArchiveEditResult> {
+  return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
+    const q = quantitiesOf(args);
+    const selected = args.selectedProduct && typeof args.selectedProduct === 'object' ? (args.selectedProduct as ProductRow) : null;
+    const stockProduct = selected && sameCode(selected.code, args.productCode) ? selected : await catalogueProduct(args.productCode);
+    if (stockProduct) {
+      const problem = stockProblem(q, unit => getProductStock(stockProduct, unit));
+      if (problem) {
+        return problem;
+      }
+    }
+    if (!pending) {
+      return postEdit(
+        {
+          register: 1,
+          invoiceNumber: number,
+          inputProductCode: args.productCode,
+          inputProductDescription: args.productDescription,
+          ...quantityFields(q),
+          sales_person_id: spId,
+        },
+        'Online addProductToArchive failed:',
+        ADD_FAILED,
+      );
+    }
+    const code = textOf(args.productCode).trim();
+    const lines = linesOf(pending);
+    if (lines.some(line => textOf(line.product_code).trim() === code)) {
+      return 'duplicate';
+    }
+    const validated = await validateProductInCatalog(args.productCode, args.productDescription);
+    if (validated === 'notFound') {
+      return 'notFound';
+    }
+    let priced: Row | null = selected ?? (validated as Row | null);
+    if (!priced) {
+      const hits = (await searchCachedProducts(code)) as unknown as Row[];
+      priced = hits.find(hit => hit.code === code) ?? hits[0] ?? null;
+    }
+    const prices = netPricesOf(priced);
+    const id = newLineId();
+    const line: Row = {
+      order_id: id,
+      invoice_id: id,
+      product_code: args.productCode,
+      product_description: args.productDescription,
+    };
+    SUFFIXES.forEach(unit => {
+      line[`product_unit_price_${unit}`] = prices[unit];
+    });
+    line.product_unit_price_pc_pk_ib = prices.pc_pk_ib;
+    return rewritePending(number, pending, [...lines, withQuantities(line, q, unit => prices[unit])]);
+  });
+}
+
+/** A line's PC quantity as it stands: an older line may hold its pieces only in the combined field. */
+function currentQuantities(line: Row | undefined): Quantities {
+  const q = {} as Quantities;
+  SUFFIXES.forEach(unit => {
+    q[unit] = line ? toNumber(line[`product_quantity_${unit}`]) : 0;
+  });
+  const combined = line ? toNumber(line.product_quantity_pc_pk_ib) : 0;
+  if (combined > 0 && (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as Suffix[]).every(unit => q[unit] === 0)) {
+    q.pc = combined;
+  }
+  return q;
+}
+
+/** The line's own price of a unit; PC, PK and IB fall back to its piece price when theirs is 0. */
+function linePrice(line: Row): (unit: Suffix) => number {
+  const basePiece = toNumber(line.product_unit_price_pc_pk_ib) || toNumber(line.product_unit_price_pc) || 0;
+  return unit => {
+    const own = toNumber(line[`product_unit_price_${unit}`]);
+    if (unit === 'pc' || unit === 'pk' || unit === 'ib') {
+      return own !== 0 ? own : basePiece;
+    }
+    return own;
+  };
+}
+
+export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveEditResult> {
+  return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
+    const q = quantitiesOf(args);
+    if (!pending) {
+      return postEdit(
+        { update: 1, id: args.id, ...quantityFields(q), sales_person_id: spId },
+        'Online updateArchiveItem failed:',
+        UPDATE_FAILED,
+      );
+    }
+    const lines = linesOf(pending);
+    const id = normalisedId(args.id);
+    const code = normalisedCode(args.productCode);
+    const matching = lines.find(line => lineMatches(line, id, code));
+    const product = code === null ? null : await catalogueProduct(args.productCode);
+    if (product) {
+      const current = currentQuantities(matching);
+      const problem = stockProblem(q, unit =>
+        Math.max(getProductStock(product, unit), current[unit.toLowerCase() as Suffix]),
+      );
+      if (problem) {
+        return problem;
+      }
+    }
+    if (id === null && code === null) {
+      return 'notFound';
+    }
+    if (!matching) {
+      return 'notFound';
+    }
+    const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q, linePrice(line)) : line));
+    return rewritePending(number, pending, next);
+  });
+}
+
+export function deleteArchiveItem(args: DeleteArchiveItemArgs): Promise<ArchiveEditResult> {
+  return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
+    if (!pending) {
+      return postEdit(
+        { delete: 1, id: args.id, invoiceNumber: number, sales_person_id: spId },
+        'Online deleteArchiveItem failed:',
+        DELETE_FAILED,
+      );
+    }
+    const lines = linesOf(pending);
+    if (lines.length <= 1) {
+      return 'fail';
+    }
+    const id = normalisedId(args.id);
+    const code = normalisedCode(args.productCode);
+    if (id === null && code === null) {
+      return 'notFound';
+    }
+    const rest = lines.filter(line => !lineMatches(line, id, code));
+    if (rest.length === lines.length) {
+      return 'notFound';
+    }
+    if (rest.length === 0) {
+      // An invoice keeps at least one line, however many the id and code matched.
+      return 'fail';
+    }
+    return rewritePending(number, pending, rest);
+  });
+}

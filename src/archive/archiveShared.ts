@@ -1,0 +1,95 @@
+// What the archive requests and the line editing share: whose invoices they are, whether an
+// invoice still waits on the phone, and how a reply or a stored receipt is read safely.
+import { isHtmlReply, isReplyObject } from '../net/replies';
+import { getPendingInvoices, formatMoney } from '../store';
+import type { ArchiveReceipt, PendingInvoice } from '../store';
+import { resolveSalesPersonId } from '../sync/storeRequests';
+import { offlineSyncService } from '../sync/offlineSyncService';
+import { isRecordList, isPresent, textOf, toNumber, type Row } from '../sync/replyShapes';
+
+export { formatMoney, isPresent, textOf, toNumber, type Row };
+
+/** The salesperson the request is for, as text; empty when nobody can be told. */
+export async function archiveSalesPersonId(given: unknown): Promise<string> {
+  try {
+    return String(await resolveSalesPersonId(given)).trim();
+  } catch {
+    return '';
+  }
+}
+
+/** The queue record of a pending invoice (any salesperson's), else null. */
+export async function findPendingInvoice(invoiceNumber: unknown): Promise<PendingInvoice | null> {
+  const wanted = textOf(invoiceNumber);
+  if (wanted === '') {
+    return null;
+  }
+  const queue = await getPendingInvoices();
+  return queue.find(record => textOf(isPresent(record.number) ? record.number : record.id) === wanted || textOf(record.id) === wanted) ?? null;
+}
+
+export async function isOnline(): Promise<boolean> {
+  try {
+    return await offlineSyncService.isOnline();
+  } catch {
+    return false;
+  }
+}
+
+export function markDashboardDirty(): void {
+  try {
+    offlineSyncService.markDashboardDirty();
+  } catch (error) {
+    console.warn('[Archive] Marking the dashboard stale failed:', error);
+  }
+}
+
+/** The first value that is present and not blank, as text, else null. */
+export function firstText(...values: unknown[]): string | null {
+  for (const value of values) {
+    if (isPresent(value) && String(value).trim() !== '') {
+      return String(value);
+    }
+  }
+  return null;
+}
+
+/** A pending invoice's payment type as the archive shows it. */
+export function pendingPaymentType(record: Row): string {
+  return firstText(record.payment_type, record.paymentType) ?? 'Cash';
+}
+
+/** Lines the screens can draw: a list of records. */
+export function isLineList(value: unknown): boolean {
+  return isRecordList(value);
+}
+
+/** A receipt the screens can draw: a record whose lines, when it has any, are records. */
+export function isUsableReceipt(value: unknown): value is ArchiveReceipt {
+  return isReplyObject(value) && (!isPresent(value.items) || isRecordList(value.items));
+}
+
+/**
+ * A plain-text reply worth showing: not empty, not an error page, not a cut-off JSON body.
+ * Anything else is no answer at all.
+ */
+export function isPlainTextAnswer(reply: unknown): reply is string {
+  if (typeof reply !== 'string') {
+    return false;
+  }
+  const trimmed = reply.trim();
+  return trimmed !== '' && !isHtmlReply(trimmed) && !/^[[{]/.test(trimmed);
+}
+
+export function errorText(error: unknown): string | null {
+  if (error instanceof Error && error.message) {
+    return error.message;
+  }
+  return typeof error === 'string' && error ? error : null;
+}
+
+/** Matches the term without regard to case in any of the values. */
+export function containsTerm(term: string, ...values: unknown[]): boolean {
+  const needle = term.toLowerCase();
+  return values.some(value => isPresent(value) && String(value).toLowerCase().includes(needle));
+}

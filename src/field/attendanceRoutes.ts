@@ -1,0 +1,6 @@
+import type { TodayAttendanceRecord } from './attendanceRequests';
+
+export interface AttendanceRouteParams {
+  attendanceData?: TodayAttendanceRecord | null;
+  userType?: 'driver';
+}
