@@ -9,6 +9,7 @@ import { updateDriverHeading, updateSalespersonHeading } from '../field/travelRe
 import { checkLocationPermission, getCurrentLocation, subscribeCompassHeading } from './locationUtils';
 import { locationEnforcementService, type EnforcementState } from './locationEnforcementService';
 import {
+  isPresenceId,
   sendActiveHeartbeat,
   sendLocation,
   sendOfflineStatus,
@@ -188,14 +189,15 @@ export class UserStatusService {
   }
 
   startHeartbeat(
-    userId: PresenceId,
+    userId: PresenceId | null | undefined,
     onAccountDeleted: AccountDeletedHandler | null,
     onUserUpdated: UserUpdatedHandler | null = null,
     role: PresenceRole | string = 'salesperson',
   ): void {
     this.stopHeartbeat();
     this.runId += 1;
-    this.activeUserId = userId;
+    // Without an id there is nobody to report: every step below then does nothing.
+    this.activeUserId = isPresenceId(userId) ? userId : null;
     this.activeRole = role || 'salesperson';
     this.isMarkedOffline = false;
     this.isNetOnline = true;
@@ -275,7 +277,7 @@ export class UserStatusService {
   ): Promise<FormPostReply | null> {
     this.isMarkedOffline = true;
     this.clearFlushTimer();
-    if (userId === undefined || userId === null || userId === '') {
+    if (!isPresenceId(userId)) {
       return null;
     }
     try {
