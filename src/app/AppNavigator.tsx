@@ -155,12 +155,15 @@ export function AppNavigator(): React.JSX.Element {
     setCloseRequested(false);
     closing.current = true;
     userStatusService.stopHeartbeat();
-    if (signedIn && hasValue(presenceId)) {
-      Promise.resolve()
-        .then(() => userStatusService.notifyOfflineNow(presenceId, role, false))
-        .catch(ignore);
+    if (!signedIn || !hasValue(presenceId)) {
+      appUpdateService.exitApp();
+      return;
     }
-    appUpdateService.exitApp();
+    // Ending the app first would cut the offline notice off; it gives up on its own after 2000 ms.
+    Promise.resolve()
+      .then(() => userStatusService.notifyOfflineNow(presenceId, role, false))
+      .catch(ignore)
+      .then(() => appUpdateService.exitApp());
   };
 
   const declineClose = () => {

@@ -236,14 +236,28 @@ describe('back key and close dialog', () => {
     await screen.findByTestId('driver-dashboard-screen');
     await act(async () => pressBack());
     presence.stopHeartbeat.mockClear();
+    let noticeDone: (reply: unknown) => void = () => {};
+    presence.notifyOfflineNow.mockImplementationOnce(() => new Promise(resolve => (noticeDone = resolve)));
     await act(async () => fireEvent.press(screen.getByText('Yes')));
     expect(presence.stopHeartbeat).toHaveBeenCalled();
     expect(presence.notifyOfflineNow).toHaveBeenCalledWith('2001', 'driver', false);
-    expect(updates.exitApp).toHaveBeenCalled();
+    // The app ends only once the offline notice has gone out (or given up).
+    expect(updates.exitApp).not.toHaveBeenCalled();
+    await act(async () => noticeDone(null));
+    expect(updates.exitApp).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Close Application?')).toBeNull();
     await act(async () => pressBack());
     expect(systemBack).toHaveBeenCalled();
     expect(screen.queryByText('Close Application?')).toBeNull();
     systemBack.mockRestore();
+  });
+
+  it('on "Yes" while signed out exits at once, with no offline notice', async () => {
+    renderNavigator(session(null));
+    await screen.findByTestId('splash-screen');
+    await act(async () => pressBack());
+    await act(async () => fireEvent.press(screen.getByText('Yes')));
+    expect(presence.notifyOfflineNow).not.toHaveBeenCalled();
+    expect(updates.exitApp).toHaveBeenCalledTimes(1);
   });
 });
