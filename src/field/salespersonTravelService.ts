@@ -908,7 +908,7 @@ export class SalespersonTravelService {
           currentLatitude: current.latitude,
           currentLongitude: current.longitude,
         });
-        if (this.currentTravelId === travel) {
+        if (!this.travelReplaced(travel)) {
           // The queue owns these points now.
           this.raiseMark(Math.max(...points.map(sequenceOf)));
           await this.persistSyncMeta(spId, travel, current, false);
@@ -917,7 +917,7 @@ export class SalespersonTravelService {
       return;
     }
     // A reply for a travel that was replaced meanwhile (a day change) says nothing of the new one.
-    if (!isSuccess(reply) || this.currentTravelId !== travel) {
+    if (!isSuccess(reply) || this.travelReplaced(travel)) {
       return;
     }
     this.lastHeartbeatSyncMs = Date.now();
@@ -927,6 +927,11 @@ export class SalespersonTravelService {
       this.configureRecorder(spId);
     }
     await this.persistSyncMeta(spId, travel, current, true);
+  }
+
+  /** A day change replaced the travel while a check was on its way. */
+  private travelReplaced(travelId: string): boolean {
+    return this.currentTravelId !== null && this.currentTravelId !== travelId;
   }
 
   private raiseMark(value: unknown): void {
