@@ -14,7 +14,7 @@ export { withStorageLock } from './lock';
 export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
-export { formatMoney } from './storedValues';
+export { formatMoney, setAsideUnreadable } from './storedValues';
 
 export { getOfflineCart, saveOfflineCartItem, updateOfflineCartItem, deleteOfflineCartItem, clearOfflineCart } from './offlineCarts';
 export {
