@@ -13,7 +13,7 @@ export default defineConfig({
   plugins: [react()],
   resolve: {
     alias: [
-      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: /^react-native$/, replacement: path.resolve(import.meta.dirname, 'web/reactNativeShim.js') },
       { find: /^\.\/appConfig\.json$/, replacement: configRecord },
     ],
     extensions: webFirst,

@@ -1,4 +1,4 @@
-// Runs every bench/*.bench.ts. Each is bundled for Node first (the app is TypeScript and some of
+// Runs every bench/*.bench.ts and bench/*.bench.mjs. A .ts benchmark is bundled for Node first (the app is TypeScript and some of
 // its libraries ship only for bundlers), with the key-value store swapped for its in-memory form.
 // BENCH_ONLY=<text> runs only the files whose name holds it.
 import fs from 'node:fs';
@@ -12,7 +12,7 @@ const outDir = path.join(root, '.build', 'bench');
 const only = process.env.BENCH_ONLY;
 const files = fs
   .readdirSync(dir)
-  .filter(f => f.endsWith('.bench.ts'))
+  .filter(f => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
   .filter(f => !only || f.includes(only))
   .sort();
 
@@ -21,6 +21,11 @@ if (!files.length) {
 }
 
 for (const file of files) {
+  if (file.endsWith('.mjs')) {
+    console.log(`\n== ${file.replace(/\.mjs$/, '')}`);
+    await import(pathToFileURL(path.join(dir, file)).href);
+    continue;
+  }
   const name = file.replace(/\.ts$/, '');
   await build({
     configFile: false,

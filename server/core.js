@@ -7,7 +7,7 @@ const path = require('node:path');
 const API_PATHS = require('../src/config/apiPaths.json');
 
 const CONTROL_PREFIX = '/__control/';
-const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed'];
+const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after'];
 const DEFAULT_FAULT_DELAY_MS = 10000;
 
 const MIME = {
@@ -98,6 +98,8 @@ function createOfficeServer(options = {}) {
   const handlers = new Map();
   const controls = new Map();
   const sockets = new Set();
+  // The handlers the route modules registered; a reset drops whatever a test put in their place.
+  let registeredHandlers = null;
   const app = {
     paths: API_PATHS,
     state: {},
@@ -116,6 +118,10 @@ function createOfficeServer(options = {}) {
       app.state = { seed: structuredClone(seed) };
       app.received.length = 0;
       app.faults.clear();
+      if (registeredHandlers) {
+        handlers.clear();
+        registeredHandlers.forEach((handler, p) => handlers.set(p, handler));
+      }
       modules.forEach(m => m.reset && m.reset(app.state, app));
     },
     url: '',
@@ -123,6 +129,7 @@ function createOfficeServer(options = {}) {
     server: null,
   };
   modules.forEach(m => m.register && m.register(app));
+  registeredHandlers = new Map(handlers);
   app.reset();
 
   app.control('reset', () => {
@@ -218,6 +225,11 @@ function createOfficeServer(options = {}) {
           status: 503,
           message: fault.message || 'The system is under maintenance. Please try again later.',
         });
+        return;
+      case 'drop-after':
+        // The request is handled (and stored) but its answer never reaches the app.
+        await reply();
+        req.socket.destroy();
         return;
       case 'malformed':
         send(res, 200, '{"status":"success","data":[{"id":', { 'Content-Type': 'application/json; charset=utf-8' });
@@ -315,6 +327,16 @@ function createOfficeServer(options = {}) {
       return;
     }
     if (req.method === 'GET' || req.method === 'HEAD') {
+      // Files that route modules publish are logged and can be faulted like the endpoints.
+      const published = (app.state.staticFiles || {})[url.pathname];
+      if (published) {
+        app.received.push({ path: url.pathname, method: req.method, query: Object.fromEntries(url.searchParams), fields: {}, at: Date.now() });
+        const fault = app.faults.get(url.pathname);
+        if (fault) {
+          await answerWithFault(req, res, fault, async () => String(published.body));
+          return;
+        }
+      }
       serveStatic(req, res);
       return;
     }

@@ -9,7 +9,7 @@ export interface ReceivedRequest {
 }
 
 export interface FaultOptions {
-  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'none';
+  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'drop-after' | 'none';
   delayMs?: number;
   times?: number;
   message?: string;
@@ -49,6 +49,38 @@ export async function setFault(office: OfficeServer, key: string, fault: FaultOp
     body: JSON.stringify({ endpoint: key, ...fault }),
   });
   const reply = await response.json();
+  if (!reply.ok) {
+    throw new Error(reply.message);
+  }
+}
+
+/** Calls one of the stand-in's controls and answers its reply. */
+export async function control(office: OfficeServer, name: string, body: object = {}, query = ''): Promise<any> {
+  const response = await fetch(`${office.url}/__control/${name}${query ? '?' + query : ''}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+export interface StoredSales {
+  invoices: Array<Record<string, any>>;
+  cancellations: Array<Record<string, any>>;
+  visits: Array<Record<string, any>>;
+}
+
+/** What the stand-in stored of invoices, cancellations and visits (of one salesperson when given). */
+export async function storedSales(office: OfficeServer, salesPersonId?: string): Promise<StoredSales> {
+  return control(office, 'stored', {}, salesPersonId ? `sales_person_id=${encodeURIComponent(salesPersonId)}` : '');
+}
+
+/** Chooses the form of the invoice upload replies: the server's own number or the client's, bare "success", results without ids. */
+export async function setInvoiceReplies(
+  office: OfficeServer,
+  forms: { single?: 'server-number' | 'same-number' | 'bare-success'; batch?: 'ids' | 'positional' },
+): Promise<void> {
+  const reply = await control(office, 'invoice-replies', forms);
   if (!reply.ok) {
     throw new Error(reply.message);
   }

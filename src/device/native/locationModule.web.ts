@@ -1,0 +1,179 @@
+/// <reference lib="dom" />
+import { DeviceEventEmitter } from 'react-native';
+import type {
+  AndroidPermission,
+  AppUpdateInstallApi,
+  EventSubscription,
+  LocationModuleApi,
+  RuntimePermissionAnswer,
+} from './locationModuleTypes';
+
+// The browser build: no Android permissions or settings screens, but positions and the
+// compass come from the browser where it has them.
+
+export { ANDROID_PERMISSION } from './locationModuleTypes';
+export type {
+  AndroidPermission,
+  AppUpdateInstallApi,
+  EventSubscription,
+  LocationModuleApi,
+  RuntimePermissionAnswer,
+} from './locationModuleTypes';
+
+const GPS_EVENT = 'gpsLocationChanged';
+const COMPASS_EVENT = 'compassHeadingChanged';
+const POSITION_TIMEOUT_MS = 15000;
+const POSITION_MAX_AGE_MS = 5000;
+// Browsers give no moving flag; faster than a slow walk counts as moving.
+const MOVING_SPEED_MPS = 1;
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+interface OrientationWithCompass extends DeviceOrientationEvent {
+  webkitCompassHeading?: number;
+}
+
+function headingOf(event: OrientationWithCompass): number | null {
+  if (typeof event.webkitCompassHeading === 'number' && Number.isFinite(event.webkitCompassHeading)) {
+    return event.webkitCompassHeading;
+  }
+  if (typeof event.alpha === 'number' && Number.isFinite(event.alpha) && (event.absolute || event.type === 'deviceorientationabsolute')) {
+    return (360 - event.alpha) % 360;
+  }
+  return null;
+}
+
+function createBrowserLocationModule(): LocationModuleApi {
+  let watchId: number | null = null;
+  let lastHeading = -1;
+  let orientationHandler: ((event: Event) => void) | null = null;
+  const orientationEvent =
+    typeof window !== 'undefined' && 'ondeviceorientationabsolute' in window ? 'deviceorientationabsolute' : 'deviceorientation';
+
+  return {
+    async isLocationEnabled() {
+      return geolocation() !== null;
+    },
+    getCurrentPosition() {
+      return new Promise((resolve, reject) => {
+        const geo = geolocation();
+        if (!geo) {
+          reject(new Error('Location is not available in this browser'));
+          return;
+        }
+        geo.getCurrentPosition(
+          position =>
+            resolve({
+              latitude: position.coords.latitude,
+              longitude: position.coords.longitude,
+              accuracy: position.coords.accuracy,
+              provider: 'browser',
+              speed: position.coords.speed ?? -1,
+            }),
+          error => reject(new Error(error.message || 'Position unavailable')),
+          { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS },
+        );
+      });
+    },
+    async getCompassHeading() {
+      return lastHeading;
+    },
+    async startCompassUpdates() {
+      if (orientationHandler || typeof window === 'undefined') {
+        return;
+      }
+      orientationHandler = event => {
+        const heading = headingOf(event as OrientationWithCompass);
+        if (heading !== null) {
+          lastHeading = heading;
+          DeviceEventEmitter.emit(COMPASS_EVENT, { heading });
+        }
+      };
+      window.addEventListener(orientationEvent, orientationHandler);
+    },
+    async stopCompassUpdates() {
+      if (orientationHandler && typeof window !== 'undefined') {
+        window.removeEventListener(orientationEvent, orientationHandler);
+      }
+      orientationHandler = null;
+    },
+    async startLocationUpdates() {
+      const geo = geolocation();
+      if (!geo || watchId !== null) {
+        return;
+      }
+      watchId = geo.watchPosition(
+        position => {
+          const speed = position.coords.speed;
+          DeviceEventEmitter.emit(GPS_EVENT, {
+            latitude: position.coords.latitude,
+            longitude: position.coords.longitude,
+            accuracy: position.coords.accuracy,
+            speed: speed ?? -1,
+            bearing: position.coords.heading ?? -1,
+            timestamp: position.timestamp,
+            isMoving: typeof speed === 'number' && speed > MOVING_SPEED_MPS,
+          });
+        },
+        () => {},
+        { enableHighAccuracy: true, maximumAge: POSITION_MAX_AGE_MS },
+      );
+    },
+    async stopLocationUpdates() {
+      const geo = geolocation();
+      if (geo && watchId !== null) {
+        geo.clearWatch(watchId);
+      }
+      watchId = null;
+    },
+  };
+}
+
+let browserModule: LocationModuleApi | null = null;
+
+export function isAndroidPlatform(): boolean {
+  return false;
+}
+
+export function androidApiLevel(): number {
+  return 0;
+}
+
+export function getLocationModule(): LocationModuleApi | null {
+  if (!browserModule) {
+    browserModule = createBrowserLocationModule();
+  }
+  return browserModule;
+}
+
+export function getAppUpdateModule(): AppUpdateInstallApi | null {
+  return null;
+}
+
+export async function checkRuntimePermission(_permission: AndroidPermission): Promise<boolean> {
+  return true;
+}
+
+export async function requestRuntimePermissions(
+  permissions: AndroidPermission[],
+): Promise<Record<string, RuntimePermissionAnswer>> {
+  const result: Record<string, RuntimePermissionAnswer> = {};
+  permissions.forEach(permission => {
+    result[permission] = 'granted';
+  });
+  return result;
+}
+
+export function addDeviceEventListener(event: string, listener: (payload: unknown) => void): EventSubscription {
+  return DeviceEventEmitter.addListener(event, listener);
+}
+
+export function emitDeviceEvent(event: string, payload?: unknown): void {
+  DeviceEventEmitter.emit(event, payload);
+}
+
+export function exitAppThroughPlatform(): void {
+  // A browser tab cannot close itself unless script opened it; leaving it open is harmless.
+}

@@ -1,0 +1,219 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  cacheProducts,
+  getCachedProducts,
+  getCachedProductsSync,
+  getPopularCategoriesAndSearches,
+  getProductStock,
+  hasAnyStock,
+  removeCachedProduct,
+  replaceCachedProducts,
+  searchCachedProducts,
+  validateProductInCatalog,
+} from '../catalogue';
+import { replaceCachedStoreDiscounts } from '../discounts';
+import { STORAGE_KEYS } from '../keys';
+import { setProductCacheObserver } from '../observers';
+import { getAllResourceMetadata } from '../resourceMetadata';
+import { quietWarnings, seed, setAsideCopies, stored } from '../../../test/fakes/storage';
+import { atNoonToday, freshStore, product } from '../../../test/fakes/storeFixtures';
+
+beforeEach(async () => {
+  atNoonToday();
+  await freshStore();
+  quietWarnings();
+});
+afterEach(() => jest.useRealTimers());
+
+const codes = (rows: { code: string }[]) => rows.map(row => row.code);
+
+describe('storing the catalogue', () => {
+  it('stores ids as numbers and every discount amount as 0, records metadata and notifies', async () => {
+    const observer = jest.fn();
+    const off = setProductCacheObserver(observer);
+    await replaceCachedProducts([{ id: '7', code: 'X', discounted_price_cs: 5, unit_price_cs: '12.5' }]);
+    off();
+    const [row] = await getCachedProducts();
+    expect(row).toMatchObject({ products_id: 7, id: 7, discounted_price_cs: 0, discounted_price_pc_pk_ib: 0, unit_price_cs: '12.5' });
+    expect((await stored(STORAGE_KEYS.CACHED_PRODUCTS)) as unknown[]).toHaveLength(1);
+    expect((await getAllResourceMetadata()).products).toMatchObject({ count: 1, status: 'ready' });
+    expect(observer).toHaveBeenCalledTimes(1);
+  });
+
+  it('merges by code in place and appends new codes; an empty merge changes nothing', async () => {
+    await replaceCachedProducts([product({ code: 'A', description: 'old' }), product({ code: 'B' })]);
+    const observer = jest.fn();
+    const off = setProductCacheObserver(observer);
+    await cacheProducts([]);
+    expect(observer).not.toHaveBeenCalled();
+    await cacheProducts([product({ code: 'C' }), product({ code: 'A', description: 'new' })]);
+    off();
+    const rows = await getCachedProducts();
+    expect(codes(rows)).toEqual(['A', 'B', 'C']);
+    expect(rows[0].description).toBe('new');
+  });
+
+  it('an empty replacement empties the catalogue', async () => {
+    await replaceCachedProducts([product()]);
+    await replaceCachedProducts([]);
+    expect(await getCachedProducts()).toEqual([]);
+  });
+
+  it.each([
+    ['a code removes by code, never by id', ['101'], [{ code: 'AB', products_id: 101 }, { code: '101', products_id: 5 }], ['AB']],
+    ['a code in other case and with blanks', [' ab12 '], [{ code: 'AB12', products_id: 1 }, { code: 'Z', products_id: 2 }], ['Z']],
+    ['an id alone removes by id', [undefined, 101], [{ code: 'AB', products_id: 101 }, { code: '101', products_id: 5 }], ['101']],
+    ['an id that matches nothing removes nothing', [undefined, 999], [{ code: 'AB', products_id: 1 }], ['AB']],
+  ])('removeCachedProduct: %s', async (_label, args, rows, left) => {
+    await replaceCachedProducts(rows.map(row => product(row)));
+    const observer = jest.fn();
+    const off = setProductCacheObserver(observer);
+    await removeCachedProduct(...(args as [unknown, unknown]));
+    off();
+    expect(codes(await getCachedProducts())).toEqual(left);
+    expect(observer).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load that started before a replacement and ended after it keeps the replacement', async () => {
+    await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: [product({ code: 'OLD' })] });
+    const original = AsyncStorage.getItem.bind(AsyncStorage);
+    let release!: () => void;
+    const held = new Promise<void>(resolve => (release = resolve));
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(async key => {
+      const text = await original(key);
+      await held;
+      return text;
+    });
+    const slowLoad = getCachedProducts();
+    await replaceCachedProducts([product({ code: 'NEW' })]);
+    release();
+    await slowLoad;
+    expect(codes(getCachedProductsSync() ?? [])).toEqual(['NEW']);
+  });
+
+  it('answers none synchronously before the first read, and the list after it', async () => {
+    expect(getCachedProductsSync()).toBeNull();
+    await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: [product()] });
+    await getCachedProducts();
+    expect(codes(getCachedProductsSync() ?? [])).toEqual(['AB12']);
+  });
+
+  it('reads unreadable stored text as an empty catalogue and keeps the text when merging', async () => {
+    await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: '[{"code": "A"' });
+    expect(await getCachedProducts()).toEqual([]);
+    await cacheProducts([product({ code: 'B' })]);
+    expect(await setAsideCopies(STORAGE_KEYS.CACHED_PRODUCTS)).toEqual(['[{"code": "A"']);
+    expect(codes(await getCachedProducts())).toEqual(['B']);
+  });
+});
+
+describe('priced reads', () => {
+  beforeEach(async () => {
+    await replaceCachedProducts([product({ products_id: 1 })]);
+    await replaceCachedStoreDiscounts([{ store_id: 12, products_id: 1, discount_a_cs: 4 }]);
+  });
+
+  it.each([
+    ['no store', undefined, 0],
+    ['store 0', 0, 0],
+    ['store 12', 12, 4],
+    ['store "12" as text', '12', 4],
+  ])('%s', async (_label, storeId, amount) => {
+    const [row] = await getCachedProducts(storeId);
+    expect(row.discounted_price_cs).toBe(amount);
+    expect((getCachedProductsSync(storeId) ?? [])[0].discounted_price_cs).toBe(amount);
+  });
+
+  it('hands out copies for a store and leaves the stored catalogue neutral', async () => {
+    await getCachedProducts(12);
+    expect((await getCachedProducts())[0].discounted_price_cs).toBe(0);
+  });
+});
+
+describe('stock', () => {
+  it.each([
+    ['pc falls back to the combined piece stock', { quantity_pc: undefined, quantity_pc_pk_ib: 7 }, 'pc', 7],
+    ['a 0 in pc does not fall back', { quantity_pc: 0, quantity_pc_pk_ib: 7 }, 'PC', 0],
+    ['pk has no fallback', { quantity_pk: undefined, quantity_pc_pk_ib: 7 }, 'PK', 0],
+    ['negative stock reads 0', { quantity_cs: -3 }, 'CS', 0],
+    ['numeric text', { quantity_cs: '4' }, 'CS', 4],
+    ['unknown unit', {}, 'XX', 0],
+  ])('%s', (_label, fields, unit, expected) => {
+    expect(getProductStock(product(fields), unit)).toBe(expected);
+  });
+
+  it('a product whose only stock is BL 1 has stock; none has none', () => {
+    const only = product({ quantity_cs: 0, quantity_pc: 0, quantity_pk: 0, quantity_ib: 0, quantity_bl: 1 });
+    expect(hasAnyStock(only)).toBe(true);
+    expect(hasAnyStock(null)).toBe(false);
+    expect(getProductStock(null, 'CS')).toBe(0);
+  });
+});
+
+describe('search and suggestions', () => {
+  const outOfStock = { quantity_cs: 0, quantity_pc: 0, quantity_pk: 0, quantity_ib: 0 };
+
+  beforeEach(async () => {
+    await replaceCachedProducts([
+      product({ code: 'C1', description: 'Cola Zero 1L', category: 'Drinks' }),
+      product({ code: 'C2', description: 'Orange Soda', category: 'Colas' }),
+      product({ code: 'S1', description: 'Chips', category: 'snacks' }),
+      product({ code: 'X1', description: 'Cola Empty', category: 'Drinks', ...outOfStock }),
+    ]);
+  });
+
+  it.each([
+    ['empty query and All gives every product in stock', '', 'All', ['C1', 'C2', 'S1']],
+    ['cola finds a description and a category', 'cola', '', ['C1', 'C2']],
+    ['the category filter ignores case and blanks', '', ' SNACKS ', ['S1']],
+    ['the query is trimmed and matches codes', '  s1 ', undefined, ['S1']],
+  ])('%s', async (_label, query, category, expected) => {
+    expect(codes(await searchCachedProducts(query, category))).toEqual(expected);
+  });
+
+  it('prices only the matches for a store', async () => {
+    await replaceCachedStoreDiscounts([{ store_id: 3, code: 'c1', discount_a_pc: 2 }]);
+    const [row] = await searchCachedProducts('zero', '', 3);
+    expect(row).toMatchObject({ code: 'C1', discounted_price_pc: 2 });
+  });
+
+  it('suggests All and the sorted categories in stock, and the descriptions', async () => {
+    expect(await getPopularCategoriesAndSearches()).toEqual({
+      popularCategories: ['All', 'Colas', 'Drinks', 'snacks'],
+      popularSearches: ['Cola Zero 1L', 'Orange Soda', 'Chips'],
+      allCategories: ['All', 'Colas', 'Drinks', 'snacks'],
+    });
+  });
+
+  it.each([
+    ['an empty catalogue', [], ['APPLE', 'ORANGE', 'GRAPES', 'KITKAT']],
+    ['products without descriptions', [product({ description: undefined })], ['APPLE', 'ORANGE', 'GRAPES']],
+  ])('default searches for %s', async (_label, rows, searches) => {
+    await replaceCachedProducts(rows);
+    expect((await getPopularCategoriesAndSearches()).popularSearches).toEqual(searches);
+  });
+
+  it('keeps the first eight descriptions', async () => {
+    await replaceCachedProducts(Array.from({ length: 9 }, (_, i) => product({ code: `P${i}`, description: `Item ${i}` })));
+    expect((await getPopularCategoriesAndSearches()).popularSearches).toEqual(Array.from({ length: 8 }, (_, i) => `Item ${i}`));
+  });
+});
+
+describe('validateProductInCatalog', () => {
+  it.each([
+    ['empty catalogue', [], ['AB12', ''], null],
+    ['code letter case counts', [{ code: 'AB12' }], [' ab12 ', ''], 'notFound'],
+    ['exact code with blanks around it', [{ code: 'ab12' }], [' ab12 ', ''], 'ab12'],
+    ['description picks among shared codes', [{ code: 'X1', description: 'Milk' }, { code: 'X1', description: 'Milk Tea', products_id: 2 }], ['X1', 'milk tea'], 'Milk Tea'],
+    ['no description matches among several', [{ code: 'X1', description: 'Milk' }, { code: 'X1', description: 'Milk Tea' }], ['X1', 'juice'], 'notFound'],
+    ['a single candidate answers whatever the description', [{ code: 'X1', description: 'Milk' }], ['X1', 'juice'], 'Milk'],
+  ])('%s', async (_label, rows, [code, description], expected) => {
+    await replaceCachedProducts(rows.map(row => product(row)));
+    const found = await validateProductInCatalog(code, description);
+    if (expected === null || expected === 'notFound') {
+      expect(found).toBe(expected);
+    } else {
+      expect(typeof found === 'object' && found && [found.code, found.description]).toContain(expected);
+    }
+  });
+});

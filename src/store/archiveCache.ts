@@ -1,0 +1,301 @@
+// Today's issued invoices as the archive shows them, and the receipt of each. Headers never
+// carry their lines; receipts are one object keyed by invoice number.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getTodayDateString } from './days';
+import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
+import { removePersistentArchiveInvoice } from './listMemories';
+import { clearOfflineCart } from './offlineCarts';
+import { getPendingInvoiceById, getPendingInvoices, isPendingInvoiceOfToday, removePendingInvoice } from './pendingQueues';
+import { updateResourceMetadata } from './resourceMetadata';
+import {
+  getCachedStores,
+  reconcileTodayVisitedStores,
+  updateCachedStoreStatus,
+  updateCachedStoreStatusByName,
+} from './storeCache';
+import {
+  firstPresent,
+  foldText,
+  isList,
+  isMissing,
+  isStoredObject,
+  readForRewrite,
+  readStored,
+  setAsideUnreadable,
+  toText,
+  type StoredObject,
+} from './storedValues';
+import type { ArchiveInvoiceHeader, ArchiveReceipt } from './types';
+
+const ARCHIVE_KEY = STORAGE_KEYS.CACHED_ARCHIVE;
+const RECEIPTS_KEY = STORAGE_KEYS.CACHED_ARCHIVE_RECEIPTS;
+const RECEIPT_BATCH_CAP = 100;
+
+export function archiveHeaderNumber(header: StoredObject): string {
+  return toText(firstPresent(header.number, header.id));
+}
+
+function stripLines(header: unknown): ArchiveInvoiceHeader {
+  const copy: StoredObject = isStoredObject(header) ? { ...header } : {};
+  delete copy.items;
+  delete copy.raw_items;
+  return copy as ArchiveInvoiceHeader;
+}
+
+/** The read filter: no day, today's, uploaded today, or not printed yet. */
+function passesReadFilter(header: StoredObject, today: string): boolean {
+  const dayValue = firstPresent(header.date, header.invoice_date, header.created_at, header.createdAt);
+  const day = isMissing(dayValue) ? null : toText(dayValue).slice(0, 10);
+  return day === null || day === today || header.synced_date === today || header.printed === 'false';
+}
+
+function hasOwnerId(value: unknown): boolean {
+  return toText(value).trim() !== '';
+}
+
+export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<void> {
+  if (!isList(list)) {
+    return;
+  }
+  try {
+    const owner = hasOwnerId(salesPersonId) ? String(salesPersonId) : null;
+    const headers = list.map(header => {
+      const copy = stripLines(header);
+      if (owner !== null) {
+        copy.sales_person_id = owner;
+      }
+      return copy;
+    });
+    await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(headers));
+    if (owner !== null) {
+      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID, owner);
+    }
+    await updateResourceMetadata(RESOURCE_KEYS.INVOICES, { count: headers.length, status: 'ready' });
+  } catch (error) {
+    console.warn('Error caching archive invoices:', error);
+  }
+}
+
+async function loadArchiveHeaders(salesPersonId: unknown, forRewrite: boolean): Promise<ArchiveInvoiceHeader[]> {
+  const wanted = toText(salesPersonId).trim();
+  if (wanted) {
+    const owner = await AsyncStorage.getItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID);
+    if (!isMissing(owner) && owner !== wanted) {
+      return [];
+    }
+  }
+  const read = await readStored(ARCHIVE_KEY, isList);
+  if (read.kind === 'unreadable') {
+    if (forRewrite) {
+      await setAsideUnreadable(ARCHIVE_KEY, read.text);
+    }
+    return [];
+  }
+  const stored = read.kind === 'ok' ? read.value : [];
+  const today = getTodayDateString();
+  const kept = stored.filter(header => isStoredObject(header) && passesReadFilter(header, today)) as ArchiveInvoiceHeader[];
+  if (kept.length !== stored.length) {
+    await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(kept));
+  }
+  if (!wanted) {
+    return kept;
+  }
+  return kept.filter(header => isMissing(header.sales_person_id) || toText(header.sales_person_id) === wanted);
+}
+
+export async function getCachedArchiveInvoices(salesPersonId?: unknown): Promise<ArchiveInvoiceHeader[]> {
+  try {
+    return await loadArchiveHeaders(salesPersonId, false);
+  } catch {
+    return [];
+  }
+}
+
+export async function addCachedArchiveInvoice(header: unknown, salesPersonId?: unknown): Promise<void> {
+  if (!isStoredObject(header)) {
+    return;
+  }
+  try {
+    const number = archiveHeaderNumber(header);
+    const current = await loadArchiveHeaders(salesPersonId, true);
+    const rest = current.filter(existing => archiveHeaderNumber(existing) !== number);
+    await cacheArchiveInvoices([header, ...rest], salesPersonId);
+  } catch (error) {
+    console.warn('[OfflineStorage] Error adding cached archive invoice:', error);
+  }
+}
+
+async function receiptsForRewrite(): Promise<Record<string, ArchiveReceipt>> {
+  const { value } = await readForRewrite(RECEIPTS_KEY, isStoredObject, () => ({}));
+  return value as Record<string, ArchiveReceipt>;
+}
+
+export async function cacheArchiveReceipt(invoiceNumber: unknown, receipt: ArchiveReceipt): Promise<void> {
+  if (isMissing(invoiceNumber) || !isStoredObject(receipt)) {
+    return;
+  }
+  try {
+    const receipts = await receiptsForRewrite();
+    receipts[String(invoiceNumber)] = receipt;
+    await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts));
+  } catch (error) {
+    console.warn('Error caching archive receipt:', error);
+  }
+}
+
+export async function cacheArchiveReceiptsBatch(batch: unknown): Promise<void> {
+  if (!isStoredObject(batch) || Object.keys(batch).length === 0) {
+    return;
+  }
+  try {
+    const receipts = await receiptsForRewrite();
+    for (const [number, receipt] of Object.entries(batch)) {
+      if (isStoredObject(receipt)) {
+        receipts[String(number)] = receipt as ArchiveReceipt;
+      }
+    }
+    // Object key order is the receipt order: whole-number keys ascending, then first entry.
+    const keys = Object.keys(receipts);
+    for (const key of keys.slice(0, Math.max(0, keys.length - RECEIPT_BATCH_CAP))) {
+      delete receipts[key];
+    }
+    await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts));
+  } catch (error) {
+    console.warn('Error batch caching archive receipts:', error);
+  }
+}
+
+export async function getCachedArchiveReceipt(invoiceNumber: unknown): Promise<ArchiveReceipt | null> {
+  try {
+    const read = await readStored(RECEIPTS_KEY, isStoredObject);
+    if (read.kind !== 'ok') {
+      return null;
+    }
+    const receipt = read.value[String(invoiceNumber)];
+    return isStoredObject(receipt) ? (receipt as ArchiveReceipt) : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface RemoveArchiveInvoiceOptions {
+  /** Leave the offline carts alone: a stale cached row must not clear an order being built. */
+  keepCarts?: boolean;
+}
+
+function sameStore(idKnown: string | null, nameKnown: string | null, id: unknown, name: unknown): boolean {
+  return (idKnown !== null && !isMissing(id) && String(id) === idKnown) || (nameKnown !== null && foldText(name) === nameKnown);
+}
+
+/**
+ * Removes an invoice everywhere on the phone and brings its store's done flag, cart and
+ * visits up to date. A key that cannot be read is left as it is and the cascade goes on.
+ */
+export async function removeCachedArchiveInvoice(
+  invoiceNumber: unknown,
+  storeId?: unknown,
+  storeName?: unknown,
+  options: RemoveArchiveInvoiceOptions = {},
+): Promise<void> {
+  if (isMissing(invoiceNumber)) {
+    return;
+  }
+  try {
+    const number = String(invoiceNumber);
+    removePersistentArchiveInvoice(number);
+    let id: string | null = isMissing(storeId) ? null : String(storeId);
+    let name: string | null = toText(storeName).trim() || null;
+    let owner: string | null = null;
+    const supply = (storeIdValue: unknown, storeNameValue: unknown, ownerValue?: unknown) => {
+      if (id === null && !isMissing(storeIdValue)) {
+        id = String(storeIdValue);
+      }
+      if (name === null && toText(storeNameValue).trim()) {
+        name = toText(storeNameValue).trim();
+      }
+      if (owner === null && !isMissing(ownerValue)) {
+        owner = String(ownerValue);
+      }
+    };
+
+    const archive = await readStored(ARCHIVE_KEY, isList);
+    if (archive.kind === 'ok') {
+      const isThis = (header: unknown) =>
+        isStoredObject(header) && (toText(header.number) === number || toText(header.id) === number);
+      const found = archive.value.find(isThis) as StoredObject | undefined;
+      if (found) {
+        supply(
+          firstPresent(found.store_id, found.storeId),
+          firstPresent(found.store_name, found.storeName, found.name),
+          firstPresent(found.sales_person_id, found.salesPersonId),
+        );
+      }
+      await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(archive.value.filter(header => !isThis(header))));
+    } else if (archive.kind === 'unreadable') {
+      console.warn('[OfflineStorage] Archive cache could not be read; left as it is.');
+    }
+
+    const receipts = await readStored(RECEIPTS_KEY, isStoredObject);
+    if (receipts.kind === 'ok' && Object.prototype.hasOwnProperty.call(receipts.value, number)) {
+      const receipt = receipts.value[number];
+      if (isStoredObject(receipt)) {
+        const firstLine = isList(receipt.items) && isStoredObject(receipt.items[0]) ? (receipt.items[0] as StoredObject) : {};
+        supply(
+          firstPresent(receipt.store_id, receipt.storeId, firstLine.store_id),
+          firstPresent(receipt.store_name, receipt.storeName, receipt.name, firstLine.store_name),
+        );
+      }
+      delete receipts.value[number];
+      await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts.value));
+    }
+
+    const pending = await getPendingInvoiceById(number);
+    if (pending) {
+      supply(
+        firstPresent(pending.storeId, pending.store_id),
+        firstPresent(pending.storeName, pending.store_name),
+        firstPresent(pending.salesPersonId, pending.sales_person_id),
+      );
+    }
+    await removePendingInvoice(number);
+
+    if (id === null && name !== null) {
+      const wanted = foldText(name);
+      const row = (await getCachedStores()).find(candidate => foldText(firstPresent(candidate.name, candidate.store_name)) === wanted);
+      if (row) {
+        supply(firstPresent(row.store_id, row.id), undefined);
+      }
+    }
+
+    const knownId: string | null = id;
+    const knownName: string | null = name === null ? null : foldText(name);
+    if (knownId === null && knownName === null) {
+      return;
+    }
+    const today = getTodayDateString();
+    const [headers, queue] = await Promise.all([getCachedArchiveInvoices(), getPendingInvoices()]);
+    const stillDone =
+      headers.some(
+        header =>
+          header.date === today &&
+          sameStore(knownId, knownName, firstPresent(header.store_id, header.storeId), firstPresent(header.store_name, header.name)),
+      ) ||
+      queue.some(
+        invoice =>
+          isPendingInvoiceOfToday(invoice, today) &&
+          sameStore(knownId, knownName, firstPresent(invoice.storeId, invoice.store_id), firstPresent(invoice.storeName, invoice.store_name)),
+      );
+    if (knownId !== null) {
+      await updateCachedStoreStatus(knownId, stillDone, name);
+      if (owner !== null && !options.keepCarts) {
+        await clearOfflineCart(knownId, owner);
+      }
+    }
+    if (name !== null) {
+      await updateCachedStoreStatusByName(name, stillDone);
+    }
+    await reconcileTodayVisitedStores(owner ?? undefined);
+  } catch (error) {
+    console.warn('[OfflineStorage] Error removing cached archive invoice:', error);
+  }
+}

@@ -1,0 +1,345 @@
+// The product catalogue: store-neutral list prices and stock, held in memory after the first
+// read. A store's discounts are applied only when the catalogue is read for that store.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { applyStoreDiscountToProduct, getCachedStoreDiscounts, recalculateAllOfflineCartsPrices } from './discounts';
+import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
+import { notifyProductCacheObservers } from './observers';
+import { updateResourceMetadata } from './resourceMetadata';
+import {
+  firstPresent,
+  foldText,
+  isList,
+  isMissing,
+  isStoredObject,
+  readStored,
+  setAsideUnreadable,
+  toNumber,
+  toText,
+} from './storedValues';
+import { UNIT_CODES, type PopularCatalogInfo, type ProductRow, type StoreDiscountRow, type UnitCode } from './types';
+
+const DISCOUNT_FIELDS = [
+  'discounted_price_cs',
+  'discounted_price_pc',
+  'discounted_price_pk',
+  'discounted_price_ib',
+  'discounted_price_bl',
+  'discounted_price_sk',
+  'discounted_price_ti',
+  'discounted_price_pc_pk_ib',
+] as const;
+
+const DEFAULT_SEARCHES_EMPTY_CATALOGUE = ['APPLE', 'ORANGE', 'GRAPES', 'KITKAT'];
+const DEFAULT_SEARCHES = ['APPLE', 'ORANGE', 'GRAPES'];
+const POPULAR_SEARCH_LIMIT = 8;
+
+/** Ids as numbers and every discount amount 0: store-specific discounts are never stored. */
+export function sanitizeProductRows(list: unknown): ProductRow[] {
+  if (!isList(list)) {
+    return [];
+  }
+  const rows: ProductRow[] = [];
+  for (const row of list) {
+    if (!isStoredObject(row)) {
+      continue;
+    }
+    const productId = toNumber(firstPresent(row.products_id, row.id));
+    const copy: Record<string, unknown> = { ...row, products_id: productId, id: productId };
+    for (const field of DISCOUNT_FIELDS) {
+      copy[field] = 0;
+    }
+    rows.push(copy as ProductRow);
+  }
+  return rows;
+}
+
+type CatalogueRead = { products: ProductRow[]; unreadable: string | null };
+
+/** Fills memory from storage once; a read that overlapped a replacement leaves the newer list. */
+async function loadCatalogue(): Promise<CatalogueRead> {
+  if (catalogueMemory.products !== null) {
+    return { products: catalogueMemory.products, unreadable: null };
+  }
+  const generation = catalogueMemory.generation;
+  const read = await readStored(STORAGE_KEYS.CACHED_PRODUCTS, isList);
+  if (read.kind === 'unreadable') {
+    console.warn('[OfflineCatalog] Stored catalogue could not be read; answering an empty catalogue.');
+    return { products: catalogueMemory.products ?? [], unreadable: catalogueMemory.products ? null : read.text };
+  }
+  const products = sanitizeProductRows(read.kind === 'ok' ? read.value : []);
+  if (catalogueMemory.products === null && catalogueMemory.generation === generation) {
+    catalogueMemory.products = products;
+  }
+  return { products: catalogueMemory.products ?? products, unreadable: null };
+}
+
+function isPricingStore(storeId: unknown): boolean {
+  return toNumber(storeId) > 0;
+}
+
+function priceFor(products: ProductRow[], storeId: unknown, tier: unknown, matrix: StoreDiscountRow[]): ProductRow[] {
+  return products.map(product => applyStoreDiscountToProduct(product, storeId, tier, matrix) as ProductRow);
+}
+
+export async function getCachedProducts(storeId?: unknown, priceTier?: unknown): Promise<ProductRow[]> {
+  try {
+    const { products } = await loadCatalogue();
+    if (catalogueMemory.discounts === null) {
+      await getCachedStoreDiscounts();
+    }
+    if (!isPricingStore(storeId)) {
+      return products;
+    }
+    return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
+  } catch (error) {
+    console.warn('[OfflineCatalog] Error reading cached products:', error);
+    return [];
+  }
+}
+
+export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): ProductRow[] | null {
+  const products = catalogueMemory.products;
+  if (products === null) {
+    return null;
+  }
+  if (!isPricingStore(storeId)) {
+    return products;
+  }
+  return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
+}
+
+/** Memory, disk, metadata, carts, observers: the common tail of every catalogue write. */
+async function storeCatalogue(list: unknown[]): Promise<void> {
+  const rows = sanitizeProductRows(list);
+  advanceCacheGeneration();
+  catalogueMemory.products = rows;
+  await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { count: rows.length, status: 'ready' });
+  await recalculateAllOfflineCartsPrices();
+  notifyProductCacheObservers();
+}
+
+export async function replaceCachedProducts(list: unknown): Promise<void> {
+  if (!isList(list)) {
+    return;
+  }
+  try {
+    await storeCatalogue(list);
+  } catch (error) {
+    console.warn('Error replacing cached products:', error);
+  }
+}
+
+/** The unpriced catalogue for a writer that rewrites it; an unreadable stored text is kept aside. */
+async function catalogueForRewrite(): Promise<ProductRow[]> {
+  const { products, unreadable } = await loadCatalogue();
+  if (unreadable !== null) {
+    await setAsideUnreadable(STORAGE_KEYS.CACHED_PRODUCTS, unreadable);
+  }
+  return products;
+}
+
+export async function cacheProducts(list: unknown): Promise<void> {
+  if (!isList(list) || list.length === 0) {
+    return;
+  }
+  try {
+    const merged: unknown[] = [...(await catalogueForRewrite())];
+    const positionByCode = new Map<string, number>();
+    merged.forEach((row, index) => {
+      const code = toText((row as ProductRow).code);
+      if (!positionByCode.has(code)) {
+        positionByCode.set(code, index);
+      }
+    });
+    for (const row of list) {
+      if (!isStoredObject(row)) {
+        continue;
+      }
+      const code = toText(row.code);
+      const position = positionByCode.get(code);
+      if (position === undefined) {
+        positionByCode.set(code, merged.length);
+        merged.push(row);
+      } else {
+        merged[position] = row;
+      }
+    }
+    await storeCatalogue(merged);
+  } catch (error) {
+    console.warn('Error caching products:', error);
+  }
+}
+
+/**
+ * Removes by code when a code is given, by id only when no code is: the code "101" must not
+ * take away the product whose id is 101.
+ */
+export async function removeCachedProduct(code: unknown, productId?: unknown): Promise<void> {
+  const codeKey = foldText(code);
+  const idKey = foldText(productId);
+  if (!codeKey && !idKey) {
+    return;
+  }
+  try {
+    const current = await catalogueForRewrite();
+    const rest = codeKey
+      ? current.filter(product => foldText(product.code) !== codeKey)
+      : current.filter(product => foldText(firstPresent(product.product_id, product.id)) !== idKey);
+    advanceCacheGeneration();
+    catalogueMemory.products = rest;
+    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rest));
+    notifyProductCacheObservers();
+  } catch (error) {
+    console.warn('[OfflineStorage] Error removing cached product:', error);
+  }
+}
+
+const STOCK_FIELD: Record<UnitCode, string> = {
+  CS: 'quantity_cs',
+  PC: 'quantity_pc',
+  PK: 'quantity_pk',
+  IB: 'quantity_ib',
+  BL: 'quantity_bl',
+  SK: 'quantity_sk',
+  TI: 'quantity_ti',
+};
+
+export function getProductStock(product: unknown, unit: unknown): number {
+  if (!isStoredObject(product)) {
+    return 0;
+  }
+  const code = toText(unit).toUpperCase() as UnitCode;
+  const field = STOCK_FIELD[code];
+  if (!field) {
+    return 0;
+  }
+  let raw = product[field];
+  if (code === 'PC' && isMissing(raw)) {
+    raw = product.quantity_pc_pk_ib;
+  }
+  return Math.max(0, toNumber(raw));
+}
+
+export function hasAnyStock(product: unknown): boolean {
+  if (!isStoredObject(product)) {
+    return false;
+  }
+  return UNIT_CODES.some(unit => getProductStock(product, unit) > 0);
+}
+
+export async function searchCachedProducts(
+  query: unknown = '',
+  category: unknown = '',
+  storeId?: unknown,
+  priceTier?: unknown,
+): Promise<ProductRow[]> {
+  try {
+    // Filter the unpriced rows first and price only the matches: pricing leaves stock, codes,
+    // descriptions and categories as they are.
+    const products = await getCachedProducts();
+    const wantedCategory = foldText(category);
+    const needle = foldText(query);
+    const matches = products.filter(product => {
+      if (!hasAnyStock(product)) {
+        return false;
+      }
+      if (wantedCategory && wantedCategory !== 'all' && foldText(product.category) !== wantedCategory) {
+        return false;
+      }
+      if (!needle) {
+        return true;
+      }
+      return (
+        toText(product.code).toLowerCase().includes(needle) ||
+        toText(product.description).toLowerCase().includes(needle) ||
+        toText(product.category).toLowerCase().includes(needle)
+      );
+    });
+    if (!isPricingStore(storeId)) {
+      return matches;
+    }
+    return priceFor(matches, storeId, priceTier, catalogueMemory.discounts ?? []);
+  } catch (error) {
+    console.warn('[OfflineCatalog] Error searching cached products:', error);
+    return [];
+  }
+}
+
+export function buildPopularCatalogInfo(products: ProductRow[] | null | undefined): PopularCatalogInfo {
+  if (!products || products.length === 0) {
+    return { popularCategories: ['All'], popularSearches: [...DEFAULT_SEARCHES_EMPTY_CATALOGUE], allCategories: ['All'] };
+  }
+  const categories: string[] = [];
+  const searches: string[] = [];
+  const collect = (product: ProductRow) => {
+    const category = product.category;
+    if (typeof category === 'string') {
+      const trimmed = category.trim();
+      if (trimmed && trimmed.toLowerCase() !== 'all' && !categories.includes(trimmed)) {
+        categories.push(trimmed);
+      }
+    }
+    if (!isMissing(product.description) && searches.length < POPULAR_SEARCH_LIMIT) {
+      const description = toText(product.description).trim();
+      if (description && !searches.includes(description)) {
+        searches.push(description);
+      }
+    }
+  };
+  products.filter(hasAnyStock).forEach(collect);
+  if (categories.length === 0) {
+    products.forEach(collect);
+  }
+  categories.sort((a, b) => a.localeCompare(b, undefined, { sensitivity: 'base' }));
+  const popularCategories = ['All', ...categories];
+  return {
+    popularCategories,
+    popularSearches: searches.length ? searches : [...DEFAULT_SEARCHES],
+    allCategories: [...popularCategories],
+  };
+}
+
+export async function getPopularCategoriesAndSearches(storeId?: unknown, priceTier?: unknown): Promise<PopularCatalogInfo> {
+  try {
+    return buildPopularCatalogInfo(await getCachedProducts(storeId, priceTier));
+  } catch {
+    return { popularCategories: ['All'], popularSearches: [...DEFAULT_SEARCHES], allCategories: ['All'] };
+  }
+}
+
+export function getPopularCategoriesAndSearchesSync(storeId?: unknown, priceTier?: unknown): PopularCatalogInfo | null {
+  try {
+    const products = getCachedProductsSync(storeId, priceTier);
+    return products === null ? null : buildPopularCatalogInfo(products);
+  } catch {
+    return null;
+  }
+}
+
+export async function validateProductInCatalog(code: unknown, description?: unknown): Promise<ProductRow | 'notFound' | null> {
+  try {
+    const products = await getCachedProducts();
+    if (products.length === 0) {
+      return null;
+    }
+    const wantedCode = toText(code).trim();
+    const wantedDescription = foldText(description);
+    const candidates = products.filter(product => toText(product.code).trim() === wantedCode);
+    if (candidates.length === 0) {
+      return 'notFound';
+    }
+    if (!wantedDescription) {
+      return candidates[0];
+    }
+    const byDescription = candidates.find(product => foldText(product.description) === wantedDescription);
+    if (byDescription) {
+      return byDescription;
+    }
+    return candidates.length === 1 ? candidates[0] : 'notFound';
+  } catch (error) {
+    console.warn('validateProductInCatalog error:', error);
+    return null;
+  }
+}

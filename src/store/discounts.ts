@@ -1,0 +1,211 @@
+// Store discounts: a fixed amount off each packaging unit per store, product and price tier,
+// applied when the catalogue is read for a store, and the repricing of every open cart.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getCachedProducts } from './catalogue';
+import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { getTodayDateString } from './days';
+import { STORAGE_KEYS } from './keys';
+import { withStorageLock } from './lock';
+import { notifyProductCacheObservers } from './observers';
+import { cartTotals, lineTotals } from './cartMath';
+import { firstPresent, foldText, isList, isMissing, isStoredObject, readStored, toNumber, toText } from './storedValues';
+import { UNIT_SUFFIXES, type InvoiceLine, type OfflineCart, type ProductRow, type StoreDiscountRow } from './types';
+
+const PRICE_TIERS = ['Price A', 'Price B', 'Price C'];
+const NO_EXPIRY = '0000-00-00';
+
+export async function replaceCachedStoreDiscounts(list: unknown): Promise<void> {
+  if (!isList(list)) {
+    return;
+  }
+  try {
+    const rows = list as StoreDiscountRow[];
+    advanceCacheGeneration();
+    catalogueMemory.discounts = rows;
+    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    await recalculateAllOfflineCartsPrices();
+    notifyProductCacheObservers();
+  } catch (error) {
+    console.warn('Error replacing cached store discounts:', error);
+  }
+}
+
+export async function getCachedStoreDiscounts(): Promise<StoreDiscountRow[]> {
+  try {
+    if (catalogueMemory.discounts !== null) {
+      return catalogueMemory.discounts;
+    }
+    const generation = catalogueMemory.generation;
+    const read = await readStored(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, isList);
+    if (read.kind === 'unreadable') {
+      console.warn('[OfflineCatalog] Stored store discounts could not be read; answering none.');
+      return catalogueMemory.discounts ?? [];
+    }
+    const rows = (read.kind === 'ok' ? read.value : []) as StoreDiscountRow[];
+    if (catalogueMemory.discounts === null && catalogueMemory.generation === generation) {
+      catalogueMemory.discounts = rows;
+    }
+    return catalogueMemory.discounts ?? rows;
+  } catch {
+    return [];
+  }
+}
+
+/** The amount off one unit for a tier; tier A falls back to the older single column. */
+function discountAmount(row: StoreDiscountRow, tier: string, unit: string): number {
+  if (tier === 'Price B') {
+    return toNumber(row[`discount_b_${unit}`]);
+  }
+  if (tier === 'Price C') {
+    return toNumber(row[`discount_c_${unit}`]);
+  }
+  const a = row[`discount_a_${unit}`];
+  return toNumber(isMissing(a) || a === 0 ? row[`discount_${unit}`] : a);
+}
+
+export function applyStoreDiscountToProduct(
+  product: ProductRow | null | undefined,
+  storeId: unknown,
+  priceTier?: unknown,
+  matrix: StoreDiscountRow[] = [],
+): ProductRow | null {
+  if (!isStoredObject(product)) {
+    return null;
+  }
+  const priced: Record<string, unknown> = { ...product };
+  for (const unit of UNIT_SUFFIXES) {
+    priced[`discounted_price_${unit}`] = 0;
+  }
+  priced.discounted_price_pc_pk_ib = 0;
+  const storeNumber = toNumber(storeId);
+  if (!(storeNumber > 0) || !isList(matrix) || matrix.length === 0) {
+    return priced as ProductRow;
+  }
+  const productId = toNumber(firstPresent(product.products_id, product.id));
+  const productCode = foldText(product.code);
+  const row = matrix.find(candidate => {
+    if (!isStoredObject(candidate) || toNumber(candidate.store_id) !== storeNumber) {
+      return false;
+    }
+    const rowId = toNumber(firstPresent(candidate.products_id, candidate.product_id, candidate.id));
+    const rowCode = foldText(firstPresent(candidate.product_code, candidate.code));
+    return (productId > 0 && rowId === productId) || (productCode !== '' && rowCode === productCode);
+  });
+  if (!row) {
+    return priced as ProductRow;
+  }
+  const expiry = toText(row.expiration_date).trim();
+  if (expiry && expiry !== NO_EXPIRY && getTodayDateString() >= expiry) {
+    return priced as ProductRow;
+  }
+  const tierText = toText(priceTier);
+  const tier = PRICE_TIERS.includes(tierText) ? tierText : toText(product.applied_price_tier) || 'Price A';
+  for (const unit of UNIT_SUFFIXES) {
+    priced[`discounted_price_${unit}`] = discountAmount(row, tier, unit);
+  }
+  priced.discounted_price_pc_pk_ib = priced.discounted_price_pc;
+  return priced as ProductRow;
+}
+
+function netPrices(product: ProductRow): Record<string, number> {
+  const listPrice = (unit: string): number => {
+    const own = product[`unit_price_${unit}`];
+    if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
+      return toNumber(product.unit_price_pc_pk_ib);
+    }
+    return toNumber(own);
+  };
+  const prices: Record<string, number> = {};
+  for (const unit of UNIT_SUFFIXES) {
+    prices[unit] = Math.max(0, listPrice(unit) - toNumber(product[`discounted_price_${unit}`]));
+  }
+  prices.pc_pk_ib = Math.max(0, toNumber(product.unit_price_pc_pk_ib) - toNumber(product.discounted_price_pc_pk_ib));
+  return prices;
+}
+
+function pricingStoreId(cartKey: string, cart: OfflineCart): unknown {
+  const details = isStoredObject(cart.storeDetails) ? cart.storeDetails : {};
+  const first = cart.items[0];
+  const fromKey = cartKey.includes('_') ? cartKey.slice(cartKey.indexOf('_') + 1) : '';
+  return firstPresent(isStoredObject(first) ? first.store_id : undefined, details.store_id, details.id, fromKey);
+}
+
+/** Reprices every cart line from the current catalogue and discounts; writes only on a change. */
+export async function recalculateAllOfflineCartsPrices(): Promise<void> {
+  try {
+    await withStorageLock(STORAGE_KEYS.OFFLINE_CARTS, async () => {
+      const read = await readStored(STORAGE_KEYS.OFFLINE_CARTS, isStoredObject);
+      if (read.kind !== 'ok') {
+        if (read.kind === 'unreadable') {
+          console.warn('[OfflineCart] Stored carts could not be read; repricing skipped.');
+        }
+        return;
+      }
+      const carts = read.value;
+      if (Object.keys(carts).length === 0) {
+        return;
+      }
+      const catalogue = catalogueMemory.products ?? (await getCachedProducts());
+      if (catalogue.length === 0) {
+        return;
+      }
+      const matrix = catalogueMemory.discounts ?? (await getCachedStoreDiscounts());
+      const byCode = new Map<string, ProductRow>();
+      const byDescription = new Map<string, ProductRow>();
+      for (const product of catalogue) {
+        byCode.set(foldText(product.code), product);
+        byDescription.set(foldText(product.description), product);
+      }
+      let anyCartChanged = false;
+      for (const cartKey of Object.keys(carts)) {
+        const cart = carts[cartKey] as OfflineCart;
+        if (!isStoredObject(cart) || !isList(cart.items) || cart.items.length === 0) {
+          continue;
+        }
+        const storeId = pricingStoreId(cartKey, cart);
+        let cartChanged = false;
+        const items = cart.items.map(line => {
+          if (!isStoredObject(line)) {
+            return line;
+          }
+          const product = byCode.get(foldText(line.product_code)) ?? byDescription.get(foldText(line.product_description));
+          if (!product) {
+            return line;
+          }
+          const priced = applyStoreDiscountToProduct(product, storeId, product.applied_price_tier, matrix) as ProductRow;
+          const net = netPrices(priced);
+          const tier = toText(firstPresent(priced.applied_price_tier, line.applied_price_tier));
+          const candidate: Record<string, unknown> = { ...line };
+          for (const unit of UNIT_SUFFIXES) {
+            candidate[`product_unit_price_${unit}`] = net[unit];
+          }
+          candidate.product_unit_price_pc_pk_ib = net.pc_pk_ib;
+          const totals = lineTotals(candidate);
+          const unchanged =
+            UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === net[unit]) &&
+            toNumber(line.line_total) === totals.line_total &&
+            toText(line.applied_price_tier) === tier;
+          if (unchanged) {
+            return line;
+          }
+          cartChanged = true;
+          return {
+            ...candidate,
+            product_description: toText(firstPresent(product.description, line.product_description)),
+            applied_price_tier: tier,
+            ...totals,
+          } as InvoiceLine;
+        });
+        if (cartChanged) {
+          anyCartChanged = true;
+          carts[cartKey] = { ...cart, items, ...cartTotals(items) };
+        }
+      }
+      if (anyCartChanged) {
+        await AsyncStorage.setItem(STORAGE_KEYS.OFFLINE_CARTS, JSON.stringify(carts));
+      }
+    });
+  } catch (error) {
+    console.warn('Error recalculating offline carts prices:', error);
+  }
+}

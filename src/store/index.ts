@@ -1,0 +1,106 @@
+// The offline data store. Screens and services import it from here only.
+import { getCachedProducts } from './catalogue';
+
+export { STORAGE_KEYS, RESOURCE_KEYS, SEARCH_HISTORY_KEY } from './keys';
+export type { StorageKey, ResourceKey } from './keys';
+export {
+  getTodayDateString,
+  formatLocalDay,
+  getManilaDateString,
+  getManilaDateTimeString,
+  getMsUntilNextManilaMidnight,
+} from './days';
+export { withStorageLock } from './lock';
+export { generateClientInvoiceNumber } from './clientInvoiceNumber';
+export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
+export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
+export { formatMoney } from './storedValues';
+
+export { getOfflineCart, saveOfflineCartItem, updateOfflineCartItem, deleteOfflineCartItem, clearOfflineCart } from './offlineCarts';
+export {
+  getCachedProducts,
+  getCachedProductsSync,
+  cacheProducts,
+  replaceCachedProducts,
+  removeCachedProduct,
+  getProductStock,
+  hasAnyStock,
+  searchCachedProducts,
+  getPopularCategoriesAndSearches,
+  getPopularCategoriesAndSearchesSync,
+  validateProductInCatalog,
+} from './catalogue';
+export {
+  replaceCachedStoreDiscounts,
+  getCachedStoreDiscounts,
+  applyStoreDiscountToProduct,
+  recalculateAllOfflineCartsPrices,
+} from './discounts';
+export {
+  getPendingInvoices,
+  getPendingInvoiceById,
+  getPendingInvoicesCount,
+  addPendingInvoice,
+  updatePendingInvoice,
+  removePendingInvoice,
+  updatePendingInvoiceStatus,
+  getPendingCancellations,
+  addPendingCancellation,
+  removePendingCancellation,
+  isPendingInvoiceOfToday,
+  pendingInvoiceOwner,
+} from './pendingQueues';
+export {
+  getCachedStores,
+  replaceCachedStores,
+  removeCachedStore,
+  updateCachedStoreStatus,
+  updateCachedStoreStatusByName,
+  recordTodayVisitedStore,
+  getTodayVisitedStores,
+  reconcileTodayVisitedStores,
+  applyPendingOfflineStatus,
+} from './storeCache';
+export {
+  cacheArchiveInvoices,
+  addCachedArchiveInvoice,
+  getCachedArchiveInvoices,
+  removeCachedArchiveInvoice,
+  cacheArchiveReceipt,
+  cacheArchiveReceiptsBatch,
+  getCachedArchiveReceipt,
+} from './archiveCache';
+export type { RemoveArchiveInvoiceOptions } from './archiveCache';
+export {
+  cleanupExpiredAndMismatchedData,
+  clearUserScopedData,
+  clearCachedDashboard,
+  getCachedSalesPersonId,
+  getAllResourceMetadata,
+  updateResourceMetadata,
+  getOfflineResourceSummary,
+} from './cleanup';
+export {
+  getPersistentStoreState,
+  setPersistentStoreState,
+  updatePersistentStoreDoneStatus,
+  clearPersistentStoreMemory,
+  getPersistentArchiveState,
+  setPersistentArchiveState,
+  removePersistentArchiveInvoice,
+  clearPersistentArchiveMemory,
+  clearAllSessionMemory,
+  fastStoreSort,
+} from './listMemories';
+export {
+  getSearchHistory,
+  getSearchHistorySync,
+  saveSearchHistoryItem,
+  removeSearchHistoryItem,
+  clearAllSearchHistory,
+} from './searchHistory';
+export * from './types';
+
+// The catalogue (and with it the discount matrix) starts loading as soon as the app loads,
+// so the first order editor or search screen finds it in memory.
+getCachedProducts().catch(() => undefined);

@@ -1,0 +1,412 @@
+// One cart per salesperson and store, valid for the local day, all kept in one map. Every
+// read-change-write of the map runs under its lock so interleaved edits never lose a line.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { getCachedProducts, getProductStock } from './catalogue';
+import { cartTotals, lineTotals } from './cartMath';
+import { getTodayDateString } from './days';
+import { STORAGE_KEYS } from './keys';
+import { withStorageLock } from './lock';
+import { getCachedStores } from './storeCache';
+import {
+  firstPresent,
+  foldText,
+  isList,
+  isMissing,
+  isStoredObject,
+  newOfflineLineId,
+  readForRewrite,
+  readStored,
+  toNumber,
+  toText,
+  type StoredObject,
+} from './storedValues';
+import {
+  UNIT_CODES,
+  UNIT_SUFFIXES,
+  type CartItemInput,
+  type CartOperationResult,
+  type InvoiceLine,
+  type OfflineCart,
+  type ProductRow,
+  type StoreDetails,
+  type UnitCode,
+} from './types';
+
+type CartMap = Record<string, OfflineCart>;
+
+const CARTS_KEY = STORAGE_KEYS.OFFLINE_CARTS;
+
+export function emptyCart(): OfflineCart {
+  return { items: [], total: 0, total_formatted: '0.00' };
+}
+
+export function cartKeyOf(salesPersonId: unknown, storeId: unknown): string {
+  return `${String(salesPersonId)}_${String(storeId)}`;
+}
+
+function isCart(value: unknown): value is OfflineCart {
+  return isStoredObject(value);
+}
+
+function linesOf(cart: OfflineCart | undefined): InvoiceLine[] {
+  return cart && isList(cart.items) ? cart.items : [];
+}
+
+function hasNoDateOrToday(cart: OfflineCart, today: string): boolean {
+  return isMissing(cart.date) || cart.date === today;
+}
+
+/** Text of a passed line id or code; "", "undefined" and "null" mean none. */
+function normaliseRef(value: unknown, lowerCase: boolean): string | null {
+  if (value === undefined || value === null) {
+    return null;
+  }
+  const text = String(value).trim();
+  if (text === '' || text === 'undefined' || text === 'null') {
+    return null;
+  }
+  return lowerCase ? text.toLowerCase() : text;
+}
+
+function lineMatches(line: unknown, lineId: string | null, code: string | null): boolean {
+  if (!isStoredObject(line)) {
+    return false;
+  }
+  if (lineId !== null && [line.order_id, line.id, line.invoice_id].some(ref => !isMissing(ref) && toText(ref).trim() === lineId)) {
+    return true;
+  }
+  return code !== null && foldText(line.product_code) === code;
+}
+
+async function readCartMap(): Promise<CartMap | null> {
+  const read = await readStored(CARTS_KEY, isStoredObject);
+  if (read.kind === 'unreadable') {
+    console.warn('[OfflineCart] Stored carts could not be read.');
+    return null;
+  }
+  return read.kind === 'ok' ? (read.value as CartMap) : {};
+}
+
+async function writeCartMap(map: CartMap): Promise<void> {
+  await AsyncStorage.setItem(CARTS_KEY, JSON.stringify(map));
+}
+
+type Quantities = Record<(typeof UNIT_SUFFIXES)[number], number>;
+
+/** The first unit, in unit order, whose quantity is above 0 and above its stock. */
+function firstShortUnit(quantities: Quantities, available: (unit: UnitCode) => number): CartOperationResult | null {
+  for (const unit of UNIT_CODES) {
+    const requested = quantities[unit.toLowerCase() as keyof Quantities];
+    const stock = available(unit);
+    if (requested > 0 && requested > stock) {
+      return { status: 'exceedsStock', unit, available: stock, requested };
+    }
+  }
+  return null;
+}
+
+function findProductByCode(products: ProductRow[], code: unknown): ProductRow | undefined {
+  const wanted = foldText(code);
+  return products.find(product => foldText(product.code) === wanted);
+}
+
+export function getOfflineCart(storeId: unknown, salesPersonId: unknown): Promise<OfflineCart> {
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const today = getTodayDateString();
+      const map = await readCartMap();
+      if (map === null) {
+        return emptyCart();
+      }
+      const key = cartKeyOf(salesPersonId, storeId);
+      let changed = false;
+
+      // Carts saved before the store id was known sat under "<salesperson>_undefined".
+      const legacyKey = cartKeyOf(salesPersonId, undefined);
+      const legacy = map[legacyKey];
+      const hasStoreId = storeId !== undefined && storeId !== null && String(storeId) !== 'undefined';
+      if (
+        hasStoreId &&
+        key !== legacyKey &&
+        isCart(legacy) &&
+        hasNoDateOrToday(legacy, today) &&
+        linesOf(legacy).length > 0 &&
+        linesOf(isCart(map[key]) ? map[key] : undefined).length === 0
+      ) {
+        map[key] = {
+          ...legacy,
+          items: linesOf(legacy).map(line => ({ ...line, store_id: String(storeId) })),
+          date: today,
+        };
+        delete map[legacyKey];
+        changed = true;
+      }
+
+      const cart = map[key];
+      if (isCart(cart) && !isMissing(cart.date) && cart.date !== today) {
+        delete map[key];
+        await writeCartMap(map);
+        return emptyCart();
+      }
+      if (changed) {
+        await writeCartMap(map);
+      }
+      return isCart(cart) ? cart : emptyCart();
+    } catch (error) {
+      console.warn('Error reading offline cart:', error);
+      return emptyCart();
+    }
+  });
+}
+
+export function saveOfflineCartItem(
+  storeId: unknown,
+  salesPersonId: unknown,
+  storeDetails: StoreDetails | null | undefined,
+  item: CartItemInput,
+): Promise<CartOperationResult> {
+  if (storeId === undefined || storeId === null || storeId === '' || storeId === 'undefined') {
+    console.warn('[OfflineCart] saveOfflineCartItem aborted: missing storeId');
+    return Promise.resolve({ status: 'error', message: 'Missing storeId' });
+  }
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const today = getTodayDateString();
+      const { value: map } = await readForRewrite(CARTS_KEY, isStoredObject, () => ({}));
+      const carts = map as CartMap;
+      const key = cartKeyOf(salesPersonId, storeId);
+      const stored = carts[key];
+      const cart: OfflineCart =
+        isCart(stored) && hasNoDateOrToday(stored, today) ? { ...stored, items: linesOf(stored) } : { ...emptyCart(), date: today };
+
+      const input: StoredObject = isStoredObject(item) ? item : {};
+      const quantities = {} as Quantities;
+      for (const unit of UNIT_SUFFIXES) {
+        quantities[unit] = toNumber(input[`quantity${unit.toUpperCase()}`]);
+      }
+      const pieceQuantity = toNumber(input.quantityPiece);
+      const noLooseUnits = (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as const).every(unit => quantities[unit] === 0);
+      if (noLooseUnits && pieceQuantity > 0) {
+        quantities.pc = pieceQuantity;
+      }
+
+      const product = findProductByCode(await getCachedProducts(), input.productCode);
+      const hasSnapshot = UNIT_SUFFIXES.some(unit => input[`stock_${unit}`] !== undefined);
+      let available: ((unit: UnitCode) => number) | null = null;
+      if (hasSnapshot) {
+        available = unit => Math.max(0, toNumber(input[`stock_${unit.toLowerCase()}`]));
+      } else if (product) {
+        available = unit => getProductStock(product, unit);
+      }
+      if (available) {
+        const short = firstShortUnit(quantities, available);
+        if (short) {
+          return short;
+        }
+      }
+
+      const piecePrice = toNumber(input.unit_price_pc_pk_ib);
+      const price = (unit: string): number => {
+        const own = input[`unit_price_${unit}`];
+        if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
+          return piecePrice;
+        }
+        return toNumber(own);
+      };
+
+      const details: StoredObject = isStoredObject(storeDetails) ? storeDetails : {};
+      let storeName = toText(firstPresent(details.name, details.storeName));
+      let storeTown = toText(firstPresent(details.town, details.storeTown));
+      let storeBarangay = toText(firstPresent(details.barangay, details.storeBarangay));
+      let storeCategory = toText(firstPresent(details.category, details.storeCategory));
+      if (!storeCategory || !storeName) {
+        const storeText = String(storeId);
+        const row = (await getCachedStores()).find(candidate => toText(firstPresent(candidate.store_id, candidate.id)) === storeText);
+        if (row) {
+          storeCategory = storeCategory || toText(firstPresent(row.category, row.store_category));
+          storeName = storeName || toText(row.name);
+          storeTown = storeTown || toText(row.town);
+          storeBarangay = storeBarangay || toText(row.barangay);
+        }
+      }
+
+      const lineId = newOfflineLineId();
+      const looseSum = quantities.pc + quantities.pk + quantities.ib;
+      const line: Record<string, unknown> = {
+        order_id: lineId,
+        invoice_id: lineId,
+        product_code: toText(input.productCode),
+        product_description: toText(input.productDescription),
+      };
+      for (const unit of UNIT_SUFFIXES) {
+        line[`product_unit_price_${unit}`] = price(unit);
+      }
+      line.product_unit_price_pc_pk_ib = piecePrice;
+      for (const unit of UNIT_SUFFIXES) {
+        line[`product_quantity_${unit}`] = quantities[unit];
+      }
+      line.product_quantity_pc_pk_ib = looseSum > 0 ? looseSum : pieceQuantity;
+      line.applied_price_tier = toText(input.applied_price_tier);
+      line.product_supplier = toText(input.supplier);
+      Object.assign(line, lineTotals(line));
+      Object.assign(line, {
+        store_id: String(storeId),
+        store_name: storeName,
+        store_town: storeTown,
+        store_barangay: storeBarangay,
+        store_category: storeCategory,
+      });
+
+      if (cart.items.some(existing => isStoredObject(existing) && existing.product_code === line.product_code)) {
+        return { status: 'duplicate' };
+      }
+      const items = [...cart.items, line as InvoiceLine];
+      const next: OfflineCart = { ...cart, items, ...cartTotals(items), storeDetails: storeDetails ?? undefined, date: today };
+      carts[key] = next;
+      await writeCartMap(carts);
+      return { status: 'success', cart: next };
+    } catch (error) {
+      console.warn('Error saving offline cart item:', error);
+      throw error;
+    }
+  });
+}
+
+export function updateOfflineCartItem(
+  storeId: unknown,
+  salesPersonId: unknown,
+  lineId: unknown,
+  quantityCS: unknown,
+  quantityPC: unknown,
+  quantityPK: unknown,
+  quantityIB: unknown,
+  productCode?: unknown,
+  quantityBL: unknown = 0,
+  quantitySK: unknown = 0,
+  quantityTI: unknown = 0,
+): Promise<CartOperationResult> {
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const map = await readCartMap();
+      const key = cartKeyOf(salesPersonId, storeId);
+      const cart = map?.[key];
+      if (!map || !isCart(cart) || !isList(cart.items)) {
+        return { status: 'notFound' };
+      }
+      const id = normaliseRef(lineId, false);
+      const code = normaliseRef(productCode, true);
+      if (id === null && code === null) {
+        return { status: 'notFound' };
+      }
+      const quantities: Quantities = {
+        cs: toNumber(quantityCS),
+        pc: toNumber(quantityPC),
+        pk: toNumber(quantityPK),
+        ib: toNumber(quantityIB),
+        bl: toNumber(quantityBL),
+        sk: toNumber(quantitySK),
+        ti: toNumber(quantityTI),
+      };
+      const target = cart.items.find(line => lineMatches(line, id, code));
+      if (!target) {
+        return { status: 'notFound' };
+      }
+      const product = findProductByCode(await getCachedProducts(), isMissing(target.product_code) ? code : target.product_code);
+      if (product) {
+        const short = firstShortUnit(quantities, unit => getProductStock(product, unit));
+        if (short) {
+          return short;
+        }
+      }
+      const items = cart.items.map(line => {
+        if (!lineMatches(line, id, code)) {
+          return line;
+        }
+        const next: Record<string, unknown> = { ...line };
+        for (const unit of UNIT_SUFFIXES) {
+          next[`product_quantity_${unit}`] = quantities[unit];
+        }
+        next.product_quantity_pc_pk_ib = quantities.pc + quantities.pk + quantities.ib;
+        return { ...next, ...lineTotals(next) } as InvoiceLine;
+      });
+      const next: OfflineCart = { ...cart, items, ...cartTotals(items), date: getTodayDateString() };
+      map[key] = next;
+      await writeCartMap(map);
+      return { status: 'success', cart: next };
+    } catch (error) {
+      console.warn('Error updating offline cart item:', error);
+      throw error;
+    }
+  });
+}
+
+export function deleteOfflineCartItem(
+  storeId: unknown,
+  salesPersonId: unknown,
+  lineId: unknown,
+  productCode?: unknown,
+): Promise<CartOperationResult> {
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const map = await readCartMap();
+      const key = cartKeyOf(salesPersonId, storeId);
+      const cart = map?.[key];
+      if (!map || !isCart(cart) || !isList(cart.items)) {
+        return { status: 'notFound' };
+      }
+      const id = normaliseRef(lineId, false);
+      const code = normaliseRef(productCode, true);
+      if (id === null && code === null) {
+        return { status: 'notFound' };
+      }
+      const items = cart.items.filter(line => !lineMatches(line, id, code));
+      const next: OfflineCart = { ...cart, items, ...cartTotals(items), date: getTodayDateString() };
+      map[key] = next;
+      await writeCartMap(map);
+      return { status: 'success', cart: next };
+    } catch (error) {
+      console.warn('Error deleting offline cart item:', error);
+      throw error;
+    }
+  });
+}
+
+export function clearOfflineCart(storeId: unknown, salesPersonId: unknown): Promise<void> {
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const read = await readStored(CARTS_KEY, isStoredObject);
+      if (read.kind !== 'ok') {
+        if (read.kind === 'unreadable') {
+          console.warn('[OfflineCart] Stored carts could not be read; nothing cleared.');
+        }
+        return;
+      }
+      const map = read.value;
+      delete map[cartKeyOf(salesPersonId, storeId)];
+      delete map[cartKeyOf(salesPersonId, String(Number(storeId)))];
+      await writeCartMap(map as CartMap);
+    } catch (error) {
+      console.warn('Error clearing offline cart:', error);
+    }
+  });
+}
+
+/** The cart pruning of the clean-ups: keeps the carts the test accepts, under the carts' lock. */
+export function pruneOfflineCarts(keep: (cartKey: string, cart: unknown) => boolean): Promise<void> {
+  return withStorageLock(CARTS_KEY, async () => {
+    const read = await readStored(CARTS_KEY, isStoredObject);
+    if (read.kind !== 'ok') {
+      if (read.kind === 'unreadable') {
+        console.warn('[OfflineCart] Stored carts could not be read; left as they are.');
+      }
+      return;
+    }
+    const kept: StoredObject = {};
+    for (const [cartKey, cart] of Object.entries(read.value)) {
+      if (keep(cartKey, cart)) {
+        kept[cartKey] = cart;
+      }
+    }
+    await writeCartMap(kept as CartMap);
+  });
+}

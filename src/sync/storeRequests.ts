@@ -1,0 +1,441 @@
+// The salesperson side's store and catalogue requests. Each asks the office first, stores a
+// full answer in the data store, and falls back to the data store when the office cannot be
+// reached or refuses, so the screens always get a list.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { API_ENDPOINTS } from '../config/apiConfig';
+import { postRequest } from '../net/postRequest';
+import {
+  RESOURCE_KEYS,
+  cacheProducts,
+  getCachedArchiveInvoices,
+  getCachedProducts,
+  getCachedSalesPersonId,
+  getCachedStores,
+  getPendingInvoices,
+  getTodayDateString,
+  hasAnyStock,
+  replaceCachedProducts,
+  replaceCachedStoreDiscounts,
+  replaceCachedStores,
+  saveOfflineCartItem,
+  searchCachedProducts,
+  updateResourceMetadata,
+  validateProductInCatalog,
+} from '../store';
+import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow } from '../store';
+import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
+
+export type { CartItemInput };
+
+/** The signed-in session first; the other two are older records that are only read. */
+export const SALESPERSON_RECORD_KEYS = ['@ovs_auth_user', '@ovs_user', '@tmq_auth_user'] as const;
+
+export type ResourceReadyObserver = (resource: 'stores' | 'products') => void;
+
+let resourceReadyObserver: ResourceReadyObserver | null = null;
+
+export function setResourceReadyObserver(observer: unknown): void {
+  resourceReadyObserver = typeof observer === 'function' ? (observer as ResourceReadyObserver) : null;
+}
+
+function announceReady(resource: 'stores' | 'products'): void {
+  try {
+    resourceReadyObserver?.(resource);
+  } catch (error) {
+    console.warn('[OfflineSync] Resource ready observer failed:', error);
+  }
+}
+
+/** The salesperson id to send: the given one, else the stored session's, else the caches' owner. */
+export async function resolveSalesPersonId(id?: unknown): Promise<string | number> {
+  if (isPresent(id) && String(id).trim() !== '') {
+    return id as string | number;
+  }
+  try {
+    for (const key of SALESPERSON_RECORD_KEYS) {
+      const stored = await AsyncStorage.getItem(key);
+      if (stored === null || stored === undefined) {
+        continue;
+      }
+      const record = JSON.parse(stored);
+      const found = record && typeof record === 'object' ? record.sales_person_id : undefined;
+      if (isPresent(found) && String(found).trim() !== '') {
+        return String(found);
+      }
+      break;
+    }
+  } catch {
+    // An unreadable record: the caches' owner is the next best answer.
+  }
+  try {
+    const cached = await getCachedSalesPersonId();
+    return cached ? String(cached) : '';
+  } catch {
+    return '';
+  }
+}
+
+export interface FetchStoresOptions {
+  search?: string;
+  salesPersonId?: unknown;
+}
+
+export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  const searchText = typeof search === 'string' ? search : '';
+  try {
+    const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
+      read: 1,
+      search: searchText,
+      format: 'json',
+      sales_person_id: spId,
+    });
+    const rows = successRows(reply);
+    if (rows) {
+      if (searchText === '') {
+        await replaceCachedStores(rows as StoreRow[], String(spId));
+        await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+          count: rows.length,
+          status: 'ready',
+          lastSyncedAt: Date.now(),
+          lastError: null,
+        });
+        announceReady('stores');
+      }
+      return rows as StoreRow[];
+    }
+  } catch (error) {
+    console.log('Online fetchStores failed, checking local cache:', error);
+  }
+  return storesFromCache(spId, searchText);
+}
+
+async function storesFromCache(spId: string | number, search: string): Promise<StoreRow[]> {
+  try {
+    const id = String(spId);
+    const today = getTodayDateString();
+    const [stores, pending, archive] = await Promise.all([
+      getCachedStores(id),
+      getPendingInvoices(id),
+      getCachedArchiveInvoices(id),
+    ]);
+    const doneIds = new Set<string>();
+    const doneNames = new Set<string>();
+    const note = (storeId: unknown, name: unknown) => {
+      if (isPresent(storeId) && String(storeId) !== '') {
+        doneIds.add(String(storeId));
+      }
+      const lower = lowerTrim(name);
+      if (lower) {
+        doneNames.add(lower);
+      }
+    };
+    (pending as unknown as Row[])
+      .filter(p => pendingInvoiceDay(p, today) === today)
+      .forEach(p => note(p.storeId, p.storeName));
+    (archive as unknown as Row[])
+      .filter(a => a.date === today)
+      .forEach(a => note(isPresent(a.store_id) ? a.store_id : a.storeId, isPresent(a.store_name) ? a.store_name : a.name));
+
+    let list = (stores as StoreRow[]).map(store => {
+      const storeId = textOf(isPresent(store.store_id) ? store.store_id : store.id);
+      const name = lowerTrim(isPresent(store.name) ? store.name : store.store_name);
+      const done = (storeId !== '' && doneIds.has(storeId)) || (name !== '' && doneNames.has(name));
+      return { ...store, is_done: done ? 1 : 0 };
+    });
+    const needle = search.trim().toLowerCase();
+    if (needle) {
+      list = list.filter(store =>
+        [store.name, store.town, store.barangay, isPresent(store.category) ? store.category : store.store_category].some(value =>
+          lowerTrim(value).includes(needle),
+        ),
+      );
+    }
+    return list.sort((a, b) => {
+      const aDone = a.is_done === 1 ? 1 : 0;
+      const bDone = b.is_done === 1 ? 1 : 0;
+      if (aDone !== bDone) {
+        return aDone - bDone;
+      }
+      return textOf(a.name).localeCompare(textOf(b.name));
+    });
+  } catch (error) {
+    console.warn('[OfflineSync] Reading cached stores failed:', error);
+    return [];
+  }
+}
+
+export async function preloadStores(salesPersonId: unknown): Promise<void> {
+  if (!isPresent(salesPersonId) || String(salesPersonId).trim() === '') {
+    return;
+  }
+  try {
+    await fetchStores({ search: '', salesPersonId });
+  } catch {
+    // Preloading is best effort.
+  }
+}
+
+export interface ProductSearchOptions {
+  search?: string;
+  category?: string;
+  salesPersonId?: unknown;
+  storeId?: unknown;
+}
+
+function hasStoreId(storeId: unknown): boolean {
+  return isPresent(storeId) && String(storeId).trim() !== '';
+}
+
+/**
+ * Posts a product search; a network failure with a store id is tried once more without it.
+ * Answers the rows of a success reply, null for any other reply, and throws when no request got through.
+ */
+async function postProductSearch(fields: Row, storeId: unknown, name: string): Promise<Row[] | null> {
+  const withStore = hasStoreId(storeId) ? { ...fields, store_id: storeId } : fields;
+  let reply: unknown;
+  try {
+    reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, withStore);
+  } catch (error) {
+    if (!hasStoreId(storeId)) {
+      throw error;
+    }
+    console.log(`Online ${name} failed with store_id, retrying without store_id:`, error);
+    reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, fields);
+  }
+  return successRows(reply);
+}
+
+async function searchOnline(
+  name: string,
+  fields: Row,
+  storeId: unknown,
+  fallback: () => Promise<ProductRow[]>,
+): Promise<ProductRow[]> {
+  let rows: Row[] | null = null;
+  try {
+    rows = await postProductSearch(fields, storeId, name);
+  } catch (error) {
+    console.log(`Online ${name} failed, falling back to local cache:`, error);
+  }
+  if (!rows) {
+    return fallback();
+  }
+  if (rows.length) {
+    cacheProducts(rows as ProductRow[]).catch(() => undefined);
+  }
+  return (rows as ProductRow[]).filter(row => hasAnyStock(row));
+}
+
+function storeIdArg(storeId: unknown): string | number | undefined {
+  return hasStoreId(storeId) ? (storeId as string | number) : undefined;
+}
+
+export async function searchProductsByCode({ search = '', salesPersonId, storeId }: ProductSearchOptions = {}): Promise<ProductRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  const fields = { productCode: 1, search, format: 'json', sales_person_id: spId };
+  return searchOnline('searchProductsByCode', fields, storeId, () => searchCachedProducts(search, '', storeIdArg(storeId)));
+}
+
+export async function searchProductsByDescription({
+  search = '',
+  category = '',
+  salesPersonId,
+  storeId,
+}: ProductSearchOptions = {}): Promise<ProductRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  const categoryText = typeof category === 'string' ? category : '';
+  const categoryCounts = categoryText.trim() !== '' && categoryText.trim().toLowerCase() !== 'all';
+  const sent = search === '' && categoryCounts ? categoryText : search;
+  const fields = { productDescription: 1, search: sent, format: 'json', sales_person_id: spId };
+  return searchOnline('searchProductsByDescription', fields, storeId, () =>
+    searchCachedProducts(search, categoryText, storeIdArg(storeId)),
+  );
+}
+
+export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  try {
+    const reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, {
+      productCode: 1,
+      search: '',
+      format: 'json',
+      sales_person_id: spId,
+    });
+    const rows = successRows(reply);
+    if (rows) {
+      await replaceCachedProducts(rows as ProductRow[]);
+      const discounts = (reply as Row).store_discounts;
+      if (isRecordList(discounts)) {
+        await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]);
+      }
+      await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, {
+        count: rows.length,
+        status: 'ready',
+        lastSyncedAt: Date.now(),
+        lastError: null,
+      });
+      announceReady('products');
+      console.log(`[OfflineCatalog] Preloaded & cached ${rows.length} products locally.`);
+      return rows as ProductRow[];
+    }
+  } catch (error) {
+    console.log('[OfflineCatalog] Failed to preload product catalog:', error);
+  }
+  return getCachedProducts();
+}
+
+export interface StoreInfo {
+  name?: string;
+  town?: string;
+  barangay?: string;
+  category?: string;
+  [field: string]: unknown;
+}
+
+export interface AddToCartInput {
+  productCode: string;
+  productDescription: string;
+  quantityCS?: unknown;
+  quantityPC?: unknown;
+  quantityPK?: unknown;
+  quantityIB?: unknown;
+  quantityBL?: unknown;
+  quantitySK?: unknown;
+  quantityTI?: unknown;
+  quantityPiece?: unknown;
+  storeId: unknown;
+  storeInfo?: StoreInfo | null;
+  salesPersonId: unknown;
+  selectedProductObj?: Row | null;
+}
+
+export type AddToCartResult =
+  | 'success'
+  | 'duplicate'
+  | 'notFound'
+  | 'fail'
+  | { status: 'exceedsStock'; unit: string; available: number; requested: number };
+
+/** Net price: list price less the amount off, never below 0; a present value that is not a number is 0. */
+function netPrice(list: unknown, off: unknown): number {
+  return Math.max(0, toNumber(list) - toNumber(off));
+}
+
+function either(row: Row, field: string, fallback: string): unknown {
+  return isPresent(row[field]) ? row[field] : row[fallback];
+}
+
+function netPrices(product: Row | null) {
+  const p = product || {};
+  const combinedList = p.unit_price_pc_pk_ib;
+  return {
+    unit_price_cs: netPrice(p.unit_price_cs, p.discounted_price_cs),
+    unit_price_pc: netPrice(either(p, 'unit_price_pc', 'unit_price_pc_pk_ib'), either(p, 'discounted_price_pc', 'discounted_price_pc_pk_ib')),
+    unit_price_pk: netPrice(isPresent(p.unit_price_pk) ? p.unit_price_pk : combinedList, isPresent(p.discounted_price_pk) ? p.discounted_price_pk : 0),
+    unit_price_ib: netPrice(isPresent(p.unit_price_ib) ? p.unit_price_ib : combinedList, isPresent(p.discounted_price_ib) ? p.discounted_price_ib : 0),
+    unit_price_bl: netPrice(p.unit_price_bl, p.discounted_price_bl),
+    unit_price_sk: netPrice(p.unit_price_sk, p.discounted_price_sk),
+    unit_price_ti: netPrice(p.unit_price_ti, p.discounted_price_ti),
+    unit_price_pc_pk_ib: netPrice(combinedList, p.discounted_price_pc_pk_ib),
+  };
+}
+
+function firstPresent(row: Row, ...fields: string[]): unknown {
+  for (const field of fields) {
+    if (isPresent(row[field])) {
+      return row[field];
+    }
+  }
+  return 0;
+}
+
+function stockSnapshot(product: Row) {
+  return {
+    stock_cs: toNumber(firstPresent(product, 'stock_cs', 'quantity_cs')),
+    stock_pc: toNumber(firstPresent(product, 'stock_pc', 'quantity_pc', 'quantity_pc_pk_ib')),
+    stock_pk: toNumber(firstPresent(product, 'stock_pk', 'quantity_pk')),
+    stock_ib: toNumber(firstPresent(product, 'stock_ib', 'quantity_ib')),
+    stock_bl: toNumber(firstPresent(product, 'stock_bl', 'quantity_bl')),
+    stock_sk: toNumber(firstPresent(product, 'stock_sk', 'quantity_sk')),
+    stock_ti: toNumber(firstPresent(product, 'stock_ti', 'quantity_ti')),
+  };
+}
+
+/** Adds one line to the store's offline cart at the product's net prices; rejects only when the cart cannot be written. */
+export async function addProductToCartOffline(input: AddToCartInput): Promise<AddToCartResult> {
+  const code = textOf(input.productCode).trim();
+  const description = textOf(input.productDescription).trim();
+  const catalogue = await validateProductInCatalog(code, description);
+  const selected = isPresent(input.selectedProductObj) && typeof input.selectedProductObj === 'object' ? input.selectedProductObj : null;
+  const selectedCode = selected ? lowerTrim(isPresent(selected.code) ? selected.code : selected.product_code) : '';
+  const selectedMatches = selected !== null && selectedCode === code.toLowerCase();
+
+  if (catalogue === 'notFound' && !selectedMatches) {
+    return 'notFound';
+  }
+
+  let chosen: Row | null = selected;
+  if (!chosen && catalogue && typeof catalogue === 'object') {
+    chosen = catalogue as unknown as Row;
+  }
+  if (!chosen && !catalogue) {
+    const found = (await searchCachedProducts(code)) as unknown as Row[];
+    chosen = found.find(p => p.code === code) || found[0] || null;
+  }
+
+  const item: CartItemInput = {
+    productCode: code,
+    productDescription: description,
+    quantityCS: toNumber(input.quantityCS),
+    quantityPC: toNumber(input.quantityPC),
+    quantityPK: toNumber(input.quantityPK),
+    quantityIB: toNumber(input.quantityIB),
+    quantityBL: toNumber(input.quantityBL),
+    quantitySK: toNumber(input.quantitySK),
+    quantityTI: toNumber(input.quantityTI),
+    quantityPiece: toNumber(input.quantityPiece),
+    ...netPrices(chosen),
+    applied_price_tier: chosen && isPresent(chosen.applied_price_tier) ? String(chosen.applied_price_tier) : '',
+    supplier: chosen && isPresent(chosen.supplier) ? String(chosen.supplier) : '',
+  };
+  if (selected && selectedMatches && (isPresent(selected.stock_cs) || isPresent(selected.quantity_cs))) {
+    Object.assign(item, stockSnapshot(selected));
+  }
+
+  const info = input.storeInfo || {};
+  const result: any = await saveOfflineCartItem(
+    input.storeId as any,
+    input.salesPersonId as any,
+    { name: info.name, town: info.town, barangay: info.barangay, category: info.category },
+    item,
+  );
+  const status = result && typeof result === 'object' ? result.status : result;
+  if (status === 'duplicate') {
+    return 'duplicate';
+  }
+  if (status === 'exceedsStock') {
+    return result;
+  }
+  if (status === 'success') {
+    return 'success';
+  }
+  return 'fail';
+}
+
+/** The visit stamp posted when a store is opened; answers the reply, or null. */
+export async function startStoreTracking(storeId: unknown, salesPersonId?: unknown, startTime?: string): Promise<unknown> {
+  if (!isPresent(storeId) || String(storeId).trim() === '') {
+    return null;
+  }
+  try {
+    return await postRequest(API_ENDPOINTS.generateInvoice, {
+      start_store: 1,
+      store_id: storeId,
+      sales_person_id: isPresent(salesPersonId) ? salesPersonId : '',
+      time_start: startTime || new Date().toISOString(),
+    });
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,65 @@
+// What the sync engine publishes and answers.
+import type { ResourceSummary } from '../store';
+
+export type SyncResourceKey = 'stores' | 'products' | 'invoices' | 'dashboard' | 'pending';
+export type DownloadResourceKey = Exclude<SyncResourceKey, 'pending'>;
+
+export const DOWNLOAD_RESOURCE_KEYS: readonly DownloadResourceKey[] = ['stores', 'products', 'invoices', 'dashboard'];
+
+export interface SyncState {
+  isSyncing: boolean;
+  isUploading: boolean;
+  isDownloading: boolean;
+  isOnline: boolean;
+  isMaintenance: boolean;
+  maintenanceMessage: string | null;
+  pendingCount: number;
+  pendingUploadCount: number;
+  pendingDownloadCount: number;
+  resourceSummary: ResourceSummary | null;
+  syncingResources: SyncResourceKey[];
+  lastFullSyncTime: number | null;
+}
+
+export type SyncStatus = 'no_user' | 'offline' | 'offline_cleaned' | 'success' | 'error' | 'in_progress' | 'complete' | 'empty';
+
+export interface SyncResult {
+  status: SyncStatus;
+  error?: string;
+  count?: number;
+  data?: unknown;
+  lastFullSyncTime?: number;
+  syncedCount?: number;
+  failedCount?: number;
+  /** Cancellation replay: how many the office confirmed, refused, and how many stay queued. */
+  cancelledCount?: number;
+  refusedCount?: number;
+  keptCount?: number;
+}
+
+export interface DashboardKpis {
+  totalStore: number;
+  totalStoreRemaining: number;
+  todayTotal: number;
+  highestDailySales: number;
+  _date?: string;
+}
+
+export interface DashboardSnapshot {
+  _cachedAt: number;
+  _date?: string;
+  [field: string]: unknown;
+}
+
+export interface MaintenanceReply {
+  maintenance?: boolean;
+  status?: number | string;
+  message?: string;
+  [field: string]: unknown;
+}
+
+export type SyncStateListener = (state: SyncState) => void;
+
+export const DASHBOARD_SNAPSHOT_KEY = '@tmq_cached_dashboard';
+export const SESSION_USER_KEY = '@ovs_auth_user';
+export const SESSION_BASE_URL_KEY = '@ovs_auth_base_url';
