@@ -17,7 +17,8 @@ export interface RealtimeEffects {
   isInvoicePending(invoiceNumber: string): Promise<boolean>;
   clearOfflineCart(storeId: string, salesPersonId: string): Promise<unknown>;
   removeCachedStore(storeId: string): Promise<unknown>;
-  removeCachedProduct(codeOrId: string): Promise<unknown>;
+  /** By code when one is given, else by id. */
+  removeCachedProduct(code: string, productId: string): Promise<unknown>;
   checkForUpdate(): Promise<unknown>;
 }
 
@@ -157,9 +158,10 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
       const { user } = getSession();
       effects.markResourcePendingDownload('products');
       if (payload.action === 'deleted') {
-        const key = idText(payload.code) || idText(payload.product_id);
-        console.log(`[Realtime] Global delete sync for product ${key}`);
-        background(() => effects.removeCachedProduct(key), 'product removal');
+        const code = idText(payload.code);
+        const productId = idText(payload.product_id);
+        console.log(`[Realtime] Global delete sync for product ${code || productId}`);
+        background(() => effects.removeCachedProduct(code, productId), 'product removal');
       }
       const ownId = user ? idText(user.sales_person_id) : '';
       if (ownId) {

@@ -11,7 +11,7 @@ function recordingEffects(pending: string[] = []) {
     isInvoicePending: async n => pending.includes(n),
     clearOfflineCart: async (s, id) => calls.push(`clearCart ${s} ${id}`),
     removeCachedStore: async s => calls.push(`removeStore ${s}`),
-    removeCachedProduct: async c => calls.push(`removeProduct ${c}`),
+    removeCachedProduct: async (c, id) => calls.push(`removeProduct ${c}|${id}`),
     checkForUpdate: async () => calls.push('checkForUpdate'),
   };
   return { calls, effects };
@@ -123,9 +123,9 @@ describe('catalogue and store events', () => {
     ['a changed store, driver with a sales id', 'store-changed', { action: 'updated', store_id: 12 }, driverWithSalesId,
       ['pending stores', 'pending dashboard', 'dirty', 'syncStores 77']],
     ['a deleted product by code', 'product-changed', { action: 'deleted', code: 'AB12', product_id: 3 }, salesperson,
-      ['pending products', 'removeProduct AB12', 'syncProducts 1001']],
+      ['pending products', 'removeProduct AB12|3', 'syncProducts 1001']],
     ['a deleted product by id', 'product-changed', { action: 'deleted', product_id: 3 }, driverWithSalesId,
-      ['pending products', 'removeProduct 3', 'syncProducts 77']],
+      ['pending products', 'removeProduct |3', 'syncProducts 77']],
     ['a discount change, no session', 'discount-changed', {}, null, ['pending products']],
     ['an app release', 'apk-released', 'v2', salesperson, ['checkForUpdate']],
   ])('%s', async (_label, event, payload, user, expected) => {
