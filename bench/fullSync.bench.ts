@@ -53,4 +53,5 @@ export default async function run() {
     fullSync,
     { runs: 5, maxRatio: 2 },
   );
+  await office.close();
 }
