@@ -1,7 +1,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { InteractionManager, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { userStatusService } from '../device/userStatusService';
@@ -32,6 +32,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
+import { runAfterInteractions } from './afterInteractions';
 import { fetchDashboardInfo } from './dashboardRequests';
 import { DashboardMenuTile } from './DashboardMenuTile';
 import { SalesIcon } from './SalesIcon';
@@ -421,7 +422,7 @@ export function DashboardScreen(): React.JSX.Element {
   focusWork.current = { loadAttendance, loadDashboard, rawId };
   useFocusEffect(
     useCallback(() => {
-      const task = InteractionManager.runAfterInteractions(() => {
+      return runAfterInteractions(() => {
         const work = focusWork.current;
         background(() =>
           reconcileTodayVisitedStores(work.rawId).then(() => {
@@ -430,7 +431,6 @@ export function DashboardScreen(): React.JSX.Element {
           }),
         );
       });
-      return () => task.cancel();
     }, []),
   );
 

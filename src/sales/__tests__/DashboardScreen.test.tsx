@@ -10,7 +10,7 @@ import type { SessionUser } from '../../session/sessionUser';
 import { DashboardScreen, MENU_PRESS_GUARD_MS, ATTENDANCE_PRESS_GUARD_MS } from '../DashboardScreen';
 
 jest.mock('../../sync/offlineSyncService', () => {
-  const engine = {
+  const engine: any = {
     pendingUploadCount: 0,
     pendingDownloads: new Set<string>(),
     cached: { data: null as unknown, isDirty: true },
