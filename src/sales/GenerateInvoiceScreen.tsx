@@ -34,6 +34,7 @@ import { EmptyState } from './EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from './StoreCard';
 import {
   filterStores,
+  inStoreOrder,
   isStoreRowDone,
   normalizeStoreRows,
   storeListChanged,
@@ -130,11 +131,9 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const memoryRows = ownRows(salesPersonId);
 
   const [data, setData] = useState<StoreRow[]>(() => {
-    let rows = normalizeStoreRows(memoryRows);
+    let rows = inStoreOrder(normalizeStoreRows(memoryRows));
     if (hasCompleted) {
       rows = markCompleted(rows, completedId, params.completedStoreName);
-    } else if (rows !== memoryRows) {
-      rows = sorted(rows);
     }
     return memory.selectedTown && rows.length ? filterStores(rows, '', memory.selectedTown) : rows;
   });
@@ -204,10 +203,10 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
       const own = ownRows(salesPersonId);
       let base: StoreRow[] = [];
       if (own.length > 0) {
-        const applied = await applyPendingOfflineStatus(normalizeStoreRows(own), salesPersonId);
+        const applied = inStoreOrder(await applyPendingOfflineStatus(normalizeStoreRows(own), salesPersonId));
         base = own;
         if (applied !== own) {
-          base = sorted(applied);
+          base = applied;
           setPersistentStoreState({ list: base, salesPersonId });
         }
       } else {

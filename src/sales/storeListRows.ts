@@ -1,6 +1,6 @@
 // Row rules of the store list: identity, the town and search filter, the towns offered, and
 // the change test that keeps an unchanged server list from writing or redrawing anything.
-import type { StoreRow } from '../store';
+import { fastStoreSort, type StoreRow } from '../store';
 
 function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -60,6 +60,19 @@ export function normalizeStoreRows(rows: unknown): StoreRow[] {
     }
   }
   return changed ? next : (rows as StoreRow[]);
+}
+
+/**
+ * The list in store order. The data store's writers keep the server's order, so a list read
+ * back may need it; an ordered list is answered as it is.
+ */
+export function inStoreOrder(rows: StoreRow[]): StoreRow[] {
+  for (let i = 1; i < rows.length; i += 1) {
+    if (fastStoreSort(rows[i - 1], rows[i]) > 0) {
+      return [...rows].sort(fastStoreSort);
+    }
+  }
+  return rows;
 }
 
 /** The rows of one town (trimmed, any case) whose name, town, barangay or category holds the search. */
