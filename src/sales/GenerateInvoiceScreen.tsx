@@ -99,6 +99,20 @@ function ownRows(salesPersonId: string): StoreRow[] {
   return salesPersonId !== '' && memory.salesPersonId === salesPersonId ? memory.list : [];
 }
 
+/**
+ * The memory's rows as the list shows them: "1" read as done and in store order. The data
+ * store's writers leave the server's order in the memory, so an unordered list is put in
+ * order once and stored back.
+ */
+function shownMemoryRows(salesPersonId: string): StoreRow[] {
+  const own = ownRows(salesPersonId);
+  const rows = inStoreOrder(normalizeStoreRows(own));
+  if (rows !== own) {
+    setPersistentStoreState({ list: rows, salesPersonId });
+  }
+  return rows;
+}
+
 function markCompleted(rows: readonly StoreRow[], storeId: unknown, storeName: unknown): StoreRow[] {
   const matches = storeRowMatcher(storeId, storeName);
   const today = getTodayDateString();
@@ -159,7 +173,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   // store just invoiced shown done.
   if (params.clearSearch !== undefined && params.clearSearch !== lastClearSearch.current) {
     lastClearSearch.current = params.clearSearch;
-    let rows = normalizeStoreRows(ownRows(salesPersonId));
+    let rows = inStoreOrder(normalizeStoreRows(ownRows(salesPersonId)));
     if (hasCompleted) {
       updatePersistentStoreDoneStatus(completedId, true, params.completedStoreName);
       rows = markCompleted(normalizeStoreRows(ownRows(salesPersonId)), completedId, params.completedStoreName);
@@ -453,7 +467,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     searchRef.current = '';
     setSearch('');
     filteringActive.current = Boolean(townRef.current);
-    setData(filterStores(normalizeStoreRows(ownRows(salesPersonId)), '', townRef.current));
+    setData(filterStores(shownMemoryRows(salesPersonId), '', townRef.current));
   };
 
   useEffect(() => {
@@ -510,7 +524,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     filteringActive.current = active;
     searchRef.current = value;
     setSearch(value);
-    setData(filterStores(normalizeStoreRows(ownRows(salesPersonId)), value, townRef.current));
+    setData(filterStores(shownMemoryRows(salesPersonId), value, townRef.current));
     if (!active) {
       scrollListTo(fullOffsetToRestore(), SCROLL_DELAY_MS);
     }
@@ -525,7 +539,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
       rememberFullListOffset();
     }
     filteringActive.current = active;
-    setData(filterStores(normalizeStoreRows(ownRows(salesPersonId)), searchRef.current, town));
+    setData(filterStores(shownMemoryRows(salesPersonId), searchRef.current, town));
     scrollListTo(active ? 0 : fullOffsetToRestore(), SCROLL_DELAY_MS);
   };
 
