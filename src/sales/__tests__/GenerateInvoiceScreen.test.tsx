@@ -19,6 +19,7 @@ import {
   replaceCachedStores,
   setPersistentStoreState,
   setStoreCacheObserver,
+  updateCachedStoreStatus,
   type StoreRow,
 } from '../../store';
 import { GenerateInvoiceScreen } from '../GenerateInvoiceScreen';
@@ -350,6 +351,21 @@ describe('office events and returning from a submit', () => {
     await fire('invoice-channel/invoice-created', { sales_person_id: '1001', store_id: 12 });
     expect(shownIds()).toEqual(['11', '12', '13']);
     expect(getPersistentStoreState().list.find(r => r.store_id === 12)?.is_done).toBe(1);
+  });
+
+  it('marks only the invoiced store done when a namesake in another town exists', async () => {
+    await cacheRows([
+      { store_id: 701, name: 'Aling Nena Store', town: 'Calamba', is_done: 0 },
+      { store_id: 702, name: 'Aling Nena Store', town: 'Bay', is_done: 0 },
+    ]);
+    renderList();
+    await settleLoads();
+    await act(async () => {
+      await updateCachedStoreStatus('702', true, 'Aling Nena Store');
+    });
+    expect(screen.getByTestId('store-card-701').findByProps({ testID: 'store-card-icon-open' })).toBeTruthy();
+    expect(screen.getByTestId('store-card-702').findByProps({ testID: 'store-card-icon-done' })).toBeTruthy();
+    expect(getPersistentStoreState().list.map(r => [r.store_id, r.is_done])).toEqual([[701, 0], [702, 1]]);
   });
 
   it('drops a store the office deleted from the open list', async () => {
