@@ -30,6 +30,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
+import { runAfterInteractions } from './afterInteractions';
 import { EmptyState } from './EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from './StoreCard';
 import {
@@ -77,20 +78,6 @@ function asPayload(data: unknown): Payload {
 
 function sorted(rows: readonly StoreRow[]): StoreRow[] {
   return [...rows].sort(fastStoreSort);
-}
-
-// Deferred work waits until the screen transition and touches have settled.
-function afterInteractions(task: () => void): () => void {
-  const g = globalThis as {
-    requestIdleCallback?: (callback: () => void) => number;
-    cancelIdleCallback?: (handle: number) => void;
-  };
-  if (typeof g.requestIdleCallback === 'function') {
-    const handle = g.requestIdleCallback(task);
-    return () => g.cancelIdleCallback?.(handle);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
 }
 
 /** The memory's rows when they are this salesperson's, else none. */
@@ -296,7 +283,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         .catch(error => console.warn('Error loading offline stores:', error));
     }
     if (!dataPreloaded) {
-      cancelDeferred = afterInteractions(() => {
+      cancelDeferred = runAfterInteractions(() => {
         cancelDeferred = null;
         (async () => {
           if (salesPersonId) {
@@ -450,7 +437,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     let cancel: (() => void) | null = null;
     const stopFocus = navigation.addListener('focus', () => {
       cancel?.();
-      cancel = afterInteractions(() => {
+      cancel = runAfterInteractions(() => {
         cancel = null;
         if (salesPersonId) {
           loadRef.current(searchRef.current).catch(() => undefined);
@@ -485,7 +472,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     if (dataPreloaded) {
       return undefined;
     }
-    return afterInteractions(() => {
+    return runAfterInteractions(() => {
       loadRef.current('', true).catch(() => undefined);
     });
     // A new token, or a change of the preload mark while one is set, acts once.
@@ -503,7 +490,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     if (dataPreloaded) {
       return undefined;
     }
-    return afterInteractions(() => {
+    return runAfterInteractions(() => {
       loadRef.current('', true).catch(() => undefined);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
