@@ -123,6 +123,8 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
   const selfieRef = useRef<HeldSelfie | null>(null);
   const recordedRef = useRef(false);
   const clockRef = useRef(clockText);
+  // Moves on when a recorded attendance is shown, so a fix that was already on its way does not replace it.
+  const gpsGeneration = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -206,6 +208,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
     if (gpsRun.current) {
       return gpsRun.current;
     }
+    const generation = gpsGeneration.current;
     const run = (async () => {
       if (mounted.current) {
         setGpsBusy(true);
@@ -229,6 +232,9 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
           return;
         }
         const fix = await getCurrentLocation();
+        if (generation !== gpsGeneration.current) {
+          return;
+        }
         if (fix && fix.latitude && fix.longitude) {
           applyCoords({ latitude: fix.latitude, longitude: fix.longitude });
           if (typeof fix.address === 'string' && fix.address !== '') {
@@ -257,12 +263,15 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
     if (recorded) {
       return undefined;
     }
+    let cancelled = false;
     const pending = InteractionManager.runAfterInteractions(() => {
-      acquireGpsLocation();
+      if (!cancelled && !recordedRef.current) {
+        acquireGpsLocation();
+      }
     });
     let wasReady = isReady(locationEnforcementService.state);
     const unsubscribe = locationEnforcementService.subscribe(state => {
-      if (state.isChecking) {
+      if (state.isChecking || recordedRef.current) {
         return;
       }
       const ready = isReady(state);
@@ -277,6 +286,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
       wasReady = ready;
     });
     return () => {
+      cancelled = true;
       pending.cancel();
       unsubscribe();
     };
@@ -322,6 +332,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
         return;
       }
       recordedRef.current = true;
+      gpsGeneration.current += 1;
       setRecorded(true);
       const latitude = parseCoordinate(record[`${action}_latitude`]);
       const longitude = parseCoordinate(record[`${action}_longitude`]);
