@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type NavigationProp, type RouteProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, InteractionManager, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
@@ -19,6 +19,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
+import { runAfterTransitions } from './afterTransitions';
 import { AttendanceIcon } from './AttendanceIcon';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';
 import {
@@ -264,7 +265,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
       return undefined;
     }
     let cancelled = false;
-    const pending = InteractionManager.runAfterInteractions(() => {
+    const pending = runAfterTransitions(() => {
       if (!cancelled && !recordedRef.current) {
         acquireGpsLocation();
       }

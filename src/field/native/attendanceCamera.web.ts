@@ -171,6 +171,7 @@ const browserCamera: AttendanceCameraModuleApi = {
       bar.append(cancel, shoot);
       overlay.append(caption, video, bar);
       document.body.appendChild(overlay);
+      video.play().catch(() => undefined);
 
       const lat = Number(latitude) || 0;
       const lng = Number(longitude) || 0;
