@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
+import { runAfterInteractions } from '../sales/afterInteractions';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
 import {
   checkLocationPermission,
@@ -19,7 +20,6 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { runAfterTransitions } from './afterTransitions';
 import { AttendanceIcon } from './AttendanceIcon';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';
 import {
@@ -265,7 +265,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
       return undefined;
     }
     let cancelled = false;
-    const pending = runAfterTransitions(() => {
+    const cancelPending = runAfterInteractions(() => {
       if (!cancelled && !recordedRef.current) {
         acquireGpsLocation();
       }
@@ -288,7 +288,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
     });
     return () => {
       cancelled = true;
-      pending.cancel();
+      cancelPending();
       unsubscribe();
     };
   }, [recorded, acquireGpsLocation]);
