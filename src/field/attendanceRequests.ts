@@ -5,8 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
-import { readStoredSession } from '../session/sessionKeys';
-import type { SessionUser } from '../session/sessionUser';
 import { setAsideUnreadable } from '../store';
 import { withStorageLock } from '../store/lock';
 
@@ -296,25 +294,6 @@ function isDriverEntry(entry: Record<string, unknown>): boolean {
   return entry.userType === 'driver' || hasId(entry.driverId);
 }
 
-/** Who a replay may send for: the stored session's user, or nobody. */
-interface QueueOwner {
-  isDriver: boolean;
-  id: string;
-}
-
-function ownerOf(user: SessionUser): QueueOwner | null {
-  const isDriver = user.role === 'driver' || hasId(user.driver_id);
-  const id = isDriver ? (hasId(user.driver_id) ? user.driver_id : user.sales_person_id) : user.sales_person_id;
-  return hasId(id) ? { isDriver, id: String(id) } : null;
-}
-
-function belongsTo(entry: Record<string, unknown>, owner: QueueOwner): boolean {
-  if (owner.isDriver) {
-    return isDriverEntry(entry) && hasId(entry.driverId) && String(entry.driverId) === owner.id;
-  }
-  return !isDriverEntry(entry) && hasId(entry.salesPersonId) && String(entry.salesPersonId) === owner.id;
-}
-
 // An entry is known again after a replay's wait by what it holds, not by its place in the list.
 function identityOf(entry: unknown): string {
   if (!isRecord(entry)) {
@@ -331,15 +310,6 @@ function identityOf(entry: unknown): string {
     entry.latitude ?? null,
     entry.longitude ?? null,
   ]);
-}
-
-async function signedInOwner(): Promise<QueueOwner | null> {
-  try {
-    const session = await readStoredSession();
-    return session.kind === 'user' ? ownerOf(session.user) : null;
-  } catch {
-    return null;
-  }
 }
 
 type Outcome = { kind: 'drop' } | { kind: 'retry'; retryCount: number; queuedAt: number };
@@ -373,7 +343,6 @@ async function replayOnce(): Promise<void> {
     if (!snapshot) {
       return;
     }
-    const owner = await signedInOwner();
     const outcomes = new Map<string, Outcome>();
     for (const entry of snapshot) {
       const identity = identityOf(entry);
@@ -381,10 +350,8 @@ async function replayOnce(): Promise<void> {
         outcomes.set(identity, { kind: 'drop' });
         continue;
       }
-      // Other users' entries wait for their own sign-in.
-      if (!owner || !belongsTo(entry as unknown as Record<string, unknown>, owner)) {
-        continue;
-      }
+      // Every user's entries go: each names its own user, and one left waiting for a sign-in
+      // that may never come on this phone would age out of the queue unsent.
       try {
         await (entry.type === 'time_in' ? submitTimeIn(entry) : submitTimeOut(entry));
         outcomes.set(identity, { kind: 'drop' });
@@ -427,7 +394,7 @@ let runningReplay: Promise<void> | null = null;
 let replayAgain = false;
 
 /**
- * Sends the signed-in user's queued submissions, oldest first. Replays run one at a time: a call
+ * Sends every user's queued submissions, oldest first. Replays run one at a time: a call
  * during a run is answered by one more run after it, so an entry queued meanwhile goes too.
  * Never rejects.
  */

@@ -186,7 +186,7 @@ describe('queueOfflineAttendance', () => {
 });
 
 describe('syncPendingAttendance', () => {
-  it('sends only the signed-in user\'s entries, oldest first; the others wait', async () => {
+  it('sends every user\'s entries, oldest first, whoever is signed in', async () => {
     await signIn({ sales_person_id: '1001', role: 'salesperson' });
     await seed({
       [PENDING_ATTENDANCE_KEY]: [
@@ -197,20 +197,16 @@ describe('syncPendingAttendance', () => {
       ],
     });
     await syncPendingAttendance();
-    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['mine-in', 'mine-out']);
-    expect((await queue()).map(e => e.time)).toEqual(['jose', 'pedro']);
-
-    await signIn({ driver_id: '2001', role: 'driver' });
-    await syncPendingAttendance();
-    expect((await queue()).map(e => e.time)).toEqual(['jose']);
+    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['mine-in', 'jose', 'mine-out', 'pedro']);
+    expect(await queue()).toEqual([]);
     expect((await control(office, 'attendance', {}, 'id=2001')).records).toMatchObject([{ driver_id: '2001', time_in: 'pedro' }]);
   });
 
-  it('sends nothing while nobody is signed in', async () => {
+  it('sends the queue also while nobody is signed in', async () => {
     await seed({ [PENDING_ATTENDANCE_KEY]: [entry()] });
     await syncPendingAttendance();
-    expect(receivedAt(office, 'attendance')).toHaveLength(0);
-    expect(await queue()).toHaveLength(1);
+    expect(receivedAt(office, 'attendance')).toHaveLength(1);
+    expect(await queue()).toHaveLength(0);
   });
 
   it('drops entries on a definite answer and keeps them, counted, when none came', async () => {
