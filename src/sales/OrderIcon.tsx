@@ -1,0 +1,76 @@
+import React from 'react';
+import Svg, { Line, Path, Polyline, Rect } from 'react-native-svg';
+
+// The order screens' own line icons, on the same 24-unit grid as the shared icon set.
+export type OrderIconName = 'plus' | 'pen' | 'refresh' | 'send' | 'package' | 'qr-code';
+
+export interface OrderIconProps {
+  name: OrderIconName;
+  size: number;
+  color: string;
+  strokeWidth?: number;
+}
+
+function shapes(name: OrderIconName): React.ReactNode {
+  switch (name) {
+    case 'plus':
+      return (
+        <>
+          <Line x1="12" y1="5" x2="12" y2="19" />
+          <Line x1="5" y1="12" x2="19" y2="12" />
+        </>
+      );
+    case 'pen':
+      return <Path d="M16.5 3.5l4 4L8 20H4v-4z" />;
+    case 'refresh':
+      return (
+        <>
+          <Polyline points="20 4 20 9 15 9" />
+          <Path d="M19.5 9A8 8 0 1 0 20 14" />
+        </>
+      );
+    case 'send':
+      return (
+        <>
+          <Line x1="21" y1="3" x2="10" y2="14" />
+          <Path d="M21 3l-7 18-4-7-7-4z" />
+        </>
+      );
+    case 'package':
+      return (
+        <>
+          <Path d="M3.5 7.5L12 3l8.5 4.5v9L12 21l-8.5-4.5z" />
+          <Polyline points="3.5 7.5 12 12 20.5 7.5" />
+          <Line x1="12" y1="12" x2="12" y2="21" />
+        </>
+      );
+    case 'qr-code':
+      return (
+        <>
+          <Rect x="3.5" y="3.5" width="6" height="6" />
+          <Rect x="14.5" y="3.5" width="6" height="6" />
+          <Rect x="3.5" y="14.5" width="6" height="6" />
+          <Polyline points="14.5 14.5 17 14.5 17 17 20.5 17" />
+          <Polyline points="14.5 20.5 14.5 18 20.5 20.5" />
+        </>
+      );
+    default:
+      return <Rect x="4" y="4" width="16" height="16" />;
+  }
+}
+
+export function OrderIcon({ name, size, color, strokeWidth = 1.8 }: OrderIconProps): React.JSX.Element {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={strokeWidth}
+      strokeLinecap="round"
+      strokeLinejoin="round">
+      {shapes(name)}
+    </Svg>
+  );
+}
