@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, InteractionManager, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import {
@@ -63,6 +63,17 @@ function initialPopular(storeId: unknown): PopularLists {
 
 function ignore(): void {}
 
+// Runs once the opening transition and running interactions have settled; answers the cancel.
+function afterInteractions(task: () => void): () => void {
+  const host = globalThis as { requestIdleCallback?: (cb: () => void) => number; cancelIdleCallback?: (id: number) => void };
+  if (typeof host.requestIdleCallback === 'function') {
+    const id = host.requestIdleCallback(task);
+    return () => host.cancelIdleCallback?.(id);
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
 export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
@@ -97,14 +108,14 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
     mounted.current = true;
     const pending = timers.current;
     later(SEARCH_FOCUS_DELAY_MS, () => searchRef.current?.focus());
-    const interaction = InteractionManager.runAfterInteractions(() => {
+    const cancelInteraction = afterInteractions(() => {
       if (mounted.current) {
         searchRef.current?.focus();
       }
     });
     return () => {
       mounted.current = false;
-      interaction.cancel();
+      cancelInteraction();
       pending.forEach(clearTimeout);
       pending.clear();
     };
