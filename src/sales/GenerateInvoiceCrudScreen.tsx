@@ -28,6 +28,7 @@ import { colors, fontFamily } from '../ui/theme';
 import { handleScanCustomerQr, type EditorDialogOptions } from './customerCartImport';
 import { OnDisplayReceipt } from './OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
+import { SalesIcon } from './SalesIcon';
 import {
   allZero,
   digitsOnly,
@@ -607,7 +608,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
                       onError={() => markFailed(photo1 ? selectedProduct.image : selectedProduct.image2)}
                     />
                   ) : (
-                    <OrderIcon name="package" size={s(34)} color={colors.silverChalice} />
+                    <SalesIcon name="package" size={s(34)} color={colors.silverChalice} />
                   )}
                 </Pressable>
                 <View style={styles.cardText}>
@@ -669,7 +670,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
                   testID="update-product-button"
                   title="Update"
                   loading={loading}
-                  icon={<OrderIcon name="refresh" size={s(18)} color={colors.white} />}
+                  icon={<SalesIcon name="refresh" size={s(18)} color={colors.white} />}
                   onPress={handleUpdateProduct}
                 />
               </View>
@@ -710,7 +711,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
               />
             ) : (
               <View style={[styles.viewerImage, styles.viewerPlaceholder]}>
-                <OrderIcon name="package" size={s(64)} color={colors.silverChalice} />
+                <SalesIcon name="package" size={s(64)} color={colors.silverChalice} />
               </View>
             )}
             {photo1 && photo2 ? (

@@ -1,8 +1,8 @@
 import React from 'react';
 import Svg, { Line, Path, Polyline, Rect } from 'react-native-svg';
 
-// The order screens' own line icons, on the same 24-unit grid as the shared icon set.
-export type OrderIconName = 'plus' | 'pen' | 'refresh' | 'send' | 'package' | 'qr-code';
+// The order screens' own line icons (the home's set has the rest), on the same 24-unit grid.
+export type OrderIconName = 'plus' | 'pen' | 'send' | 'qr-code';
 
 export interface OrderIconProps {
   name: OrderIconName;
@@ -22,26 +22,11 @@ function shapes(name: OrderIconName): React.ReactNode {
       );
     case 'pen':
       return <Path d="M16.5 3.5l4 4L8 20H4v-4z" />;
-    case 'refresh':
-      return (
-        <>
-          <Polyline points="20 4 20 9 15 9" />
-          <Path d="M19.5 9A8 8 0 1 0 20 14" />
-        </>
-      );
     case 'send':
       return (
         <>
           <Line x1="21" y1="3" x2="10" y2="14" />
           <Path d="M21 3l-7 18-4-7-7-4z" />
-        </>
-      );
-    case 'package':
-      return (
-        <>
-          <Path d="M3.5 7.5L12 3l8.5 4.5v9L12 21l-8.5-4.5z" />
-          <Polyline points="3.5 7.5 12 12 20.5 7.5" />
-          <Line x1="12" y1="12" x2="12" y2="21" />
         </>
       );
     case 'qr-code':

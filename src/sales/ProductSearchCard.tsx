@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ProductRow } from '../store';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { OrderIcon } from './OrderIcon';
+import { SalesIcon } from './SalesIcon';
 import { photoUrl } from './orderLines';
 import { hasAnyDiscount } from './pricing';
 import { PricingGrid } from './PricingGrid';
@@ -27,7 +27,7 @@ export const ProductSearchCard = memo(function ProductSearchCard({ product, fail
     <Pressable testID={`product-card-${code}`} accessibilityRole="button" onPress={() => onPress(product)} style={styles.card}>
       <View style={styles.head}>
         <View style={styles.frame}>
-          <OrderIcon name="package" size={responsive.s(30)} color={colors.silverChalice} />
+          <SalesIcon name="package" size={responsive.s(30)} color={colors.silverChalice} />
           {photo ? (
             <Image
               source={{ uri: photo }}

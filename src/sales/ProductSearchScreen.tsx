@@ -22,6 +22,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
+import { runAfterInteractions } from './afterInteractions';
 import { ProductSearchCard } from './ProductSearchCard';
 import type { ProductSearchParams } from './salesRoutes';
 
@@ -63,17 +64,6 @@ function initialPopular(storeId: unknown): PopularLists {
 
 function ignore(): void {}
 
-// Runs once the opening transition and running interactions have settled; answers the cancel.
-function afterInteractions(task: () => void): () => void {
-  const host = globalThis as { requestIdleCallback?: (cb: () => void) => number; cancelIdleCallback?: (id: number) => void };
-  if (typeof host.requestIdleCallback === 'function') {
-    const id = host.requestIdleCallback(task);
-    return () => host.cancelIdleCallback?.(id);
-  }
-  const timer = setTimeout(task, 0);
-  return () => clearTimeout(timer);
-}
-
 export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
@@ -108,7 +98,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
     mounted.current = true;
     const pending = timers.current;
     later(SEARCH_FOCUS_DELAY_MS, () => searchRef.current?.focus());
-    const cancelInteraction = afterInteractions(() => {
+    const cancelInteraction = runAfterInteractions(() => {
       if (mounted.current) {
         searchRef.current?.focus();
       }
