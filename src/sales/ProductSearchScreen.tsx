@@ -21,6 +21,7 @@ import { preloadProductCatalog } from '../sync/storeRequests';
 import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
+import { EmptyState } from './EmptyState';
 import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
 import { runAfterInteractions } from './afterInteractions';
 import { ProductSearchCard } from './ProductSearchCard';
@@ -429,12 +430,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
             removeClippedSubviews={Platform.OS === 'android'}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.list}
-            ListEmptyComponent={
-              <View style={styles.empty} testID="search-empty">
-                <AppIcon name="search" size={responsive.s(40)} color={colors.silverChalice} />
-                <Text style={styles.emptyText}>{notFoundMessage(searched, selectedCategory)}</Text>
-              </View>
-            }
+            ListEmptyComponent={<EmptyState message={notFoundMessage(searched, selectedCategory)} />}
           />
         </View>
       )}
@@ -483,7 +479,5 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
     chipScroll: { alignItems: 'center', paddingRight: s(16) },
     noChips: { fontFamily: fontFamily.regular, fontSize: fs(13), color: colors.darkSilver },
     list: { paddingHorizontal: s(16), paddingBottom: vs(24) },
-    empty: { alignItems: 'center', paddingTop: vs(60), paddingHorizontal: s(24), gap: vs(12) },
-    emptyText: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.darkSilver, textAlign: 'center' },
   });
 }
