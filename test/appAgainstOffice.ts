@@ -1,6 +1,7 @@
 // Points the app's endpoint table at a stand-in started in the test process.
 import { API_ENDPOINTS, API_PATHS, type ApiEndpointKey } from '../src/config/apiConfig';
-import type { OfficeServer } from './officeServer';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { startOffice, type OfficeServer } from './officeServer';
 
 export function pointAppAt(office: OfficeServer): void {
   (Object.keys(API_PATHS) as ApiEndpointKey[]).forEach(key => {
@@ -13,4 +14,21 @@ export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) {
     await new Promise(resolve => setImmediate(resolve));
   }
+}
+
+/** The stand-in a test file shares, with the app pointed at it; a small catalogue keeps resets quick. */
+export async function startOfficeForApp(): Promise<OfficeServer> {
+  // eslint-disable-next-line @typescript-eslint/no-var-requires
+  const { makeProducts } = require('../server/lib/demoData');
+  const office = await startOffice({ seed: { products: makeProducts(200) } });
+  pointAppAt(office);
+  return office;
+}
+
+/** Before each test: the stand-in's seed again, an empty phone, and the app's logging kept quiet. */
+export async function freshOfficeAndPhone(office: OfficeServer): Promise<void> {
+  office.reset();
+  await AsyncStorage.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 }

@@ -8,25 +8,19 @@ import {
   getTodayDateString,
   replaceCachedProducts,
 } from '../../store';
-import { receivedAt, setFault, storedSales, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
-import { pointAppAt } from '../../../test/appAgainstOffice';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { makeProducts } = require('../../../server/lib/demoData');
+import { startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let network: NetworkFake;
 
 beforeAll(async () => {
-  office = await startOffice({ seed: { products: makeProducts(200) } });
-  pointAppAt(office);
+  office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  office.reset();
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshOfficeAndPhone(office);
   network = installNetworkFake();
   await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001' }));
   await replaceCachedProducts(CATALOGUE);

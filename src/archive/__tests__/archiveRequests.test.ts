@@ -19,25 +19,19 @@ import {
   getTodayDateString,
 } from '../../store';
 import { OfflineSyncService, offlineSyncService } from '../../sync/offlineSyncService';
-import { control, receivedAt, setFault, storedSales, type FaultOptions, type OfficeServer, startOffice } from '../../../test/officeServer';
+import { control, receivedAt, setFault, storedSales, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
-import { pointAppAt, settle } from '../../../test/appAgainstOffice';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { makeProducts } = require('../../../server/lib/demoData');
+import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let network: NetworkFake;
 
 beforeAll(async () => {
-  office = await startOffice({ seed: { products: makeProducts(200) } });
-  pointAppAt(office);
+  office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  office.reset();
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshOfficeAndPhone(office);
   network = installNetworkFake();
   await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
 });

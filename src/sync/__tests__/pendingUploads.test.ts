@@ -11,26 +11,20 @@ import {
   getOfflineCart,
   saveOfflineCartItem,
 } from '../../store';
-import { startOffice, receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
-import { pointAppAt, settle } from '../../../test/appAgainstOffice';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { makeProducts } = require('../../../server/lib/demoData');
+import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let network: NetworkFake;
 let engine: OfflineSyncService;
 
 beforeAll(async () => {
-  office = await startOffice({ seed: { products: makeProducts(200) } });
-  pointAppAt(office);
+  office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  office.reset();
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshOfficeAndPhone(office);
   network = installNetworkFake();
   engine = new OfflineSyncService();
   engine.init();

@@ -8,22 +8,16 @@ import {
   searchProductsByDescription,
 } from '../storeRequests';
 import { addPendingInvoice, getCachedStores, getOfflineCart, replaceCachedProducts, replaceCachedStores } from '../../store';
-import { startOffice, receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
-import { pointAppAt } from '../../../test/appAgainstOffice';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { makeProducts } = require('../../../server/lib/demoData');
+import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
+import { startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 beforeAll(async () => {
-  office = await startOffice({ seed: { products: makeProducts(200) } });
-  pointAppAt(office);
+  office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  office.reset();
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshOfficeAndPhone(office);
 });
 afterEach(() => jest.restoreAllMocks());
 

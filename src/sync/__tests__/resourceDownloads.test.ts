@@ -12,11 +12,9 @@ import {
   replaceCachedStores,
   saveOfflineCartItem,
 } from '../../store';
-import { startOffice, receivedAt, setFault, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
-import { pointAppAt, settle } from '../../../test/appAgainstOffice';
-// eslint-disable-next-line @typescript-eslint/no-var-requires
-const { makeProducts } = require('../../../server/lib/demoData');
+import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { stores: seededStores } = require('../../../server/seed/stores');
 const MARIA_STORES = seededStores.filter((s: { sales_person_id: string }) => s.sales_person_id === '1001').length;
@@ -26,15 +24,11 @@ let network: NetworkFake;
 let engine: OfflineSyncService;
 
 beforeAll(async () => {
-  office = await startOffice({ seed: { products: makeProducts(200) } });
-  pointAppAt(office);
+  office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  office.reset();
-  await AsyncStorage.clear();
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await freshOfficeAndPhone(office);
   network = installNetworkFake();
   engine = new OfflineSyncService();
   engine.init();
