@@ -2,7 +2,6 @@
 // copy its lines into the store's offline cart, then tell the office the cart was transferred
 // or release the claim.
 import { Keyboard } from 'react-native';
-import type { SessionUser } from '../session/sessionUser';
 import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
 import { addProductToCartOffline, type StoreInfo } from '../sync/storeRequests';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
@@ -16,20 +15,31 @@ export interface CustomerCartLineValues {
   quantities: CustomerCartQuantities;
 }
 
+/** The options of the editor's dialog routine; missing ones take its defaults. */
+export interface EditorDialogOptions {
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+  confirmColor?: string;
+  onConfirm?: () => unknown;
+}
+
 /** What the handler needs of the order editor. */
 export interface CustomerQrImportContext {
   /** The editor's resolved store id. */
   storeId: string | number | null | undefined;
   storeInfo: StoreInfo;
-  /** The editor's edit flag: the QR import is off while a line is being edited. */
-  isEditMode: boolean;
-  user: SessionUser | null | undefined;
-  /** The import-running mark: a ref the editor keeps across renders, false at start. */
-  importRunningRef: { current: boolean };
+  /** The editor's edit flag: the import is off while a line is being edited. */
+  isEditing: boolean;
+  /** The signed-in user's `sales_person_id` and `assigned_price`. */
+  salesPersonId: string | number | null | undefined;
+  assignedPrice: string | null | undefined;
+  /** The import-running mark, kept by the editor across renders; false at start. */
+  importRunning: { current: boolean };
   setLoading: (loading: boolean) => void;
   reloadCart: () => unknown;
-  /** The editor's dialog routine, with its defaults (an "OK" button that hides the dialog). */
-  showDialog: (title: string, message: string) => void;
+  /** The editor's dialog routine; the import uses its defaults (an "OK" that hides the dialog). */
+  showDialog: (title: string, message: string, options?: EditorDialogOptions) => void;
 }
 
 type LineOutcome = 'loaded' | 'skipped' | 'passed';
@@ -146,9 +156,9 @@ async function importLine(line: unknown, context: CustomerQrImportContext, store
   if (code === '' || ordered.some(quantity => quantity < 0 || !Number.isInteger(quantity))) {
     return 'skipped';
   }
-  const salesPersonId = context.user?.sales_person_id;
+  const salesPersonId = context.salesPersonId;
   // Prices and stock limits come from the store's catalogue row alone, never from the code.
-  const match = await catalogueMatch(code, storeId, context.user?.assigned_price);
+  const match = await catalogueMatch(code, storeId, context.assignedPrice);
   if (!match) {
     return 'skipped';
   }
@@ -184,7 +194,7 @@ async function importLine(line: unknown, context: CustomerQrImportContext, store
 }
 
 export async function handleScanCustomerQr(context: CustomerQrImportContext): Promise<void> {
-  if (context.isEditMode || context.importRunningRef.current) {
+  if (context.isEditing || context.importRunning.current) {
     return;
   }
   Keyboard.dismiss();
@@ -194,10 +204,10 @@ export async function handleScanCustomerQr(context: CustomerQrImportContext): Pr
     return;
   }
   const store = storeId as string | number;
-  const salesPersonId = context.user?.sales_person_id ?? null;
-  context.importRunningRef.current = true;
+  const salesPersonId = context.salesPersonId ?? null;
+  context.importRunning.current = true;
   try {
-    const result = await qrScannerService.scanAndValidateCustomerOrder(salesPersonId, store, context.user?.assigned_price ?? null);
+    const result = await qrScannerService.scanAndValidateCustomerOrder(salesPersonId, store, context.assignedPrice ?? null);
     if (result.cancelled) {
       return;
     }
@@ -249,7 +259,7 @@ export async function handleScanCustomerQr(context: CustomerQrImportContext): Pr
     console.log('QR scan error:', error);
     context.showDialog('Scan Error', 'An unexpected error occurred while processing the QR code.');
   } finally {
-    context.importRunningRef.current = false;
+    context.importRunning.current = false;
     context.setLoading(false);
   }
 }

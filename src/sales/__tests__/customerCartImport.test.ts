@@ -49,9 +49,10 @@ function editor(overrides: Partial<CustomerQrImportContext> = {}) {
   const context: CustomerQrImportContext = {
     storeId: STORE,
     storeInfo: STORE_INFO,
-    isEditMode: false,
-    user: USER,
-    importRunningRef: { current: false },
+    isEditing: false,
+    salesPersonId: USER.sales_person_id,
+    assignedPrice: USER.assigned_price,
+    importRunning: { current: false },
     setLoading: value => loading.push(value),
     reloadCart: jest.fn(async () => undefined),
     showDialog: (title, message) => dialogs.push([title, message]),
@@ -120,7 +121,7 @@ describe('a verified customer cart', () => {
     expect(carts[0]).toMatchObject({ cart_id: cart.cart_id, status: 'transferred' });
     expect(run.context.reloadCart).toHaveBeenCalledTimes(1);
     expect(run.loading).toEqual([true, false]);
-    expect(run.context.importRunningRef.current).toBe(false);
+    expect(run.context.importRunning.current).toBe(false);
   });
 
   const GOOD = { product_code: 'EF56', quantity_pc: 1 };
@@ -260,7 +261,7 @@ describe('codes that end in a dialog with the cart unchanged', () => {
     expect(await cartLines()).toEqual(before);
     expect(claimEndings()).toEqual([]);
     expect(run.loading).toEqual([false]);
-    expect(run.context.importRunningRef.current).toBe(false);
+    expect(run.context.importRunning.current).toBe(false);
   });
 
   it('an office reply whose items are not a list', async () => {
@@ -276,7 +277,7 @@ describe('codes that end in a dialog with the cart unchanged', () => {
     const { qrId } = await customerCart([{ product_code: 'AB12', quantity_cs: 1 }]);
     fakeQrScanner.willScan(qrId).willScan(qrId);
     await handleScanCustomerQr(editor().context);
-    const second = editor({ user: { sales_person_id: '1002', assigned_price: 'Price B' } });
+    const second = editor({ salesPersonId: '1002', assignedPrice: 'Price B' });
     await handleScanCustomerQr(second.context);
     expect(second.dialogs).toEqual([['QR Code Validation', 'This customer cart has already been transferred to an invoice.']]);
   });
@@ -284,8 +285,8 @@ describe('codes that end in a dialog with the cart unchanged', () => {
 
 describe('when the button does nothing or stops early', () => {
   it.each([
-    ['in edit mode', { isEditMode: true }],
-    ['while an import runs', { importRunningRef: { current: true } }],
+    ['in edit mode', { isEditing: true }],
+    ['while an import runs', { importRunning: { current: true } }],
   ])('%s: nothing happens', async (_label, overrides) => {
     const run = editor(overrides);
     await handleScanCustomerQr(run.context);
@@ -307,7 +308,7 @@ describe('when the button does nothing or stops early', () => {
     await handleScanCustomerQr(run.context);
     expect(run.dialogs).toEqual([]);
     expect(receivedAt(office, 'customerApi')).toEqual([]);
-    expect(run.context.importRunningRef.current).toBe(false);
+    expect(run.context.importRunning.current).toBe(false);
   });
 
   it('a second press while the first import runs opens nothing', async () => {
@@ -332,6 +333,6 @@ describe('when the button does nothing or stops early', () => {
     expect(run.dialogs).toEqual([['Scan Error', 'An unexpected error occurred while processing the QR code.']]);
     expect(logs).toHaveBeenCalledWith('QR scan error:', expect.any(Error));
     expect(run.loading).toEqual([true, false]);
-    expect(run.context.importRunningRef.current).toBe(false);
+    expect(run.context.importRunning.current).toBe(false);
   });
 });

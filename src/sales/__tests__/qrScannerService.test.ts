@@ -221,10 +221,7 @@ describe('scanAndValidateCustomerOrder', () => {
 });
 
 describe('notifyCartTransferred and releaseCartClaim', () => {
-  it.each([
-    ['notifyCartTransferred', 'transfer_cart'],
-    ['releaseCartClaim', 'release_cart'],
-  ] as const)('%s without a cart id answers false and sends nothing', async operation => {
+  it.each(['notifyCartTransferred', 'releaseCartClaim'] as const)('%s without a cart id answers false and sends nothing', async operation => {
     await expect(service[operation]('', SP)).resolves.toBe(false);
     await expect(service[operation](null, SP)).resolves.toBe(false);
     expect(receivedAt(office, 'customerApi')).toHaveLength(0);
