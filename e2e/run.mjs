@@ -23,15 +23,14 @@ const QUIET_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-sandbox',
-];
-// The camera is Chromium's fake device playing a file that a test can rewrite before it opens
-// the camera (see helpers/fakeCamera.mjs); the permission is granted without a prompt.
-const CAMERA_FILE = path.join(root, '.build', 'e2e-camera.y4m');
-const CAMERA_FLAGS = [
+  // A synthetic front camera that opens without a permission prompt, for the attendance selfie.
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
-  `--use-file-for-fake-video-capture=${CAMERA_FILE}`,
 ];
+// The synthetic camera plays a file that a test can rewrite before it opens the camera, for
+// the customer cart QR code (see helpers/fakeCamera.mjs); between tests it shows a blank view.
+const CAMERA_FILE = path.join(root, '.build', 'e2e-camera.y4m');
+const CAMERA_FLAGS = [`--use-file-for-fake-video-capture=${CAMERA_FILE}`];
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS || 60000);
 
 function freePort() {

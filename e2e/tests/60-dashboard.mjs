@@ -38,6 +38,11 @@ async function waitForFigures(page, expected, what) {
   }
 }
 
+// How many stores the stand-in assigns the demo salesperson.
+function seededStoreCount(office) {
+  return office.state.sales.stores.filter(s => String(s.sales_person_id) === '1001').length;
+}
+
 function localDay(date = new Date()) {
   const pad = n => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
@@ -55,7 +60,7 @@ export default [
     async run({ page, office, url }) {
       await signInToDashboard(page, url);
       const expected = textsOf(await officeFigures(office));
-      assert.equal(expected.stores, '48', 'the seed assigns 48 stores');
+      assert.equal(expected.stores, String(seededStoreCount(office)), 'the figures count the seeded stores');
       await waitForFigures(page, expected, "the office's figures");
       await page.getByText('Total Daily Sales').waitFor();
       await page.getByText('Remaining Store').waitFor();
@@ -106,7 +111,7 @@ export default [
       for (const card of ['pending', 'stores', 'products', 'invoices', 'dashboard']) {
         assert.match(await page.getByTestId(`resource-${card}-time`).textContent(), /^(Just now|\d+s ago)$/, card);
       }
-      assert.equal(await page.getByTestId('resource-stores-count').textContent(), '48 Stores');
+      assert.equal(await page.getByTestId('resource-stores-count').textContent(), `${seededStoreCount(office)} Stores`);
       assert.equal(await page.getByTestId('resource-pending-count').textContent(), 'All Synced');
 
       await page.getByTestId('sync-center-close').click();

@@ -3,7 +3,7 @@
 // or release the claim.
 import { Keyboard } from 'react-native';
 import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
-import { addProductToCartOffline, type StoreInfo } from '../sync/storeRequests';
+import { addProductToCartOffline } from '../sync/storeRequests';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
 
 export type CustomerCartQuantities = Record<UnitCode, number>;
@@ -14,6 +14,9 @@ export interface CustomerCartLineValues {
   description: string;
   quantities: CustomerCartQuantities;
 }
+
+/** The store as the editor shows it and hands it to the cart adder. */
+export type EditorStoreInfo = { name?: string; category?: string; town?: string; barangay?: string };
 
 /** The options of the editor's dialog routine; missing ones take its defaults. */
 export interface EditorDialogOptions {
@@ -28,7 +31,7 @@ export interface EditorDialogOptions {
 export interface CustomerQrImportContext {
   /** The editor's resolved store id. */
   storeId: string | number | null | undefined;
-  storeInfo: StoreInfo;
+  storeInfo: EditorStoreInfo;
   /** The editor's edit flag: the import is off while a line is being edited. */
   isEditing: boolean;
   /** The signed-in user's `sales_person_id` and `assigned_price`. */

@@ -4,6 +4,9 @@ import { getTodayDateString } from '../../store';
 import { receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { seed, stored } from '../../../test/fakes/storage';
+// eslint-disable-next-line @typescript-eslint/no-var-requires
+const { stores: seededStores } = require('../../../server/seed/stores');
+const MARIA_STORES = seededStores.filter((s: { sales_person_id: string }) => s.sales_person_id === '1001').length;
 
 const SNAPSHOT_KEY = '@tmq_cached_dashboard';
 
@@ -76,8 +79,8 @@ describe('fetchDashboardInfo online', () => {
 
   it("follows the office's own data: assigned stores and today's invoices", async () => {
     const figures = (await fetchDashboardInfo('1001')) as Record<string, number>;
-    expect(figures.totalStore).toBe(48);
-    expect(figures.totalStoreRemaining).toBeLessThan(48);
+    expect(figures.totalStore).toBe(MARIA_STORES);
+    expect(figures.totalStoreRemaining).toBeLessThan(MARIA_STORES);
     expect(figures.todayTotal).toBeGreaterThan(0);
   });
 
