@@ -1,8 +1,13 @@
 // The customer cart QR code through the browser's camera: Chromium's fake camera shows a code
 // that the test drew, the app's browser scanner decodes it, and the office claims the cart.
 import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
 import { showToCamera } from '../helpers/fakeCamera.mjs';
 import { bundleForBrowser } from '../helpers/bundleForBrowser.mjs';
+import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+
+const require = createRequire(import.meta.url);
+const { salesOf } = require('../../server/lib/salesState.js');
 
 const PAGE_PATH = '/__qr-scanner.html';
 const SCRIPT_PATH = '/__qr-scanner.js';
@@ -38,7 +43,55 @@ function startScan(page) {
   return page.evaluate(() => window.ovsQr.qrScannerService.scanAndValidateCustomerOrder('1001', '110', 'Price A'));
 }
 
+async function openStore(page, url, office) {
+  // A store without any invoice yet, so it opens without "Generate Another OR?".
+  const sales = salesOf(office.state);
+  const invoiced = new Set(sales.invoices.map(inv => String(inv.store_id)));
+  const store = sales.stores.find(s => String(s.sales_person_id) === '1001' && !invoiced.has(String(s.store_id)));
+  await signInAs(page, url, 'maria', 'sales123');
+  // The import matches lines against the catalogue kept on the phone.
+  await waitFor(async () => ((await storedValue(page, '@tmq_cached_products')) || '').length > 1000000, {
+    timeoutMs: 30000,
+    what: 'the stored catalogue',
+  });
+  await page.getByTestId('menu-generate-invoice').click();
+  await page.getByTestId('generate-invoice-screen').waitFor();
+  await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(store.name);
+  await page.locator(`[data-testid="store-card-${store.store_id}"]`).click();
+  await page.getByTestId('generate-invoice-crud-screen').waitFor();
+}
+
 export default [
+  {
+    name: 'a customer cart scanned in the order editor puts its lines into the order and is transferred',
+    async run({ page, url, office, cameraFile }) {
+      const created = await control(office, 'customer-cart', { items: LINES, customer_name: 'Aling Nena' });
+      await openStore(page, url, office);
+
+      showToCamera(cameraFile, created.qr);
+      await page.getByTestId('scan-customer-qr').click();
+      const dialog = page.getByTestId('alert-dialog');
+      await dialog.getByText('Customer Order Transferred').waitFor();
+      await dialog.getByText('Successfully loaded 2 product(s) from customer cart into this invoice.').waitFor();
+      await dialog.getByText('OK', { exact: true }).click();
+      await page.getByTestId('receipt-line-P00001').waitFor();
+      await page.getByTestId('receipt-line-P00002').waitFor();
+      const actions = office.received.filter(r => r.path === office.paths.customerApi).map(r => r.fields.action);
+      assert.deepEqual(actions, ['retrieve_cart', 'transfer_cart']);
+      const { carts } = await control(office, 'customer-carts');
+      assert.equal(carts[0].status, 'transferred');
+      // The lines live in the store's offline cart, ordered quantities at the catalogue's prices.
+      const stored = JSON.parse(await storedValue(page, '@tmq_offline_carts'));
+      const lines = Object.values(stored).flatMap(cart => cart.items);
+      assert.deepEqual(
+        lines.map(l => [l.product_code, l.product_quantity_cs, l.product_quantity_pc]),
+        [
+          ['P00001', 2, 0],
+          ['P00002', 0, 3],
+        ],
+      );
+    },
+  },
   {
     name: 'the browser scanner reads a customer cart code from the camera and the office claims the cart',
     async run({ page, office, cameraFile }) {
