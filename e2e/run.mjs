@@ -8,6 +8,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildWeb } from '../scripts/buildWeb.mjs';
+import { showToCamera } from './helpers/fakeCamera.mjs';
 
 const require = createRequire(import.meta.url);
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -26,6 +27,10 @@ const QUIET_FLAGS = [
   '--use-fake-device-for-media-stream',
   '--use-fake-ui-for-media-stream',
 ];
+// The synthetic camera plays a file that a test can rewrite before it opens the camera, for
+// the customer cart QR code (see helpers/fakeCamera.mjs); between tests it shows a blank view.
+const CAMERA_FILE = path.join(root, '.build', 'e2e-camera.y4m');
+const CAMERA_FLAGS = [`--use-file-for-fake-video-capture=${CAMERA_FILE}`];
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS || 60000);
 
 function freePort() {
@@ -68,12 +73,15 @@ async function main() {
   const dist = path.join(root, '.build', 'e2e-dist');
   buildWeb({ officeUrl, outDir: dist });
   const office = await startOfficeServer({ port, distDir: dist });
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: QUIET_FLAGS });
+  fs.mkdirSync(path.dirname(CAMERA_FILE), { recursive: true });
+  showToCamera(CAMERA_FILE);
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...QUIET_FLAGS, ...CAMERA_FLAGS] });
   let passed = 0;
   let failed = 0;
   try {
     for (const test of tests) {
       office.reset();
+      showToCamera(CAMERA_FILE);
       const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
       const page = await context.newPage();
       const problems = [];
@@ -89,7 +97,7 @@ async function main() {
       const started = Date.now();
       try {
         await withTimeout(
-          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError })),
+          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError, cameraFile: CAMERA_FILE })),
           TEST_TIMEOUT_MS,
           test.name,
         );
