@@ -3,7 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { TodayAttendanceRecord } from './attendanceRequests';
 
-export const DRIVER_ATTENDANCE_KEY_PREFIX = '@tmq_today_driver_attendance_';
+import { TODAY_DRIVER_ATTENDANCE_KEY_PREFIX } from './attendanceRecord';
+
+export const DRIVER_ATTENDANCE_KEY_PREFIX = TODAY_DRIVER_ATTENDANCE_KEY_PREFIX;
 
 export function driverAttendanceKey(driverId: unknown): string {
   return DRIVER_ATTENDANCE_KEY_PREFIX + String(driverId);

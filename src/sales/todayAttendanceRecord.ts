@@ -3,7 +3,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { TodayAttendanceRecord } from '../field/attendanceRequests';
 
-export const TODAY_ATTENDANCE_KEY_PREFIX = '@tmq_today_attendance_';
+import { TODAY_ATTENDANCE_KEY_PREFIX } from '../field/attendanceRecord';
+
+export { TODAY_ATTENDANCE_KEY_PREFIX };
 
 export function todayAttendanceKey(salesPersonId: string): string {
   return TODAY_ATTENDANCE_KEY_PREFIX + salesPersonId;
