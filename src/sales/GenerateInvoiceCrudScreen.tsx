@@ -49,6 +49,7 @@ import {
 import { hasAnyDiscount } from './pricing';
 import { PricingGrid } from './PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
+import { productBadgeStyles } from './productBadgeStyles';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GenerateInvoiceCrud'>;
 
@@ -752,7 +753,8 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   );
 }
 
-function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+function makeStyles(responsive: ResponsiveHelpers) {
+  const { s, vs, fs } = responsive;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.white },
     triggerRow: { paddingHorizontal: s(16), paddingBottom: vs(10) },
@@ -793,26 +795,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
     thumbnailImage: { width: '100%', height: '100%' },
     cardText: { flex: 1, marginLeft: s(12) },
     badges: { flexDirection: 'row', alignItems: 'center', gap: s(6), marginBottom: vs(4) },
-    codeBadge: {
-      fontFamily: fontFamily.semiBold,
-      fontSize: fs(12),
-      color: colors.primaryBlue,
-      backgroundColor: colors.antiFlashWhite,
-      paddingHorizontal: s(8),
-      paddingVertical: vs(2),
-      borderRadius: s(6),
-      overflow: 'hidden',
-    },
-    discountBadge: {
-      fontFamily: fontFamily.semiBold,
-      fontSize: fs(12),
-      color: colors.white,
-      backgroundColor: colors.green,
-      paddingHorizontal: s(8),
-      paddingVertical: vs(2),
-      borderRadius: s(6),
-      overflow: 'hidden',
-    },
+    ...productBadgeStyles(responsive),
     cardDescription: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx },
     divider: { height: 1, backgroundColor: colors.chineseWhite, marginVertical: vs(12) },
     quantityLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, marginBottom: vs(8) },

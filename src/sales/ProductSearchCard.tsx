@@ -7,6 +7,7 @@ import { SalesIcon } from './SalesIcon';
 import { photoUrl } from './orderLines';
 import { hasAnyDiscount } from './pricing';
 import { PricingGrid } from './PricingGrid';
+import { productBadgeStyles } from './productBadgeStyles';
 
 export interface ProductSearchCardProps {
   product: ProductRow;
@@ -57,7 +58,8 @@ export const ProductSearchCard = memo(function ProductSearchCard({ product, fail
   );
 });
 
-function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+function makeStyles(responsive: ResponsiveHelpers) {
+  const { s, vs, fs } = responsive;
   return StyleSheet.create({
     card: {
       borderRadius: s(15),
@@ -80,26 +82,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
     photo: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
     texts: { flex: 1, marginLeft: s(12) },
     badges: { flexDirection: 'row', gap: s(6), marginBottom: vs(4) },
-    codeBadge: {
-      fontFamily: fontFamily.semiBold,
-      fontSize: fs(12),
-      color: colors.primaryBlue,
-      backgroundColor: colors.antiFlashWhite,
-      paddingHorizontal: s(8),
-      paddingVertical: vs(2),
-      borderRadius: s(6),
-      overflow: 'hidden',
-    },
-    discountBadge: {
-      fontFamily: fontFamily.semiBold,
-      fontSize: fs(12),
-      color: colors.white,
-      backgroundColor: colors.green,
-      paddingHorizontal: s(8),
-      paddingVertical: vs(2),
-      borderRadius: s(6),
-      overflow: 'hidden',
-    },
+    ...productBadgeStyles(responsive),
     description: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx },
     divider: { height: 1, backgroundColor: colors.chineseWhite, marginVertical: vs(12) },
   });
