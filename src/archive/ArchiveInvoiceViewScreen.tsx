@@ -153,7 +153,7 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
     }
     hasLeft.current = true;
     removePersistentArchiveInvoice(invoiceNumber);
-    navigation.navigate('ArchiveInvoice', { deletedInvoiceNumber: invoiceNumber });
+    navigation.navigate('ArchiveInvoice', { deletedInvoiceNumber: invoiceNumber }, { merge: true, pop: true });
   }, [invoiceNumber, navigation]);
 
   const loadRef = useRef(load);

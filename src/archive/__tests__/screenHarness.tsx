@@ -84,13 +84,15 @@ function DashboardStandIn(): React.JSX.Element {
 
 type ArchiveRoute = 'ArchiveInvoice' | 'ArchiveInvoiceView' | 'ArchiveInvoiceCrud';
 
-/** Opens the stack on the dashboard with the archive route on top of it. */
+/** Opens the stack on the dashboard with the archive route on top (the receipt view over the list). */
 export function renderArchive<R extends ArchiveRoute>(route: R, params: RootStackParamList[R], user: SessionUser | null = MARIA) {
+  const below = route === 'ArchiveInvoiceView' ? [{ name: 'Dashboard' as const }, { name: 'ArchiveInvoice' as const }] : [{ name: 'Dashboard' as const }];
+  const routes = [...below, { name: route, params: params as object }];
   return render(
     <AuthContext.Provider value={session(user)}>
       <NavigationContainer
         ref={archiveNav}
-        initialState={{ index: 1, routes: [{ name: 'Dashboard' }, { name: route, params: params as object }] }}>
+        initialState={{ index: routes.length - 1, routes }}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Dashboard" component={DashboardStandIn} />
           <Stack.Screen name="ArchiveInvoice" component={ArchiveInvoiceScreen} />
