@@ -9,3 +9,5 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
+// The web view has no native side under Jest: a plain view that records injected scripts.
+jest.mock('react-native-webview', () => require('./test/fakes/fakeWebView'));

@@ -47,12 +47,11 @@ export default async function run() {
     );
   };
 
-  const { ratio } = await compare(
+  await compare(
     `full sync (${requests.length} requests: 10,000 products, 300 stores, 200 invoices)`,
     bareFetch,
     fullSync,
-    { runs: 5 },
+    { runs: 5, maxRatio: 2 },
   );
-  process.stdout.write(ratio < 2 ? 'goal met: storing and repricing add under 2x\n' : 'goal missed: storing and repricing add 2x or more\n');
   await office.close();
 }

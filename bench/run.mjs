@@ -59,5 +59,21 @@ for (const file of files) {
   }
 }
 
+const results = globalThis.__benchResults || [];
+if (results.length) {
+  const rows = results.map(r => [
+    r.name,
+    `${r.subjectMs.toFixed(2)} ms`,
+    `${r.baselineMs.toFixed(2)} ms`,
+    `${r.ratio.toFixed(2)}x`,
+    r.goal || '',
+    r.met === undefined ? '' : r.met ? 'met' : 'MISSED',
+  ]);
+  const head = ['benchmark', 'app', 'baseline', 'ratio', 'goal', ''];
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map(row => row[i].length)));
+  const line = cells => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  process.stdout.write(`\n${line(head)}\n${widths.map(w => '-'.repeat(w)).join('  ')}\n${rows.map(line).join('\n')}\n`);
+}
+
 // Timers of the app's services (start-up syncs, polling) must not hold the run open.
 process.exit(0);

@@ -22,6 +22,9 @@ const QUIET_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
   '--no-sandbox',
+  // A synthetic front camera that opens without a permission prompt, for the attendance selfie.
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
 ];
 const TEST_TIMEOUT_MS = Number(process.env.E2E_TEST_TIMEOUT_MS || 60000);
 

@@ -98,3 +98,22 @@ export async function waitFor(check, { timeoutMs = 15000, intervalMs = 100, what
     await new Promise(resolve => setTimeout(resolve, intervalMs));
   }
 }
+
+// Writes raw stored texts into the app's store, as a broken phone or an older build might have
+// left them. The app must have been opened once on this origin so that its database exists.
+export async function writeStoredValues(page, entries) {
+  await page.evaluate(async values => {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open('orvessa');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise((resolve, reject) => {
+      const tx = db.transaction('entries', 'readwrite');
+      Object.entries(values).forEach(([key, value]) => tx.objectStore('entries').put(value, key));
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}

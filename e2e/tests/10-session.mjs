@@ -96,6 +96,8 @@ export default [
       await page.getByText('Maria Santos').waitFor();
 
       await page.getByTestId('header-logout').click();
+      await page.getByText('Log Out?', { exact: true }).waitFor();
+      await page.getByText('Log Out', { exact: true }).click();
       await page.getByTestId('sign-in-screen').waitFor();
       const keys = await storedKeys(page);
       assert.ok(!keys.includes('@ovs_auth_user'), 'session removed');

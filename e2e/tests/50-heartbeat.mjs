@@ -41,7 +41,7 @@ async function signInAs(page, url, username, password) {
 
 export default [
   {
-    name: 'after sign-in the office sees heartbeats of the signed-in user, and "account_deleted" signs the user out',
+    name: 'after sign-in the office sees heartbeats of the signed-in user, and "account_deleted" asks on the dashboard, then signs the user out',
     async run({ page, office, url }) {
       await signInAs(page, url, 'maria', 'sales123');
       await page.getByTestId('dashboard-screen').waitFor();
@@ -57,6 +57,13 @@ export default [
       assert.equal(others.heartbeats.length, 0, 'nobody else is reported');
 
       await control(office, 'user-status-answer', { id: '1001', answer: 'account_deleted' });
+      // The dashboard takes the deletion: it only asks, and signing out waits for "OK".
+      await page.getByText('Account Deleted').waitFor({ timeout: 10000 });
+      await page.getByText('Your account has been deleted by the administrator.').waitFor();
+      await page.waitForTimeout(3500);
+      assert.equal(await page.getByTestId('dashboard-screen').count(), 1, 'still on the dashboard while the dialog is up');
+      assert.ok(!office.received.some(r => r.path === office.paths.logout), 'no logout before "OK"');
+      await page.getByText('OK', { exact: true }).click();
       await page.getByTestId('sign-in-screen').waitFor({ timeout: 10000 });
       const after = await waitUntil(async () => {
         const log = await presenceOf(office, '1001');

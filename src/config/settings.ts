@@ -10,9 +10,13 @@ export const LIVE_MAP_TILE_URL = '{base}/tiles/{z}/{x}/{y}.png';
 export const LIVE_MAP_TILE_SUBDOMAINS: readonly string[] = ['mt0', 'mt1', 'mt2', 'mt3'];
 export const LIVE_MAP_MAX_ZOOM = 20;
 
-// The map page's own fallback place: a position this close to it is a placeholder, not a fix.
-export const DEFAULT_FALLBACK_LAT = 14.5995;
-export const DEFAULT_FALLBACK_LNG = 120.9842;
+// The one place the driver's map stands on until a position of the trip is known. The map page
+// takes a position this close to it for a placeholder, not a fix, so the dashboard's start value
+// and the page's fallback must be the same place.
+export const DEFAULT_MAP_CENTER: { readonly latitude: number; readonly longitude: number } = {
+  latitude: 14.5995,
+  longitude: 120.9842,
+};
 
 // Reverse-geocoding web services, asked when the phone's own geocoder finds no address.
 export const NOMINATIM_BASE_URL = 'https://nominatim.openstreetmap.org';

@@ -1,7 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { AttendanceScreen, TIME_IN_SCREEN } from './AttendanceScreen';
 
-// Holds the route until the screen is built.
 export function TimeInScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Time In" testID="time-in-screen" />;
+  return <AttendanceScreen kind={TIME_IN_SCREEN} />;
 }
+
+export default TimeInScreen;

@@ -1,7 +1,8 @@
 import React from 'react';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { AttendanceScreen, TIME_OUT_SCREEN } from './AttendanceScreen';
 
-// Holds the route until the screen is built.
 export function TimeOutScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Time Out" testID="time-out-screen" />;
+  return <AttendanceScreen kind={TIME_OUT_SCREEN} />;
 }
+
+export default TimeOutScreen;

@@ -1,18 +1,34 @@
-// Stand-in for the attendance requests until they land.
+// The attendance endpoint and the phone's queue of Time In and Time Out submissions that could
+// not reach it. The queue's only state is its stored list; the queue's writers and the replays
+// go through the storage lock, and a replay never holds the lock while it waits for the office.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { API_ENDPOINTS } from '../config/apiConfig';
+import { postRequest, type FormPostReply } from '../net/postRequest';
+import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
+import { setAsideUnreadable } from '../store';
+import { withStorageLock } from '../store/lock';
 
 export type AttendanceUserType = 'sales_person' | 'driver';
+export type AttendanceAction = 'time_in' | 'time_out';
 
 /** The day's attendance of one user; fields beyond these stay as they come. */
 export interface TodayAttendanceRecord {
+  sales_person_id?: string | number | null;
+  driver_id?: string | number | null;
   date?: string;
-  time_in?: string;
-  time_in_uri?: string;
-  time_out?: string;
-  time_out_uri?: string;
-  time_out_image?: string;
-  time_out_location?: string;
-  time_out_latitude?: string;
-  time_out_longitude?: string;
+  time_in?: string | null;
+  time_in_image?: string | null;
+  time_in_uri?: string | null;
+  time_in_location?: string | null;
+  time_in_latitude?: string | null;
+  time_in_longitude?: string | null;
+  time_out?: string | null;
+  time_out_image?: string | null;
+  time_out_uri?: string | null;
+  time_out_location?: string | null;
+  time_out_latitude?: string | null;
+  time_out_longitude?: string | null;
+  total_hours?: unknown;
   [field: string]: unknown;
 }
 
@@ -23,18 +39,423 @@ export interface AttendanceFetchResult {
   error?: unknown;
 }
 
-export async function syncPendingAttendance(): Promise<void> {}
-
-export async function hasPendingAttendanceForUser(
-  _id: unknown,
-  _userType: AttendanceUserType = 'sales_person',
-): Promise<boolean> {
-  return false;
+export interface AttendanceSubmission {
+  salesPersonId?: string | number | null;
+  driverId?: string | number | null;
+  userType?: AttendanceUserType | string;
+  image?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  location?: string | null;
+  time?: string | null;
 }
+
+export interface QueuedAttendanceEntry extends AttendanceSubmission {
+  type: AttendanceAction | string;
+  userType: AttendanceUserType | string;
+  image: string;
+  latitude: number;
+  longitude: number;
+  location: string;
+  time: string;
+  queuedAt: number;
+  retryCount: number;
+}
+
+export type NewQueuedAttendanceEntry = Omit<QueuedAttendanceEntry, 'queuedAt' | 'retryCount'> & {
+  queuedAt?: number;
+  retryCount?: number;
+};
+
+export const PENDING_ATTENDANCE_KEY = '@tmq_pending_attendance';
+export const SUBMIT_TIMEOUT_MS = 45000;
+export const MAX_QUEUED_ATTENDANCE = 6;
+export const MAX_ATTENDANCE_AGE_MS = 604800000;
+export const MAX_ATTENDANCE_RETRIES = 10;
+export const MAX_QUEUE_TEXT_LENGTH = 1400000;
+
+const LOG_LABEL: Record<AttendanceAction, string> = { time_in: 'Time In', time_out: 'Time Out' };
+
+/** The office's answer could not be read as one of the endpoint's replies: nothing is known to be stored. */
+export class AttendanceNotDeliveredError extends Error {
+  readonly reply: unknown;
+  constructor(reply: unknown) {
+    super(
+      isMaintenanceReply(reply)
+        ? 'The server is under maintenance.'
+        : 'The server sent an answer that could not be read.',
+    );
+    this.name = 'AttendanceNotDeliveredError';
+    this.reply = reply;
+  }
+}
+
+function hasId(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && value !== 0;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The office's own answers carry a `status` word; anything else (an error page, a bare text) is not one. */
+function isEndpointReply(reply: unknown): boolean {
+  return isReplyObject(reply) && typeof reply.status === 'string' && !isMaintenanceReply(reply);
+}
+
+/** True only for an answer that says the submission was stored. */
+export function isAttendanceAccepted(reply: unknown): boolean {
+  return isEndpointReply(reply) && isStatusSuccess(reply);
+}
+
+/** The office's reason for refusing a submission, when it gave one. */
+export function attendanceRefusalMessage(reply: unknown): string | null {
+  if (!isReplyObject(reply)) {
+    return null;
+  }
+  const message = reply.message;
+  return typeof message === 'string' && message.trim() ? message.trim() : null;
+}
+
+// ---- Reads ----
 
 export async function fetchTodayAttendance(
-  _id: unknown,
-  _userType: AttendanceUserType = 'sales_person',
+  id: unknown,
+  userType: AttendanceUserType | string = 'sales_person',
 ): Promise<AttendanceFetchResult> {
-  return { success: false, hasRecord: false, data: null };
+  const failed: AttendanceFetchResult = { success: false, hasRecord: false, data: null };
+  if (!hasId(id)) {
+    return failed;
+  }
+  const isDriver = userType === 'driver';
+  try {
+    const reply = await postRequest(API_ENDPOINTS.attendance, {
+      action: 'get_today',
+      user_type: isDriver ? 'driver' : 'sales_person',
+      ...(isDriver ? { driver_id: id } : { sales_person_id: id }),
+    });
+    if (!isReplyObject(reply) || !isStatusSuccess(reply)) {
+      return failed;
+    }
+    const data = isRecord(reply.data) ? (reply.data as TodayAttendanceRecord) : null;
+    const flag = reply.has_record;
+    const flagSet = flag !== undefined && flag !== null && flag !== false && flag !== 0 && flag !== '' && flag !== '0';
+    return { success: true, hasRecord: flagSet && data !== null, data };
+  } catch (error) {
+    console.warn('Error fetching today attendance:', error);
+    return { ...failed, error };
+  }
 }
+
+function coordinateText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? String(value) : '';
+}
+
+async function submitAttendance(action: AttendanceAction, entry: AttendanceSubmission): Promise<FormPostReply> {
+  const isDriver = (entry.userType ?? 'sales_person') === 'driver' || hasId(entry.driverId);
+  const id = isDriver ? entry.driverId : entry.salesPersonId;
+  if (id === undefined || id === null || id === '') {
+    throw new Error(isDriver ? 'Missing driverId' : 'Missing salesPersonId');
+  }
+  let reply: FormPostReply;
+  try {
+    reply = await postRequest(
+      API_ENDPOINTS.attendance,
+      {
+        action,
+        user_type: isDriver ? 'driver' : 'sales_person',
+        image: entry.image ?? undefined,
+        latitude: coordinateText(entry.latitude),
+        longitude: coordinateText(entry.longitude),
+        location: entry.location ?? '',
+        time: entry.time ?? '',
+        ...(isDriver ? { driver_id: id } : { sales_person_id: id }),
+      },
+      {},
+      SUBMIT_TIMEOUT_MS,
+    );
+  } catch (error) {
+    console.warn(`Error submitting ${LOG_LABEL[action]}:`, error);
+    throw error;
+  }
+  // An error page or a maintenance notice is no answer to the submission: it must be tried again.
+  if (!isEndpointReply(reply)) {
+    const error = new AttendanceNotDeliveredError(reply);
+    console.warn(`Error submitting ${LOG_LABEL[action]}:`, error.message);
+    throw error;
+  }
+  return reply;
+}
+
+/** Resolves with the office's answer (accepted or refused); rejects when nothing definite came back. */
+export function submitTimeIn(entry: AttendanceSubmission): Promise<FormPostReply> {
+  return submitAttendance('time_in', entry);
+}
+
+export function submitTimeOut(entry: AttendanceSubmission): Promise<FormPostReply> {
+  return submitAttendance('time_out', entry);
+}
+
+// ---- The queue ----
+
+function blankable(entry: unknown): entry is QueuedAttendanceEntry {
+  return isRecord(entry) && typeof entry.image === 'string' && entry.image !== '' && entry.image !== 'none';
+}
+
+/** The queue as it may be stored: recent entries that still have tries left, newest six, images blanked oldest first to fit. */
+export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.now()): QueuedAttendanceEntry[] {
+  if (!Array.isArray(list)) {
+    return [];
+  }
+  let kept = list.filter(entry => {
+    if (!isRecord(entry)) {
+      return false;
+    }
+    const queuedAt = Number(entry.queuedAt) || 0;
+    if (queuedAt !== 0 && now - queuedAt > MAX_ATTENDANCE_AGE_MS) {
+      return false;
+    }
+    return (Number(entry.retryCount) || 0) < MAX_ATTENDANCE_RETRIES;
+  }) as QueuedAttendanceEntry[];
+  if (kept.length > MAX_QUEUED_ATTENDANCE) {
+    kept = kept.slice(kept.length - MAX_QUEUED_ATTENDANCE);
+  }
+  let length = JSON.stringify(kept).length;
+  for (let i = 0; i < kept.length - 1 && length > MAX_QUEUE_TEXT_LENGTH; i += 1) {
+    if (blankable(kept[i])) {
+      kept = kept.map((entry, index) => (index === i ? { ...entry, image: '' } : entry));
+      length = JSON.stringify(kept).length;
+    }
+  }
+  return kept;
+}
+
+type QueueRead = { kind: 'ok'; list: unknown[] } | { kind: 'unreadable'; text: string };
+
+function parseQueue(text: string | null): QueueRead {
+  if (text === null) {
+    return { kind: 'ok', list: [] };
+  }
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? { kind: 'ok', list: value } : { kind: 'unreadable', text };
+  } catch {
+    return { kind: 'unreadable', text };
+  }
+}
+
+async function writeQueue(list: unknown[]): Promise<void> {
+  if (list.length === 0) {
+    await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+  } else {
+    await AsyncStorage.setItem(PENDING_ATTENDANCE_KEY, JSON.stringify(list));
+  }
+}
+
+/** Stores one submission for a later replay. True once it is stored; never rejects. */
+export function queueOfflineAttendance(entry: NewQueuedAttendanceEntry): Promise<boolean> {
+  return withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
+    try {
+      let list: unknown[] = [];
+      let text: string | null = null;
+      let readFailed = false;
+      try {
+        text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
+      } catch {
+        // A key too large to read back can never be read: start over.
+        readFailed = true;
+      }
+      if (readFailed) {
+        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+      } else {
+        const read = parseQueue(text);
+        if (read.kind === 'ok') {
+          list = read.list;
+        } else {
+          // Kept aside rather than overwritten, so nothing that was stored is lost.
+          await setAsideUnreadable(PENDING_ATTENDANCE_KEY, read.text);
+        }
+      }
+      const added: QueuedAttendanceEntry = {
+        ...entry,
+        queuedAt: entry.queuedAt || Date.now(),
+        retryCount: entry.retryCount || 0,
+      };
+      await writeQueue(enforceAttendanceQueueBounds([...list, added]));
+      return true;
+    } catch (error) {
+      console.warn('Error queuing offline attendance:', error);
+      return false;
+    }
+  });
+}
+
+function isDriverEntry(entry: Record<string, unknown>): boolean {
+  return entry.userType === 'driver' || hasId(entry.driverId);
+}
+
+// An entry is known again after a replay's wait by what it holds, not by its place in the list.
+function identityOf(entry: unknown): string {
+  if (!isRecord(entry)) {
+    return '';
+  }
+  return JSON.stringify([
+    entry.type,
+    entry.userType,
+    entry.salesPersonId ?? null,
+    entry.driverId ?? null,
+    entry.queuedAt ?? null,
+    entry.time ?? null,
+    entry.location ?? null,
+    entry.latitude ?? null,
+    entry.longitude ?? null,
+  ]);
+}
+
+type Outcome = { kind: 'drop' } | { kind: 'retry'; retryCount: number; queuedAt: number };
+
+async function replayOnce(): Promise<void> {
+  try {
+    const snapshot = await withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
+      let text: string | null;
+      try {
+        text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
+      } catch (error) {
+        console.warn('CursorWindow error reading pending attendance, resetting key:', error);
+        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+        return null;
+      }
+      if (text === null) {
+        return null;
+      }
+      const read = parseQueue(text);
+      if (read.kind === 'unreadable') {
+        // Left as it is; the next queueing keeps it aside before starting a new list.
+        throw new Error('The pending attendance queue is not a list');
+      }
+      const bounded = enforceAttendanceQueueBounds(read.list);
+      if (bounded.length === 0) {
+        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+        return null;
+      }
+      return bounded;
+    });
+    if (!snapshot) {
+      return;
+    }
+    const outcomes = new Map<string, Outcome>();
+    for (const entry of snapshot) {
+      const identity = identityOf(entry);
+      if (entry.type !== 'time_in' && entry.type !== 'time_out') {
+        outcomes.set(identity, { kind: 'drop' });
+        continue;
+      }
+      // Every user's entries go: each names its own user, and one left waiting for a sign-in
+      // that may never come on this phone would age out of the queue unsent.
+      try {
+        await (entry.type === 'time_in' ? submitTimeIn(entry) : submitTimeOut(entry));
+        outcomes.set(identity, { kind: 'drop' });
+      } catch {
+        const retryCount = (Number(entry.retryCount) || 0) + 1;
+        outcomes.set(
+          identity,
+          retryCount >= MAX_ATTENDANCE_RETRIES
+            ? { kind: 'drop' }
+            : { kind: 'retry', retryCount, queuedAt: Number(entry.queuedAt) || Date.now() },
+        );
+      }
+    }
+    if (outcomes.size === 0) {
+      return;
+    }
+    await withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
+      // Read again: entries queued while the replay waited stay.
+      const read = parseQueue(await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY));
+      if (read.kind === 'unreadable') {
+        throw new Error('The pending attendance queue is not a list');
+      }
+      const next: unknown[] = [];
+      for (const entry of read.list) {
+        const outcome = outcomes.get(identityOf(entry));
+        if (!outcome) {
+          next.push(entry);
+        } else if (outcome.kind === 'retry') {
+          next.push({ ...(entry as object), retryCount: outcome.retryCount, queuedAt: outcome.queuedAt });
+        }
+      }
+      await writeQueue(enforceAttendanceQueueBounds(next));
+    });
+  } catch (error) {
+    console.warn('Error syncing pending attendance:', error);
+  }
+}
+
+let runningReplay: Promise<void> | null = null;
+let replayAgain = false;
+
+/**
+ * Sends every user's queued submissions, oldest first. Replays run one at a time: a call
+ * during a run is answered by one more run after it, so an entry queued meanwhile goes too.
+ * Never rejects.
+ */
+export function syncPendingAttendance(): Promise<void> {
+  if (runningReplay) {
+    replayAgain = true;
+    return runningReplay;
+  }
+  const run = (async () => {
+    try {
+      do {
+        replayAgain = false;
+        await replayOnce();
+      } while (replayAgain);
+    } finally {
+      runningReplay = null;
+    }
+  })();
+  runningReplay = run;
+  return run;
+}
+
+export async function hasPendingAttendanceForUser(
+  id: unknown,
+  userType: AttendanceUserType | string = 'sales_person',
+): Promise<boolean> {
+  if (!hasId(id)) {
+    return false;
+  }
+  try {
+    const text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
+    if (!text) {
+      return false;
+    }
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list) || list.length === 0) {
+      return false;
+    }
+    const wanted = String(id);
+    return list.some(entry => {
+      if (!isRecord(entry)) {
+        return false;
+      }
+      if (userType === 'driver') {
+        return isDriverEntry(entry) && hasId(entry.driverId) && String(entry.driverId) === wanted;
+      }
+      return hasId(entry.salesPersonId) && String(entry.salesPersonId) === wanted;
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** The six operations as one object. */
+export const attendanceApi = {
+  fetchTodayAttendance,
+  submitTimeIn,
+  submitTimeOut,
+  queueOfflineAttendance,
+  syncPendingAttendance,
+  hasPendingAttendanceForUser,
+};
+
+export default attendanceApi;

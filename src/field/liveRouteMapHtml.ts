@@ -5,8 +5,7 @@ import leafletCss from 'leaflet/dist/leaflet.css?raw';
 import leafletJs from 'leaflet/dist/leaflet.js?raw';
 import { BASE_URL } from '../config/apiConfig';
 import {
-  DEFAULT_FALLBACK_LAT,
-  DEFAULT_FALLBACK_LNG,
+  DEFAULT_MAP_CENTER,
   LIVE_MAP_MAX_ZOOM,
   LIVE_MAP_TILE_SUBDOMAINS,
   LIVE_MAP_TILE_URL,
@@ -593,8 +592,8 @@ export function buildLiveRouteMapHtml(
     tileUrl: tileSource ? tileUrl : '',
     subdomains: [...(options.subdomains ?? LIVE_MAP_TILE_SUBDOMAINS)],
     maxZoom: options.maxZoom ?? LIVE_MAP_MAX_ZOOM,
-    fallbackLat: options.fallbackLat ?? DEFAULT_FALLBACK_LAT,
-    fallbackLng: options.fallbackLng ?? DEFAULT_FALLBACK_LNG,
+    fallbackLat: options.fallbackLat ?? DEFAULT_MAP_CENTER.latitude,
+    fallbackLng: options.fallbackLng ?? DEFAULT_MAP_CENTER.longitude,
     truckColor: TRUCK_COLOR,
     callType: LIVE_ROUTE_MAP_CALL_TYPE,
     functions: PAGE_FUNCTIONS,

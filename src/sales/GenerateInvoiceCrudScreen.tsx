@@ -1,7 +1,832 @@
-import React from 'react';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../app/routes';
+import { useAuth } from '../session/AuthProvider';
+import {
+  deleteOfflineCartItem,
+  getCachedProducts,
+  getCachedStores,
+  getOfflineCart,
+  getProductStock,
+  hasAnyStock,
+  setProductCacheObserver,
+  UNIT_CODES,
+  updateOfflineCartItem,
+  type InvoiceLine,
+  type UnitCode,
+} from '../store';
+import { addProductToCartOffline, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
+import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/AlertDialog';
+import { AppIcon } from '../ui/AppIcon';
+import { CustomButton } from '../ui/AppButton';
+import { FloatingInput } from '../ui/FloatingInput';
+import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
+import { CustomHeader } from '../ui/ScreenHeader';
+import { colors, fontFamily } from '../ui/theme';
+import { handleScanCustomerQr, type EditorDialogOptions } from './customerCartImport';
+import { OnDisplayReceipt } from './OnDisplayReceipt';
+import { OrderIcon } from './OrderIcon';
+import { SalesIcon } from './SalesIcon';
+import {
+  allZero,
+  digitsOnly,
+  editQuantityTexts,
+  emptyQuantityTexts,
+  fallbackProductFromLine,
+  findDuplicateLine,
+  firstStockExcess,
+  keysMatch,
+  lineIdOf,
+  photoUrl,
+  quantitiesOf,
+  stockLimitMessage,
+  type ProductLike,
+  type Quantities,
+  type QuantityTexts,
+} from './orderLines';
+import { hasAnyDiscount } from './pricing';
+import { PricingGrid } from './PricingGrid';
+import type { GenerateInvoiceCrudParams } from './salesRoutes';
 
-// Holds the route until the screen is built.
-export function GenerateInvoiceCrudScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Order" testID="generate-invoice-crud-screen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'GenerateInvoiceCrud'>;
+
+interface StoreInfo {
+  name: string;
+  category: string;
+  town: string;
+  barangay: string;
+}
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function pick(...values: unknown[]): unknown {
+  return values.find(hasValue);
+}
+
+function ignore(): void {}
+
+export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.JSX.Element {
+  const responsive = useResponsive();
+  const { s, vs } = responsive;
+  const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const { user } = useAuth();
+  const salesPersonId = hasValue(user?.sales_person_id) ? (user?.sales_person_id as string | number) : null;
+
+  // The first parameter set is kept: a later one (the product search's hand-back) may lack the store.
+  const params: GenerateInvoiceCrudParams = route.params ?? {};
+  const remembered = useRef<GenerateInvoiceCrudParams>({ ...params });
+  if (!hasValue(remembered.current.storeId) && hasValue(params.storeId)) {
+    remembered.current = { ...remembered.current, ...params };
+  }
+  const storeId = pick(params.storeId, remembered.current.storeId) as string | number | undefined;
+  const paramName = text(pick(params.storeName, remembered.current.storeName));
+  const paramCategory = text(pick(params.storeCategory, remembered.current.storeCategory));
+  const paramTown = text(pick(params.storeTown, remembered.current.storeTown));
+  const paramBarangay = text(pick(params.storeBarangay, remembered.current.storeBarangay));
+  const timeStart = pick(params.timeStart, remembered.current.timeStart) as string | undefined;
+  const fromParams = (): StoreInfo => ({ name: paramName || 'Store', category: paramCategory, town: paramTown, barangay: paramBarangay });
+
+  const [storeInfo, setStoreInfo] = useState<StoreInfo>(fromParams);
+  const [codeText, setCodeText] = useState('');
+  const [descriptionText, setDescriptionText] = useState('');
+  const [quantityTexts, setQuantityTexts] = useState<QuantityTexts>(emptyQuantityTexts);
+  const [selectedProduct, setSelectedProduct] = useState<ProductLike | null>(null);
+  const [quantityError, setQuantityError] = useState(false);
+  const [cartLines, setCartLines] = useState<InvoiceLine[]>([]);
+  const [cartTotal, setCartTotal] = useState(0);
+  const [cartTotalFormatted, setCartTotalFormatted] = useState('0.00');
+  const [isEditing, setIsEditing] = useState(false);
+  const [editedLineId, setEditedLineId] = useState<string | number | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [dialog, setDialog] = useState<AlertDialogState>(initialAlertDialogState);
+  const [viewer, setViewer] = useState<{ visible: boolean; tab: 1 | 2 }>({ visible: false, tab: 1 });
+  const [failedImages, setFailedImages] = useState<ReadonlySet<string>>(() => new Set());
+  const [keyboardShown, setKeyboardShown] = useState(false);
+
+  const lastInitialisedStore = useRef<string | null>(null);
+  const scrollRef = useRef<ScrollView>(null);
+  const importRunning = useRef(false);
+
+  // Handlers started earlier still act on the current store and user.
+  const latest = useRef({ storeId, salesPersonId, storeInfo });
+  latest.current = { storeId, salesPersonId, storeInfo };
+
+  const hideDialog = useCallback(() => setDialog(current => ({ ...current, visible: false })), []);
+
+  const showDialog = useCallback(
+    (title: string, message: string, options: EditorDialogOptions = {}) => {
+      setDialog({
+        ...initialAlertDialogState,
+        visible: true,
+        title,
+        message,
+        confirmText: options.confirmText ?? 'OK',
+        cancelText: options.cancelText ?? 'Cancel',
+        showCancel: options.showCancel ?? false,
+        confirmColor: options.confirmColor ?? colors.primaryBlue,
+        onConfirm: options.onConfirm ?? hideDialog,
+      });
+    },
+    [hideDialog],
+  );
+
+  const clearInputs = useCallback(() => {
+    setCodeText('');
+    setDescriptionText('');
+    setQuantityTexts(emptyQuantityTexts());
+    setSelectedProduct(null);
+    setQuantityError(false);
+    setIsEditing(false);
+    setEditedLineId(null);
+  }, []);
+
+  const reloadCart = useCallback(async () => {
+    const { storeId: id, salesPersonId: spId } = latest.current;
+    if (!hasValue(id) || !hasValue(spId)) {
+      return;
+    }
+    try {
+      const cart = await getOfflineCart(id, spId);
+      if (cart && Array.isArray(cart.items)) {
+        setCartLines(cart.items);
+        setCartTotal(typeof cart.total === 'number' ? cart.total : Number(cart.total) || 0);
+        setCartTotalFormatted(hasValue(cart.total_formatted) ? String(cart.total_formatted) : '0.00');
+      } else {
+        setCartLines([]);
+        setCartTotal(0);
+        setCartTotalFormatted('0.00');
+      }
+    } catch (error) {
+      console.log('Error loading offline cart:', error);
+      setCartLines([]);
+      showDialog('Error', 'Unable to load the order from this phone. Please try again.');
+    }
+  }, [showDialog]);
+
+  const loadStoreDetails = useCallback(async () => {
+    const { storeId: id, salesPersonId: spId } = latest.current;
+    if (!hasValue(id)) {
+      return;
+    }
+    try {
+      const stores = await getCachedStores(spId);
+      const found = stores.find(store => text(pick(store.store_id, store.id)) === String(id));
+      if (found) {
+        setStoreInfo({
+          name: text(pick(found.name, paramName)) || 'Store',
+          category: text(pick(found.category, found.store_category, paramCategory)),
+          town: text(pick(found.town, paramTown)),
+          barangay: text(pick(found.barangay, paramBarangay)),
+        });
+      } else {
+        setStoreInfo(fromParams());
+      }
+    } catch (error) {
+      console.log('Error loading store details from cache:', error);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [paramName, paramCategory, paramTown, paramBarangay]);
+
+  useEffect(() => {
+    if (!hasValue(storeId)) {
+      return;
+    }
+    const id = String(storeId);
+    if (lastInitialisedStore.current !== id) {
+      lastInitialisedStore.current = id;
+      setStoreInfo(fromParams());
+      setCartLines([]);
+      setCartTotal(0);
+      setCartTotalFormatted('0.00');
+      clearInputs();
+    }
+    loadStoreDetails();
+    reloadCart();
+    // Warms the store's catalogue so the product search opens on it.
+    getCachedProducts(storeId).catch(ignore);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [storeId, paramName, paramCategory, paramTown, paramBarangay, salesPersonId]);
+
+  // The product search hands its pick back through the route's parameters.
+  const handedBack = params.selectedProduct;
+  useEffect(() => {
+    if (!handedBack) {
+      return;
+    }
+    const product = handedBack as ProductLike;
+    if (!hasAnyStock(product)) {
+      showDialog(
+        'Out of Stock',
+        `The product '${text(pick(product.description, product.code))}' is completely out of stock across all units.`,
+      );
+    } else {
+      setSelectedProduct(product);
+      setCodeText(text(product.code));
+      setDescriptionText(text(product.description));
+      setQuantityTexts(emptyQuantityTexts());
+    }
+    navigation.setParams({ selectedProduct: null });
+  }, [handedBack, navigation, showDialog]);
+
+  useEffect(() => {
+    const remove = setProductCacheObserver(() => {
+      reloadCart();
+      if (!selectedProduct) {
+        return;
+      }
+      const code = text(selectedProduct.code);
+      const description = text(selectedProduct.description);
+      getCachedProducts(latest.current.storeId)
+        .then(rows => {
+          const fresh = rows.find(row => keysMatch(row.code, code) || keysMatch(row.description, description));
+          if (fresh) {
+            setSelectedProduct(fresh);
+          }
+        })
+        .catch(ignore);
+    });
+    return remove;
+  }, [selectedProduct, storeId, salesPersonId, reloadCart]);
+
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+
+  const quantityList = (q: Quantities): number[] => UNIT_CODES.map(unit => q[unit]);
+
+  const saveToOfflineCart = async (quantities: number[], product: ProductLike | null = selectedProduct): Promise<void> => {
+    const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
+    const described = descriptionText;
+    const [CS, PC, PK, IB, BL, SK, TI] = quantities;
+    try {
+      const result = await addProductToCartOffline({
+        productCode: text(pick(product?.code, codeText.trim())).trim(),
+        productDescription: text(pick(product?.description, descriptionText.trim())).trim(),
+        quantityCS: CS,
+        quantityPC: PC,
+        quantityPK: PK,
+        quantityIB: IB,
+        quantityBL: BL,
+        quantitySK: SK,
+        quantityTI: TI,
+        storeId: id,
+        storeInfo: { ...info },
+        salesPersonId: spId,
+        selectedProductObj: product,
+      });
+      if (result === 'success') {
+        clearInputs();
+        await reloadCart();
+      } else if (result === 'notFound') {
+        showDialog('Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.');
+      } else if (result === 'duplicate') {
+        showDialog('Duplicate Product', `The product '${described}' is already in use. Please select a different one.`);
+      } else if (typeof result === 'object' && result !== null && result.status === 'exceedsStock') {
+        showDialog('Stock Limit Exceeded', stockLimitMessage(result.unit, result.requested, result.available, false));
+      } else {
+        showDialog('Error', 'Unable to add product. Please try again.');
+      }
+    } catch (error) {
+      console.log('Error saving offline cart item:', error);
+      showDialog('Error', 'Unable to add product.');
+    }
+  };
+
+  const handleEnterProduct = async (): Promise<void> => {
+    const described = descriptionText;
+    if (!descriptionText.trim()) {
+      showDialog('Product Required', 'Please select a product first.');
+      return;
+    }
+    const q = quantitiesOf(quantityTexts);
+    if (allZero(q)) {
+      setQuantityError(true);
+      return;
+    }
+    setQuantityError(false);
+
+    let product = selectedProduct;
+    if (!product && (descriptionText.trim() || codeText.trim())) {
+      try {
+        const { storeId: id, salesPersonId: spId } = latest.current;
+        const search = descriptionText.trim() || codeText.trim();
+        const matches = (row: ProductLike) => keysMatch(row.description, descriptionText) || keysMatch(row.code, codeText);
+        let found: ProductLike | undefined = (await getCachedProducts(id)).find(matches);
+        if (!found) {
+          let remote: ProductLike[] = [];
+          try {
+            remote = await searchProductsByDescription({ search, salesPersonId: spId, storeId: id });
+          } catch {
+            remote = [];
+          }
+          found = remote.find(matches);
+        }
+        if (found) {
+          product = found;
+          setSelectedProduct(found);
+          setCodeText(text(found.code));
+        }
+      } catch {
+        // Without a row the cart adder decides below.
+      }
+    }
+    if (!product && !codeText.trim()) {
+      showDialog('Product Not Found', 'Please select a valid product from the suggestions list.');
+      return;
+    }
+    const codeKey = pick(product?.code, codeText);
+    const descriptionKey = pick(product?.description, descriptionText);
+    if (findDuplicateLine(cartLines, codeKey, descriptionKey)) {
+      showDialog('Duplicate Product', `The product '${described}' is already in use. Please select a different one.`);
+      return;
+    }
+    if (product && !hasAnyStock(product)) {
+      showDialog('Out of Stock', `The product '${described}' is completely out of stock across all units.`);
+      return;
+    }
+    if (product) {
+      const excess = firstStockExcess(product, q);
+      if (excess) {
+        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
+        return;
+      }
+    }
+    const chosen = product;
+    showDialog(`Add Product: '${described}'`, 'Are you sure you want to add this product? Please confirm your action.', {
+      confirmText: 'Add',
+      showCancel: true,
+      onConfirm: async () => {
+        hideDialog();
+        setLoading(true);
+        try {
+          await saveToOfflineCart(quantityList(q), chosen);
+        } finally {
+          setLoading(false);
+        }
+      },
+    });
+  };
+
+  const handleEditItem = async (line: InvoiceLine): Promise<void> => {
+    const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
+    setEditedLineId(lineIdOf(line) ?? null);
+    setCodeText(text(line.product_code));
+    setDescriptionText(text(line.product_description));
+    const texts = editQuantityTexts(line);
+    setQuantityTexts(texts);
+    setQuantityError(false);
+    setIsEditing(true);
+    let product: ProductLike | null = null;
+    try {
+      const rows = await getCachedProducts(id, info.category);
+      product = rows.find(row => keysMatch(row.code, line.product_code)) ?? null;
+      if (!product) {
+        try {
+          const remote = await searchProductsByCode({ search: text(line.product_code), salesPersonId: spId, storeId: id });
+          product = remote.find(row => keysMatch(row.code, line.product_code)) ?? null;
+        } catch {
+          product = null;
+        }
+      }
+    } catch {
+      product = null;
+    }
+    setSelectedProduct(product ?? fallbackProductFromLine(line, texts));
+    scrollRef.current?.scrollTo({ y: 0, animated: true });
+  };
+
+  const handleUpdateProduct = (): void => {
+    const q = quantitiesOf(quantityTexts);
+    if (allZero(q)) {
+      setQuantityError(true);
+      return;
+    }
+    setQuantityError(false);
+    if (selectedProduct) {
+      const excess = firstStockExcess(selectedProduct, q);
+      if (excess) {
+        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
+        return;
+      }
+    }
+    const lineId = editedLineId;
+    const code = codeText.trim();
+    showDialog(`Update '${descriptionText}'?`, 'Are you sure you want to update this product?', {
+      confirmText: 'Update',
+      showCancel: true,
+      onConfirm: async () => {
+        hideDialog();
+        setLoading(true);
+        const { storeId: id, salesPersonId: spId } = latest.current;
+        try {
+          const result = await updateOfflineCartItem(id, spId, lineId, q.CS, q.PC, q.PK, q.IB, code, q.BL, q.SK, q.TI);
+          if (result && result.status === 'exceedsStock') {
+            showDialog('Stock Limit Exceeded', stockLimitMessage(result.unit, result.requested, result.available, false));
+          } else if (result && result.status === 'success') {
+            clearInputs();
+            await reloadCart();
+          } else {
+            showDialog('Update Failed', 'Failed to update item in offline cart.');
+          }
+        } catch {
+          showDialog('Error', 'Unable to update item.');
+        } finally {
+          setLoading(false);
+        }
+      },
+    });
+  };
+
+  const handleDeleteItem = (line: InvoiceLine): void => {
+    showDialog(`Delete '${text(line.product_description)}'?`, 'Are you sure you want to remove this item from the order?', {
+      confirmText: 'Delete',
+      showCancel: true,
+      confirmColor: colors.danger,
+      onConfirm: async () => {
+        hideDialog();
+        const { storeId: id, salesPersonId: spId } = latest.current;
+        try {
+          const result = await deleteOfflineCartItem(id, spId, lineIdOf(line), line.product_code);
+          if (result && result.status === 'success') {
+            await reloadCart();
+          } else {
+            showDialog('Delete Failed', 'Failed to delete item from offline cart.');
+          }
+        } catch {
+          showDialog('Delete Failed', 'Failed to delete item.');
+        }
+      },
+    });
+  };
+
+  const handleFinalize = (): void => {
+    if (cartLines.length === 0) {
+      showDialog('Empty Order', 'Please add at least one product before proceeding.');
+      return;
+    }
+    navigation.navigate('GenerateInvoiceSum', {
+      storeId,
+      storeName: storeInfo.name,
+      storeCategory: storeInfo.category,
+      storeTown: storeInfo.town,
+      storeBarangay: storeInfo.barangay,
+      total: cartTotal,
+      totalFormatted: cartTotalFormatted,
+      itemCount: cartLines.length,
+      timeStart,
+    });
+  };
+
+  const openProductSearch = (): void => {
+    navigation.navigate('ProductSearch', {
+      storeId,
+      storeName: storeInfo.name,
+      storeCategory: storeInfo.category,
+      storeTown: storeInfo.town,
+      storeBarangay: storeInfo.barangay,
+      timeStart,
+      salesPersonId: salesPersonId ?? undefined,
+      returnScreen: 'GenerateInvoiceCrud',
+      theme: 'default',
+    });
+  };
+
+  const scanCustomerQr = () =>
+    handleScanCustomerQr({
+      storeId,
+      storeInfo,
+      isEditing,
+      salesPersonId,
+      assignedPrice: user?.assigned_price ?? null,
+      importRunning,
+      setLoading,
+      reloadCart,
+      showDialog,
+    });
+
+  // Photos.
+  const photo1 = photoUrl(selectedProduct?.image, failedImages);
+  const photo2 = photoUrl(selectedProduct?.image2, failedImages);
+  const markFailed = (name: unknown) => {
+    if (typeof name === 'string') {
+      setFailedImages(current => new Set(current).add(name));
+    }
+  };
+  const openViewer = (requested: 1 | 2 = 1) => {
+    if (!photo1 && !photo2) {
+      return;
+    }
+    Keyboard.dismiss();
+    const tab: 1 | 2 = requested === 2 && photo2 ? 2 : photo1 ? 1 : 2;
+    setViewer({ visible: true, tab });
+  };
+  const closeViewer = () => {
+    Keyboard.dismiss();
+    setViewer(current => ({ ...current, visible: false }));
+  };
+  const viewerShowsSecond = viewer.tab === 2 && photo2 ? true : !photo1 && Boolean(photo2);
+  const viewerUrl = viewerShowsSecond ? photo2 : photo1;
+
+  const productShown = selectedProduct !== null && hasAnyStock(selectedProduct);
+  const unitsInStock: UnitCode[] = productShown ? UNIT_CODES.filter(unit => getProductStock(selectedProduct, unit) > 0) : [];
+  const triggerText = text(pick(selectedProduct?.description, descriptionText));
+
+  const setQuantity = (unit: UnitCode, typed: string) => {
+    const digits = digitsOnly(typed);
+    setQuantityTexts(current => ({ ...current, [unit]: digits }));
+    setQuantityError(false);
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="generate-invoice-crud-screen">
+      <CustomHeader
+        title={storeInfo.name}
+        isBackButton
+        onBackPress={() => {
+          if (navigation.canGoBack()) {
+            navigation.goBack();
+          }
+        }}
+      />
+      <View style={styles.triggerRow}>
+        <Pressable
+          testID="product-trigger"
+          accessibilityRole="button"
+          disabled={isEditing}
+          onPress={openProductSearch}
+          style={[styles.trigger, isEditing && styles.triggerDisabled]}>
+          <AppIcon name="search" size={s(20)} color={colors.darkSilver} />
+          <Text style={[styles.triggerText, !triggerText && styles.triggerPlaceholder]} numberOfLines={1}>
+            {triggerText || 'Search'}
+          </Text>
+          {!isEditing ? (
+            <Pressable
+              testID="scan-customer-qr"
+              accessibilityRole="button"
+              accessibilityLabel="Scan Customer QR Code"
+              hitSlop={12}
+              onPress={scanCustomerQr}
+              style={styles.qrButton}>
+              <OrderIcon name="qr-code" size={s(22)} color={colors.primaryBlue} />
+            </Pressable>
+          ) : null}
+        </Pressable>
+      </View>
+      <ScrollView
+        ref={scrollRef}
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        scrollEnabled={selectedProduct !== null || cartLines.length > 0}
+        keyboardShouldPersistTaps="handled">
+        {productShown && selectedProduct ? (
+          <>
+            <View style={styles.card} testID="product-card">
+              <View style={styles.cardHead}>
+                <Pressable
+                  testID="product-thumbnail"
+                  disabled={!photo1 && !photo2}
+                  onPress={() => openViewer(photo1 ? 1 : 2)}
+                  style={styles.thumbnail}>
+                  {photo1 || photo2 ? (
+                    <Image
+                      source={{ uri: (photo1 || photo2) as string }}
+                      style={styles.thumbnailImage}
+                      resizeMode="cover"
+                      onError={() => markFailed(photo1 ? selectedProduct.image : selectedProduct.image2)}
+                    />
+                  ) : (
+                    <SalesIcon name="package" size={s(34)} color={colors.silverChalice} />
+                  )}
+                </Pressable>
+                <View style={styles.cardText}>
+                  <View style={styles.badges}>
+                    <Text style={styles.codeBadge} numberOfLines={1} testID="product-code-badge">
+                      {text(pick(selectedProduct.code, codeText))}
+                    </Text>
+                    {hasAnyDiscount(selectedProduct) ? <Text style={styles.discountBadge}>Discounted</Text> : null}
+                  </View>
+                  <Text style={styles.cardDescription} numberOfLines={2}>
+                    {text(pick(selectedProduct.description, descriptionText))}
+                  </Text>
+                </View>
+              </View>
+              <View style={styles.divider} />
+              <PricingGrid product={selectedProduct} />
+            </View>
+            <Text style={styles.quantityLabel}>Product Quantity *</Text>
+            {unitsInStock.map((unit, index) => (
+              <FloatingInput
+                key={unit}
+                testID={`quantity-${unit}`}
+                label={unit}
+                value={quantityTexts[unit]}
+                keyboardType="numeric"
+                error={quantityError}
+                onChangeText={typed => setQuantity(unit, typed)}
+                style={index === unitsInStock.length - 1 && cartLines.length > 0 ? { marginBottom: vs(24) } : undefined}
+              />
+            ))}
+          </>
+        ) : null}
+        {cartLines.length > 0 ? (
+          <OnDisplayReceipt
+            items={cartLines}
+            total={cartTotal}
+            totalFormatted={cartTotalFormatted}
+            editable
+            onEditItem={handleEditItem}
+            onDeleteItem={handleDeleteItem}
+          />
+        ) : null}
+      </ScrollView>
+      {!keyboardShown ? (
+        <View style={styles.footer}>
+          {isEditing ? (
+            <>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="edit-cancel-button"
+                  title="Cancel"
+                  variant="cancel"
+                  icon={<AppIcon name="x" size={s(18)} color={colors.darkSilver} />}
+                  onPress={clearInputs}
+                />
+              </View>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="update-product-button"
+                  title="Update"
+                  loading={loading}
+                  icon={<SalesIcon name="refresh" size={s(18)} color={colors.white} />}
+                  onPress={handleUpdateProduct}
+                />
+              </View>
+            </>
+          ) : (
+            <>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="add-product-button"
+                  title="Add Product"
+                  loading={loading}
+                  icon={<OrderIcon name="plus" size={s(18)} color={colors.white} />}
+                  onPress={handleEnterProduct}
+                />
+              </View>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="finalize-button"
+                  title="Finalize OR"
+                  icon={<AppIcon name="check" size={s(18)} color={colors.white} />}
+                  onPress={handleFinalize}
+                />
+              </View>
+            </>
+          )}
+        </View>
+      ) : null}
+      <Modal visible={viewer.visible} transparent animationType="fade" onRequestClose={closeViewer}>
+        <View style={styles.viewerLayer}>
+          <Pressable testID="viewer-backdrop" style={StyleSheet.absoluteFill} onPress={closeViewer} />
+          <View style={styles.viewerCard}>
+            {viewerUrl ? (
+              <Image
+                source={{ uri: viewerUrl }}
+                style={styles.viewerImage}
+                resizeMode="cover"
+                onError={() => markFailed(viewerShowsSecond ? selectedProduct?.image2 : selectedProduct?.image)}
+              />
+            ) : (
+              <View style={[styles.viewerImage, styles.viewerPlaceholder]}>
+                <SalesIcon name="package" size={s(64)} color={colors.silverChalice} />
+              </View>
+            )}
+            {photo1 && photo2 ? (
+              <View style={styles.tabs}>
+                {([1, 2] as const).map(tab => (
+                  <Pressable
+                    key={tab}
+                    testID={`viewer-tab-${tab}`}
+                    onPress={() => setViewer(current => ({ ...current, tab }))}
+                    style={[styles.tab, (tab === 2) === viewerShowsSecond && styles.tabActive]}>
+                    <Text style={styles.tabLabel}>{`Photo ${tab}`}</Text>
+                  </Pressable>
+                ))}
+              </View>
+            ) : null}
+            <Text style={styles.caption} numberOfLines={2}>
+              {text(pick(selectedProduct?.description, descriptionText))}
+            </Text>
+            <Pressable testID="viewer-close" accessibilityLabel="Close" hitSlop={10} onPress={closeViewer} style={styles.viewerClose}>
+              <AppIcon name="x" size={s(22)} color={colors.white} />
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+      <SweetAlertModal
+        visible={dialog.visible}
+        title={dialog.title}
+        message={dialog.message}
+        type={dialog.type}
+        confirmText={dialog.confirmText}
+        cancelText={dialog.cancelText}
+        showCancel={dialog.showCancel}
+        confirmColor={dialog.confirmColor}
+        onConfirm={dialog.onConfirm}
+        onCancel={hideDialog}
+      />
+    </SafeAreaView>
+  );
+}
+
+function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.white },
+    triggerRow: { paddingHorizontal: s(16), paddingBottom: vs(10) },
+    trigger: {
+      height: vs(69),
+      borderRadius: s(15),
+      borderWidth: 1,
+      borderColor: colors.chineseWhite,
+      backgroundColor: colors.white,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: s(14),
+      gap: s(10),
+    },
+    triggerDisabled: { backgroundColor: colors.brightGray, opacity: 0.7 },
+    triggerText: { flex: 1, fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx },
+    triggerPlaceholder: { color: colors.placeholder },
+    qrButton: { padding: s(4) },
+    scroll: { flex: 1 },
+    scrollContent: { paddingHorizontal: s(16), paddingBottom: vs(16) },
+    card: {
+      borderRadius: s(15),
+      borderWidth: 1,
+      borderColor: colors.chineseWhite,
+      padding: s(14),
+      marginBottom: vs(14),
+    },
+    cardHead: { flexDirection: 'row', alignItems: 'center' },
+    thumbnail: {
+      width: s(68),
+      height: s(68),
+      borderRadius: s(10),
+      backgroundColor: colors.antiFlashWhite,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+    thumbnailImage: { width: '100%', height: '100%' },
+    cardText: { flex: 1, marginLeft: s(12) },
+    badges: { flexDirection: 'row', alignItems: 'center', gap: s(6), marginBottom: vs(4) },
+    codeBadge: {
+      fontFamily: fontFamily.semiBold,
+      fontSize: fs(12),
+      color: colors.primaryBlue,
+      backgroundColor: colors.antiFlashWhite,
+      paddingHorizontal: s(8),
+      paddingVertical: vs(2),
+      borderRadius: s(6),
+      overflow: 'hidden',
+    },
+    discountBadge: {
+      fontFamily: fontFamily.semiBold,
+      fontSize: fs(12),
+      color: colors.white,
+      backgroundColor: colors.green,
+      paddingHorizontal: s(8),
+      paddingVertical: vs(2),
+      borderRadius: s(6),
+      overflow: 'hidden',
+    },
+    cardDescription: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx },
+    divider: { height: 1, backgroundColor: colors.chineseWhite, marginVertical: vs(12) },
+    quantityLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, marginBottom: vs(8) },
+    footer: { flexDirection: 'row', paddingHorizontal: s(16), paddingVertical: vs(12), gap: s(12) },
+    footerButton: { flex: 1 },
+    viewerLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.75)', alignItems: 'center', justifyContent: 'center' },
+    viewerCard: { width: '90%', borderRadius: s(16), overflow: 'hidden', backgroundColor: colors.onyx },
+    viewerImage: { width: '100%', height: vs(300) },
+    viewerPlaceholder: { alignItems: 'center', justifyContent: 'center' },
+    tabs: { flexDirection: 'row', justifyContent: 'center', gap: s(8), marginTop: -vs(44), marginBottom: vs(8) },
+    tab: { paddingHorizontal: s(14), paddingVertical: vs(6), borderRadius: s(14), backgroundColor: 'rgba(0,0,0,0.5)' },
+    tabActive: { backgroundColor: colors.primaryBlue },
+    tabLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(13), color: colors.white },
+    caption: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.white, padding: s(14) },
+    viewerClose: { position: 'absolute', top: s(10), right: s(10), padding: s(4), backgroundColor: 'rgba(0,0,0,0.4)', borderRadius: s(16) },
+  });
 }

@@ -1,7 +1,475 @@
-import React from 'react';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../app/routes';
+import { useAuth } from '../session/AuthProvider';
+import {
+  addCachedArchiveInvoice,
+  addPendingInvoice,
+  applyPendingOfflineStatus,
+  cacheArchiveInvoices,
+  cacheArchiveReceipt,
+  clearOfflineCart,
+  fastStoreSort,
+  generateClientInvoiceNumber,
+  getCachedArchiveInvoices,
+  getCachedStores,
+  getOfflineCart,
+  getPersistentStoreState,
+  getTodayDateString,
+  recordTodayVisitedStore,
+  removePendingInvoice,
+  replaceCachedStores,
+  setPersistentStoreState,
+  setProductCacheObserver,
+  updateCachedStoreStatus,
+  updatePersistentStoreDoneStatus,
+  type InvoiceLine,
+  type StoreRow,
+} from '../store';
+import { syncInvoiceDirect } from '../sync/invoiceRequests';
+import { offlineSyncService } from '../sync/offlineSyncService';
+import { fetchStores } from '../sync/storeRequests';
+import { SweetAlertModal } from '../ui/AlertDialog';
+import { AppIcon } from '../ui/AppIcon';
+import { CustomButton } from '../ui/AppButton';
+import { addBackKeyListener } from '../ui/backKey';
+import { CustomLoader } from '../ui/Loader';
+import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
+import { CustomHeader } from '../ui/ScreenHeader';
+import { colors, fontFamily } from '../ui/theme';
+import { finalInvoiceNumber, isAcceptedInvoiceReply, refusalMessage } from './invoiceSubmission';
+import { OnDisplayReceipt } from './OnDisplayReceipt';
+import { OrderIcon } from './OrderIcon';
 
-// Holds the route until the screen is built.
-export function GenerateInvoiceSumScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Summary" testID="generate-invoice-sum-screen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'GenerateInvoiceSum'>;
+
+interface LoadedCart {
+  items: InvoiceLine[];
+  total: number;
+  totalFormatted: string;
+}
+
+const EMPTY_CART: LoadedCart = { items: [], total: 0, totalFormatted: '0.00' };
+const QUEUED_TITLE = 'Saved to Offline Queue!';
+
+function hasValue(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function ignore(): void {}
+
+export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JSX.Element {
+  const responsive = useResponsive();
+  const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const { user } = useAuth();
+  const params = route.params ?? {};
+  const storeId = params.storeId;
+  const storeName = text(params.storeName);
+  const salesPersonId = hasValue(user?.sales_person_id) ? String(user?.sales_person_id) : null;
+  const salesPersonName = text(user?.fullname);
+
+  const [cart, setCart] = useState<LoadedCart>(EMPTY_CART);
+  const [loading, setLoading] = useState(true);
+  const [submitting, setSubmitting] = useState(false);
+  const [lastPaymentType, setLastPaymentType] = useState('Cash');
+  const [paymentVisible, setPaymentVisible] = useState(false);
+  const [queued, setQueued] = useState<{ visible: boolean; title: string }>({ visible: false, title: QUEUED_TITLE });
+  const [errorVisible, setErrorVisible] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+
+  const inFlight = useRef(false);
+  const heldNumber = useRef('');
+  const cartRef = useRef<LoadedCart>(EMPTY_CART);
+  cartRef.current = cart;
+
+  const showError = (message: string) => {
+    setErrorMessage(message);
+    setErrorVisible(true);
+  };
+
+  const loadCart = useCallback(async () => {
+    if (!hasValue(storeId) || !salesPersonId) {
+      setLoading(false);
+      return;
+    }
+    setLoading(true);
+    try {
+      const stored = await getOfflineCart(storeId, salesPersonId);
+      setCart({
+        items: Array.isArray(stored?.items) ? stored.items : [],
+        total: typeof stored?.total === 'number' ? stored.total : Number(stored?.total) || 0,
+        totalFormatted: hasValue(stored?.total_formatted) ? String(stored.total_formatted) : '0.00',
+      });
+    } catch (error) {
+      console.log('Error loading offline summary:', error);
+      setCart(EMPTY_CART);
+      setErrorMessage('Unable to load the order from this phone. Please go back and try again.');
+      setErrorVisible(true);
+    } finally {
+      setLoading(false);
+    }
+  }, [storeId, salesPersonId]);
+
+  useEffect(() => {
+    loadCart();
+    return setProductCacheObserver(() => {
+      loadCart();
+    });
+  }, [loadCart]);
+
+  // Another store's order never goes out under this one's number.
+  useEffect(() => {
+    heldNumber.current = '';
+  }, [storeId]);
+
+  useEffect(() => {
+    if (!submitting) {
+      return undefined;
+    }
+    return addBackKeyListener(() => true);
+  }, [submitting]);
+
+  const storeFields = () => ({
+    storeId,
+    storeName: storeName || 'Store',
+    storeCategory: text(params.storeCategory),
+    storeTown: text(params.storeTown),
+    storeBarangay: text(params.storeBarangay),
+  });
+
+  const returnToStoreList = () => {
+    const now = Date.now();
+    const dashboard = navigation.getState().routes.find(r => r.name === 'Dashboard');
+    navigation.reset({
+      index: 1,
+      routes: [
+        (dashboard ?? { name: 'Dashboard' }) as { name: 'Dashboard'; key?: string },
+        {
+          key: `GenerateInvoice_${now}`,
+          name: 'GenerateInvoice',
+          params: {
+            clearSearch: now,
+            completedStoreId: storeId,
+            completedStoreName: storeName,
+            resetScroll: now,
+            dataPreloaded: true,
+          },
+        },
+      ],
+    });
+  };
+
+  /** The list memory's stores when they are this salesperson's, else none. */
+  const memoryStores = (): StoreRow[] => {
+    const memory = getPersistentStoreState();
+    return memory.salesPersonId !== null && memory.salesPersonId === salesPersonId ? memory.list : [];
+  };
+
+  const rememberStores = (list: StoreRow[]) => {
+    setPersistentStoreState({ list, salesPersonId, scrollOffsetY: 0, fullCatalogScrollOffsetY: 0 });
+  };
+
+  const markStoreDone = async () => {
+    updatePersistentStoreDoneStatus(hasValue(storeId) ? storeId : null, true, storeName);
+    await clearOfflineCart(storeId, salesPersonId);
+    await updateCachedStoreStatus(storeId, true, storeName);
+    await recordTodayVisitedStore(storeId, storeName, salesPersonId);
+  };
+
+  const saveOfflineInvoice = async (number: string, submittedAt: string, paymentType: string, refusal: string | null = null) => {
+    const loaded = cartRef.current;
+    const timeStart = text(params.timeStart);
+    try {
+      await addPendingInvoice({
+        id: number,
+        number,
+        ...storeFields(),
+        salesPersonId: salesPersonId ?? undefined,
+        salesPersonName,
+        items: loaded.items,
+        total: loaded.total,
+        totalFormatted: loaded.totalFormatted,
+        payment_type: paymentType,
+        paymentType,
+        time_start: timeStart,
+        timeStart,
+        time_end: submittedAt,
+        timeEnd: submittedAt,
+      });
+      await markStoreDone();
+      offlineSyncService.markDashboardDirty();
+      if (salesPersonId) {
+        let list = memoryStores();
+        if (list.length === 0) {
+          list = (await getCachedStores(salesPersonId)) ?? [];
+        }
+        const sorted = [...(await applyPendingOfflineStatus(list, salesPersonId))].sort(fastStoreSort);
+        rememberStores(sorted);
+        await replaceCachedStores(sorted, salesPersonId);
+      }
+      heldNumber.current = '';
+      setCart(EMPTY_CART);
+      // A definite refusal says why; the invoice is kept all the same.
+      setQueued({ visible: true, title: refusal ?? QUEUED_TITLE });
+    } catch (error) {
+      console.log('Error saving offline invoice:', error);
+      showError('Failed to save offline invoice.');
+    }
+  };
+
+  /** Answers true when the screen may return to the store list. */
+  const finishAcceptedInvoice = async (reply: unknown, clientNumber: string, submittedAt: string, paymentType: string): Promise<boolean> => {
+    const loaded = cartRef.current;
+    const finalNumber = finalInvoiceNumber(reply, clientNumber);
+    try {
+      if (finalNumber !== clientNumber) {
+        await removePendingInvoice(clientNumber);
+        const headers = await getCachedArchiveInvoices(salesPersonId);
+        const rest = headers.filter(h => text(h.number) !== clientNumber && text(h.id) !== clientNumber);
+        if (rest.length !== headers.length) {
+          await cacheArchiveInvoices(rest, salesPersonId);
+        }
+      }
+      await markStoreDone();
+    } catch (error) {
+      // The number stays held: submitting again sends the same number, which the office
+      // recognises, instead of a second copy of the order under a new one.
+      console.log('Error recording accepted invoice:', error);
+      showError('The invoice reached the server, but this phone could not finish recording it. Please submit again.');
+      return false;
+    }
+    heldNumber.current = '';
+    try {
+      await addCachedArchiveInvoice(
+        {
+          id: finalNumber,
+          number: finalNumber,
+          date: getTodayDateString(),
+          created_at: submittedAt,
+          store_id: storeId,
+          storeId,
+          store_name: storeName,
+          storeName,
+          store_category: text(params.storeCategory),
+          store_town: text(params.storeTown),
+          store_barangay: text(params.storeBarangay),
+          sales_person_id: salesPersonId ?? undefined,
+          salesPersonId: salesPersonId ?? undefined,
+          sales_person_name: salesPersonName,
+          payment_type: paymentType,
+          paymentType,
+          items: loaded.items,
+          total: loaded.total,
+          totalFormatted: loaded.totalFormatted,
+          printed: 'false',
+        },
+        salesPersonId,
+      );
+      await cacheArchiveReceipt(finalNumber, {
+        items: loaded.items,
+        total: loaded.total,
+        total_formatted: loaded.totalFormatted,
+        payment_type: paymentType,
+        printed: 'false',
+      });
+    } catch (error) {
+      console.log('Error caching accepted invoice:', error);
+    }
+    offlineSyncService.markDashboardDirty();
+    if (salesPersonId) {
+      try {
+        const [stores] = await Promise.all([
+          fetchStores({ search: '', salesPersonId }),
+          Promise.resolve()
+            .then(() => offlineSyncService.syncTodayInvoicesFromServer(salesPersonId))
+            .catch(ignore),
+        ]);
+        if (Array.isArray(stores) && stores.length > 0) {
+          const remote = stores.map(row => ({ ...row, _from_remote: true }));
+          const sorted = [...(await applyPendingOfflineStatus(remote, salesPersonId))].sort(fastStoreSort);
+          rememberStores(sorted);
+          await replaceCachedStores(sorted, salesPersonId);
+        } else {
+          rememberStores([...(await applyPendingOfflineStatus(memoryStores(), salesPersonId))].sort(fastStoreSort));
+        }
+      } catch (error) {
+        console.log('Post-submission data prefetch error:', error);
+      }
+    }
+    setCart(EMPTY_CART);
+    return true;
+  };
+
+  const handleSubmitOrder = async (tapped?: string): Promise<void> => {
+    if (inFlight.current) {
+      return;
+    }
+    inFlight.current = true;
+    const paymentType = tapped || lastPaymentType || 'Cash';
+    setLastPaymentType(paymentType);
+    setPaymentVisible(false);
+    setSubmitting(true);
+    try {
+      const loaded = cartRef.current;
+      if (loaded.items.length === 0) {
+        showError('No products in order. Please add products before submitting.');
+        return;
+      }
+      if (!heldNumber.current) {
+        heldNumber.current = generateClientInvoiceNumber(salesPersonId);
+      }
+      const number = heldNumber.current;
+      const submittedAt = new Date().toISOString();
+      if (!(await offlineSyncService.isOnline())) {
+        await saveOfflineInvoice(number, submittedAt, paymentType);
+        return;
+      }
+      let reply: unknown;
+      try {
+        reply = await syncInvoiceDirect({
+          number,
+          ...storeFields(),
+          salesPersonId: salesPersonId ?? undefined,
+          salesPersonName,
+          items: loaded.items,
+          total: loaded.total,
+          payment_type: paymentType,
+          timeStart: text(params.timeStart),
+          timeEnd: submittedAt,
+        });
+      } catch (error) {
+        console.log('Network error during submitFinalInvoice, queueing offline:', error);
+        await saveOfflineInvoice(number, submittedAt, paymentType);
+        return;
+      }
+      if (!isAcceptedInvoiceReply(reply)) {
+        console.log('Online sync rejected, queueing offline:', reply);
+        await saveOfflineInvoice(number, submittedAt, paymentType, refusalMessage(reply));
+        return;
+      }
+      if (await finishAcceptedInvoice(reply, number, submittedAt, paymentType)) {
+        returnToStoreList();
+      }
+    } finally {
+      setSubmitting(false);
+      inFlight.current = false;
+    }
+  };
+
+  const goBack = () => {
+    if (navigation.canGoBack()) {
+      navigation.goBack();
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.screen} testID="generate-invoice-sum-screen">
+      <CustomHeader title={storeName || 'Store'} isBackButton={!submitting} onBackPress={submitting ? undefined : goBack} />
+      {loading ? (
+        <View style={styles.centre}>
+          <CustomLoader size={36} strokeWidth={3} color={colors.primaryBlue} testID="summary-loader" />
+        </View>
+      ) : (
+        <>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <OnDisplayReceipt
+              items={cart.items}
+              total={cart.total}
+              totalFormatted={cart.totalFormatted}
+              paymentType={lastPaymentType}
+              editable={false}
+              style={styles.receipt}
+            />
+          </ScrollView>
+          {cart.items.length > 0 ? (
+            <View style={styles.footer}>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="summary-back-button"
+                  title="Back"
+                  variant="cancel"
+                  disabled={submitting}
+                  icon={<AppIcon name="arrow-left" size={responsive.s(18)} color={colors.darkSilver} />}
+                  onPress={goBack}
+                />
+              </View>
+              <View style={styles.footerButton}>
+                <CustomButton
+                  testID="submit-order-button"
+                  title="Submit OR"
+                  disabled={submitting}
+                  loading={submitting}
+                  icon={<OrderIcon name="send" size={responsive.s(18)} color={colors.white} />}
+                  onPress={() => setPaymentVisible(true)}
+                />
+              </View>
+            </View>
+          ) : null}
+        </>
+      )}
+      <SweetAlertModal
+        visible={paymentVisible}
+        title="Submit Data?"
+        message="Please select payment type to submit order."
+        showConfirm={false}
+        showCancel={false}
+        onCancel={() => setPaymentVisible(false)}>
+        <View style={styles.paymentRow}>
+          <Pressable testID="payment-credit" accessibilityRole="button" onPress={() => handleSubmitOrder('Credit')} style={[styles.paymentCard, styles.creditCard]}>
+            <Text style={[styles.paymentLabel, styles.creditLabel]}>Credit</Text>
+          </Pressable>
+          <Pressable testID="payment-cash" accessibilityRole="button" onPress={() => handleSubmitOrder('Cash')} style={[styles.paymentCard, styles.cashCard]}>
+            <Text style={[styles.paymentLabel, styles.cashLabel]}>Cash</Text>
+          </Pressable>
+        </View>
+      </SweetAlertModal>
+      <SweetAlertModal
+        visible={queued.visible}
+        title={queued.title}
+        type={queued.title === QUEUED_TITLE ? 'auto' : 'warning'}
+        message="Your invoice has been saved locally and will automatically upload to the server when connection is restored."
+        confirmText="OK"
+        confirmColor={colors.primaryBlue}
+        dismissible={false}
+        onConfirm={() => {
+          setQueued(current => ({ ...current, visible: false }));
+          returnToStoreList();
+        }}
+      />
+      <SweetAlertModal
+        visible={errorVisible}
+        title="Error"
+        message={errorMessage}
+        confirmText="OK"
+        confirmColor={colors.danger}
+        onConfirm={() => setErrorVisible(false)}
+        onCancel={() => setErrorVisible(false)}
+      />
+    </SafeAreaView>
+  );
+}
+
+function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.white },
+    centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+    scroll: { flex: 1 },
+    scrollContent: { paddingHorizontal: s(16), paddingBottom: vs(16) },
+    receipt: { marginTop: vs(8) },
+    footer: { flexDirection: 'row', paddingHorizontal: s(16), paddingVertical: vs(12), gap: s(12) },
+    footerButton: { flex: 1 },
+    paymentRow: { flexDirection: 'row', alignSelf: 'stretch', gap: s(12), marginTop: vs(18) },
+    paymentCard: { flex: 1, height: vs(56), borderRadius: s(12), alignItems: 'center', justifyContent: 'center' },
+    creditCard: { backgroundColor: colors.brightGray },
+    cashCard: { backgroundColor: colors.primaryBlue },
+    paymentLabel: { fontFamily: fontFamily.bold, fontSize: fs(16) },
+    creditLabel: { color: colors.darkSilver },
+    cashLabel: { color: colors.white },
+  });
 }

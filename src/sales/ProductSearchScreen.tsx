@@ -1,7 +1,483 @@
-import React from 'react';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { RootStackParamList } from '../app/routes';
+import {
+  clearAllSearchHistory,
+  getCachedProducts,
+  getCachedProductsSync,
+  getPopularCategoriesAndSearches,
+  getPopularCategoriesAndSearchesSync,
+  getSearchHistory,
+  getSearchHistorySync,
+  removeSearchHistoryItem,
+  saveSearchHistoryItem,
+  setProductCacheObserver,
+  type PopularCatalogInfo,
+  type ProductRow,
+} from '../store';
+import { preloadProductCatalog } from '../sync/storeRequests';
+import { AppIcon } from '../ui/AppIcon';
+import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
+import { colors, fontFamily } from '../ui/theme';
+import { EmptyState } from './EmptyState';
+import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
+import { runAfterInteractions } from './afterInteractions';
+import { ProductSearchCard } from './ProductSearchCard';
+import type { ProductSearchParams } from './salesRoutes';
 
-// Holds the route until the screen is built.
-export function ProductSearchScreen(): React.JSX.Element {
-  return <PlaceholderScreen title="Product Search" testID="product-search-screen" />;
+type Props = NativeStackScreenProps<RootStackParamList, 'ProductSearch'>;
+
+export const SEARCH_FOCUS_DELAY_MS = 150;
+export const FILTER_FOCUS_DELAY_MS = 80;
+export const CHIP_ROW_RESET_DELAY_MS = 50;
+
+const DEFAULT_POPULAR_SEARCHES = ['APPLE', 'ORANGE', 'GRAPES', 'KITKAT'];
+
+interface PopularLists {
+  searches: string[];
+  categories: string[];
+  allCategories: string[];
+}
+
+function isNonEmptyList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/** Popular lists as the screen takes them: searches always, categories only when there are some. */
+function takePopular(current: PopularLists, info: PopularCatalogInfo | null | undefined): PopularLists {
+  if (!info) {
+    return current;
+  }
+  return {
+    searches: Array.isArray(info.popularSearches) ? info.popularSearches : [],
+    categories: isNonEmptyList(info.popularCategories) ? info.popularCategories : current.categories,
+    allCategories: isNonEmptyList(info.allCategories) ? info.allCategories : current.allCategories,
+  };
+}
+
+function initialPopular(storeId: unknown): PopularLists {
+  const fromMemory = getPopularCategoriesAndSearchesSync(storeId);
+  const start: PopularLists = { searches: [...DEFAULT_POPULAR_SEARCHES], categories: ['All'], allCategories: [] };
+  return fromMemory ? takePopular(start, fromMemory) : start;
+}
+
+function ignore(): void {}
+
+export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Element {
+  const responsive = useResponsive();
+  const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const params: ProductSearchParams = route.params ?? {};
+  const { storeId, salesPersonId } = params;
+
+  const [products, setProducts] = useState<ProductRow[]>(() => getCachedProductsSync(storeId) ?? []);
+  const [popular, setPopular] = useState<PopularLists>(() => initialPopular(storeId));
+  const [recent, setRecent] = useState<string[]>(() => getSearchHistorySync() ?? []);
+  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState('');
+  const [selectedCategory, setSelectedCategory] = useState('');
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [filterText, setFilterText] = useState('');
+  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
+
+  const searchRef = useRef<TextInput>(null);
+  const filterRef = useRef<TextInput>(null);
+  const chipRowRef = useRef<ScrollView>(null);
+  const mounted = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, task: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      task();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const pending = timers.current;
+    later(SEARCH_FOCUS_DELAY_MS, () => searchRef.current?.focus());
+    const cancelInteraction = runAfterInteractions(() => {
+      if (mounted.current) {
+        searchRef.current?.focus();
+      }
+    });
+    return () => {
+      mounted.current = false;
+      cancelInteraction();
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, [later]);
+
+  useEffect(() => {
+    let alive = true;
+    const reread = async (acceptEmpty: boolean) => {
+      const [list, info] = await Promise.all([getCachedProducts(storeId), getPopularCategoriesAndSearches(storeId)]);
+      if (!alive) {
+        return;
+      }
+      if (Array.isArray(list) && (acceptEmpty || list.length > 0)) {
+        setProducts(list);
+        setPopular(current => takePopular(current, info));
+      }
+    };
+    const load = async () => {
+      try {
+        const [list, info, history] = await Promise.all([
+          getCachedProducts(storeId),
+          getPopularCategoriesAndSearches(storeId),
+          getSearchHistory(),
+        ]);
+        if (!alive) {
+          return;
+        }
+        if (Array.isArray(history)) {
+          setRecent(history);
+        }
+        if (Array.isArray(list) && list.length > 0) {
+          setProducts(list);
+          setPopular(current => takePopular(current, info));
+        } else {
+          // Nothing stored yet: fetch the catalogue once, without holding the screen up.
+          preloadProductCatalog(salesPersonId)
+            .then(() => (alive ? reread(false) : undefined))
+            .catch(ignore);
+        }
+      } catch (error) {
+        console.log('Error hydrating local product search cache:', error);
+      }
+    };
+    load();
+    const remove = setProductCacheObserver(() => {
+      if (alive) {
+        reread(true).catch(ignore);
+      }
+    });
+    return () => {
+      alive = false;
+      remove();
+    };
+  }, [storeId, salesPersonId]);
+
+  const trimmedQuery = query.trim();
+  const discovery = trimmedQuery === '' && selectedCategory === '';
+  const results = useMemo(() => productSearchResults(products, query, selectedCategory), [products, query, selectedCategory]);
+  const chips = useMemo(
+    () => categoryChips(popular.allCategories, popular.categories, filterText, selectedCategory),
+    [popular.allCategories, popular.categories, filterText, selectedCategory],
+  );
+
+  const closeKeyboard = () => Keyboard.dismiss();
+
+  const selectCategory = (chip: string) => {
+    closeKeyboard();
+    const chipIsAll = isAllCategory(chip);
+    const reselected = (chipIsAll && isAllCategory(selectedCategory)) || (!chipIsAll && chip.toLowerCase() === selectedCategory.toLowerCase());
+    if (reselected) {
+      setSelectedCategory('');
+      setQuery('');
+      setSearched('');
+      setFilterText('');
+      setFilterOpen(false);
+      return;
+    }
+    if (chipIsAll) {
+      setSelectedCategory('All');
+      setQuery('');
+      setSearched('');
+    } else {
+      setSelectedCategory(chip);
+    }
+    setFilterText('');
+    setFilterOpen(false);
+    later(CHIP_ROW_RESET_DELAY_MS, () => chipRowRef.current?.scrollTo({ x: 0, animated: true }));
+  };
+
+  const onChangeQuery = (typed: string) => {
+    setQuery(typed);
+    setSearched(typed.trim());
+  };
+
+  const onSubmitQuery = () => {
+    const trimmed = query.trim();
+    if (!trimmed) {
+      return;
+    }
+    closeKeyboard();
+    setSearched(trimmed);
+    saveSearchHistoryItem(trimmed)
+      .then(history => mounted.current && setRecent(history))
+      .catch(ignore);
+  };
+
+  const clearQuery = () => {
+    setQuery('');
+    setSearched('');
+    setSelectedCategory('');
+    setFilterText('');
+    setFilterOpen(false);
+    searchRef.current?.focus();
+  };
+
+  const pickSearch = (entry: string) => {
+    closeKeyboard();
+    setSelectedCategory('');
+    setQuery(entry.trim());
+    setSearched(entry.trim());
+  };
+
+  const removeRecent = (entry: string) => {
+    removeSearchHistoryItem(entry)
+      .then(history => mounted.current && setRecent(history))
+      .catch(ignore);
+  };
+
+  const clearRecent = () => {
+    clearAllSearchHistory()
+      .then(history => mounted.current && setRecent(history))
+      .catch(ignore);
+  };
+
+  const toggleFilter = () => {
+    if (filterOpen) {
+      setFilterOpen(false);
+      setFilterText('');
+      closeKeyboard();
+    } else {
+      setFilterOpen(true);
+      later(FILTER_FOCUS_DELAY_MS, () => filterRef.current?.focus());
+    }
+  };
+
+  const onSubmitFilter = () => {
+    if (chips.length) {
+      selectCategory(chips[0]);
+    } else {
+      closeKeyboard();
+    }
+  };
+
+  const clearFilter = () => {
+    if (filterText) {
+      setFilterText('');
+    } else {
+      setFilterOpen(false);
+      closeKeyboard();
+    }
+  };
+
+  const handProductBack = useCallback(
+    (product: ProductRow) => {
+      Keyboard.dismiss();
+      const remembered = query.trim() || String(product.description ?? '').trim();
+      if (remembered) {
+        saveSearchHistoryItem(remembered).catch(ignore);
+      }
+      const target = (typeof params.returnScreen === 'string' && params.returnScreen) || 'GenerateInvoiceCrud';
+      // Goes back to the screen that opened the search, merging the pick into its parameters.
+      (navigation.popTo as (name: string, routeParams: object, options: { merge: boolean }) => void)(
+        target,
+        { ...params, selectedProduct: product },
+        { merge: true },
+      );
+    },
+    [navigation, params, query],
+  );
+
+  const onPhotoFailed = useCallback((name: string) => {
+    setFailedPhotos(current => (current.has(name) ? current : new Set(current).add(name)));
+  }, []);
+
+  const activeChip = !selectedCategory || isAllCategory(selectedCategory) ? 'all' : selectedCategory.toLowerCase();
+  const discoveryCategories = popular.categories.filter(entry => !isAllCategory(entry));
+
+  const chip = (label: string, onPress: () => void, active = false, testID?: string) => (
+    <Pressable key={label} testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.chip, active && styles.chipActive]}>
+      <Text style={[styles.chipLabel, active && styles.chipLabelActive]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <SafeAreaView style={styles.screen} testID="product-search-screen">
+      <View style={styles.top}>
+        <Pressable
+          testID="search-back"
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => {
+            closeKeyboard();
+            if (navigation.canGoBack()) {
+              navigation.goBack();
+            }
+          }}
+          style={styles.back}>
+          <AppIcon name="arrow-left" size={responsive.s(22)} color={colors.onyx} />
+        </Pressable>
+        <View style={styles.field}>
+          <AppIcon name="search" size={responsive.s(18)} color={colors.darkSilver} />
+          <TextInput
+            ref={searchRef}
+            testID="product-search-input"
+            style={styles.input}
+            value={query}
+            onChangeText={onChangeQuery}
+            onSubmitEditing={onSubmitQuery}
+            placeholder="Search Product"
+            placeholderTextColor={colors.placeholder}
+            returnKeyType="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+          />
+          {query ? (
+            <Pressable testID="product-search-clear" accessibilityLabel="Clear" hitSlop={8} onPress={clearQuery}>
+              <AppIcon name="x" size={responsive.s(18)} color={colors.darkSilver} />
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+      {discovery ? (
+        <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
+          {recent.length ? (
+            <View style={styles.section}>
+              <View style={styles.sectionHead}>
+                <Text style={styles.sectionTitle}>Recent Searches</Text>
+                <Pressable testID="recent-clear-all" onPress={clearRecent}>
+                  <Text style={styles.clearAll}>Clear All</Text>
+                </Pressable>
+              </View>
+              <View style={styles.chipWrap}>
+                {recent.map(entry => (
+                  <View key={entry} style={[styles.chip, styles.recentChip]}>
+                    <Pressable testID={`recent-${entry}`} onPress={() => pickSearch(entry)}>
+                      <Text style={styles.chipLabel} numberOfLines={1}>
+                        {entry}
+                      </Text>
+                    </Pressable>
+                    <Pressable testID={`recent-remove-${entry}`} accessibilityLabel="Remove" hitSlop={6} onPress={() => removeRecent(entry)}>
+                      <AppIcon name="x" size={responsive.s(12)} color={colors.darkSilver} />
+                    </Pressable>
+                  </View>
+                ))}
+              </View>
+            </View>
+          ) : null}
+          {popular.searches.length ? (
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>Popular Searches</Text>
+              <View style={styles.chipWrap}>{popular.searches.map(entry => chip(entry, () => pickSearch(entry), false, `popular-${entry}`))}</View>
+            </View>
+          ) : null}
+          {discoveryCategories.length ? (
+            <View style={styles.section}>
+              <Text style={styles.sectionTitle}>List of Categories</Text>
+              <View style={styles.chipWrap}>
+                {['All', ...discoveryCategories].map(entry => chip(entry, () => selectCategory(entry), false, `category-${entry}`))}
+              </View>
+            </View>
+          ) : null}
+        </ScrollView>
+      ) : (
+        <View style={styles.body}>
+          <Text style={styles.count} testID="search-count">
+            {foundCountText(results.length)}
+          </Text>
+          <View style={styles.chipRow}>
+            {chip('Filter', toggleFilter, filterOpen, 'category-filter-toggle')}
+            <ScrollView ref={chipRowRef} horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chipScroll}>
+              {chips.length ? (
+                chips.map(entry => chip(entry, () => selectCategory(entry), entry.toLowerCase() === activeChip, `chip-${entry}`))
+              ) : (
+                <Text style={styles.noChips}>No matching categories</Text>
+              )}
+            </ScrollView>
+          </View>
+          {filterOpen ? (
+            <View style={[styles.field, styles.filterField]}>
+              <TextInput
+                ref={filterRef}
+                testID="category-filter-input"
+                style={styles.input}
+                value={filterText}
+                onChangeText={setFilterText}
+                onSubmitEditing={onSubmitFilter}
+                placeholder="Search"
+                placeholderTextColor={colors.placeholder}
+                returnKeyType="search"
+                autoCapitalize="none"
+                autoCorrect={false}
+              />
+              <Pressable testID="category-filter-clear" accessibilityLabel="Clear" hitSlop={8} onPress={clearFilter}>
+                <AppIcon name="x" size={responsive.s(16)} color={colors.darkSilver} />
+              </Pressable>
+            </View>
+          ) : null}
+          <FlatList
+            data={results}
+            keyExtractor={(item, index) => `${String(item.code ?? '')}_${String(item.products_id ?? index)}`}
+            renderItem={({ item }) => (
+              <ProductSearchCard product={item} failedPhotos={failedPhotos} onPress={handProductBack} onPhotoFailed={onPhotoFailed} />
+            )}
+            extraData={failedPhotos}
+            initialNumToRender={8}
+            maxToRenderPerBatch={10}
+            windowSize={5}
+            removeClippedSubviews={Platform.OS === 'android'}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={<EmptyState message={notFoundMessage(searched, selectedCategory)} />}
+          />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: colors.white },
+    top: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: s(16), paddingVertical: vs(10), gap: s(10) },
+    back: { width: s(44), height: s(44), borderRadius: s(12), backgroundColor: colors.antiFlashWhite, alignItems: 'center', justifyContent: 'center' },
+    field: {
+      flex: 1,
+      height: vs(52),
+      borderRadius: s(14),
+      borderWidth: 1,
+      borderColor: colors.chineseWhite,
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: s(12),
+      gap: s(8),
+    },
+    filterField: { flex: 0, marginHorizontal: s(16), marginBottom: vs(8) },
+    input: { flex: 1, fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, paddingVertical: 0 },
+    body: { flex: 1 },
+    bodyContent: { paddingHorizontal: s(16), paddingBottom: vs(24) },
+    section: { marginTop: vs(14) },
+    sectionHead: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+    sectionTitle: { fontFamily: fontFamily.bold, fontSize: fs(16), color: colors.onyx, marginBottom: vs(8) },
+    clearAll: { fontFamily: fontFamily.semiBold, fontSize: fs(13), color: colors.primaryBlue },
+    chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: s(8) },
+    chip: {
+      paddingHorizontal: s(14),
+      paddingVertical: vs(8),
+      borderRadius: s(18),
+      backgroundColor: colors.antiFlashWhite,
+      marginRight: s(8),
+    },
+    recentChip: { flexDirection: 'row', alignItems: 'center', gap: s(8), marginRight: 0 },
+    chipActive: { backgroundColor: colors.primaryBlue },
+    chipLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(13), color: colors.onyx },
+    chipLabelActive: { color: colors.white },
+    count: { fontFamily: fontFamily.semiBold, fontSize: fs(14), color: colors.darkSilver, paddingHorizontal: s(16), marginBottom: vs(8) },
+    chipRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: s(16), marginBottom: vs(8) },
+    chipScroll: { alignItems: 'center', paddingRight: s(16) },
+    noChips: { fontFamily: fontFamily.regular, fontSize: fs(13), color: colors.darkSilver },
+    list: { paddingHorizontal: s(16), paddingBottom: vs(24) },
+  });
 }

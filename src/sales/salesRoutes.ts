@@ -15,7 +15,7 @@ export interface GenerateInvoiceCrudParams {
   storeTown?: string;
   storeBarangay?: string;
   timeStart?: string;
-  selectedProduct?: Record<string, unknown>;
+  selectedProduct?: Record<string, unknown> | null;
   [field: string]: unknown;
 }
 

@@ -375,13 +375,19 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
     return 'notFound';
   }
 
-  let chosen: Row | null = selected;
+  // Prices come from the row of this line's code only: a picked product of another code, or a
+  // search hit that merely contains the code, would charge another product's prices.
+  let chosen: Row | null = selectedMatches ? selected : null;
   if (!chosen && catalogue && typeof catalogue === 'object') {
     chosen = catalogue as unknown as Row;
   }
   if (!chosen && !catalogue) {
     const found = (await searchCachedProducts(code)) as unknown as Row[];
-    chosen = found.find(p => p.code === code) || found[0] || null;
+    chosen = found.find(p => lowerTrim(p.code) === code.toLowerCase()) || null;
+  }
+  if (!chosen) {
+    // Nothing to price the line from: refused rather than added at 0.
+    return 'notFound';
   }
 
   const item: CartItemInput = {

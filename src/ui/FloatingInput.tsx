@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
+  Platform,
   Animated,
   type KeyboardTypeOptions,
   Pressable,
@@ -172,6 +173,8 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(16),
       color: colors.darkSilver,
       padding: 0,
+      // The field draws its own focus outline; the browser's would sit inside it.
+      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
     },
     eye: {
       position: 'absolute',

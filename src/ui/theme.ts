@@ -34,7 +34,12 @@ export function fontFamilyFor(os: string): FontFamilies {
     const semi = 'century-gothic-semi-bold';
     return { regular: semi, medium: semi, semiBold: semi, bold: 'century-gothic-bold' };
   }
-  if (os === 'ios' || os === 'web' || os === 'macos' || os === 'windows') {
+  if (os === 'web') {
+    // A browser takes a list: the same faces first, then the closest a machine without them has.
+    const semi = '"Century Gothic SemiBold", "Century Gothic", "URW Gothic", "Avant Garde", sans-serif';
+    return { regular: semi, medium: semi, semiBold: semi, bold: '"Century Gothic Bold", "Century Gothic", "URW Gothic", "Avant Garde", sans-serif' };
+  }
+  if (os === 'ios' || os === 'macos' || os === 'windows') {
     const semi = 'Century Gothic SemiBold';
     return { regular: semi, medium: semi, semiBold: semi, bold: 'Century Gothic Bold' };
   }

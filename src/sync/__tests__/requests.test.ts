@@ -123,9 +123,25 @@ describe('addProductToCartOffline', () => {
 
   it.each([
     ['a product missing from the catalogue', [{ code: 'OTHER', description: 'x' }], 'notFound'],
-    ['an empty catalogue, at price 0', [], 'success'],
+    ['an empty catalogue and no picked product, instead of adding it at 0', [], 'notFound'],
   ])('answers %s', async (_label, catalogue, expected) => {
     await replaceCachedProducts(catalogue);
     expect(await addProductToCartOffline({ ...base, productCode: 'NOPE' })).toBe(expected);
+    expect((await getOfflineCart('101', '1001')).items).toEqual([]);
+  });
+
+  it.each([
+    ['a picked product of the same code, in other case and blanks', { code: ' x1 ', unit_price_cs: 70 }, [{ code: 'X1', description: 'Item', unit_price_cs: 50, quantity_cs: 9 }], 70],
+    ['a picked product of another code: the catalogue row of the line', { code: 'Y9', unit_price_cs: 70 }, [{ code: 'X1', description: 'Item', unit_price_cs: 50, quantity_cs: 9 }], 50],
+    ['a picked product of the same code with an empty catalogue', { code: 'X1', unit_price_cs: 70, quantity_cs: 9 }, [], 70],
+  ])('prices from %s', async (_label, picked, catalogue, price) => {
+    await replaceCachedProducts(catalogue);
+    expect(await addProductToCartOffline({ ...base, productCode: 'X1', quantityCS: 1, selectedProductObj: picked })).toBe('success');
+    expect((await getOfflineCart('101', '1001')).items[0].product_unit_price_cs).toBe(price);
+  });
+
+  it('refuses a picked product of another code when the catalogue is empty', async () => {
+    await replaceCachedProducts([]);
+    expect(await addProductToCartOffline({ ...base, productCode: 'X1', quantityCS: 1, selectedProductObj: { code: 'Y9', unit_price_cs: 70 } })).toBe('notFound');
   });
 });

@@ -17,6 +17,9 @@ import { installNetworkFake, type NetworkFake } from '../../../test/fakes/networ
 import { pointAppAt, settle } from '../../../test/appAgainstOffice';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { makeProducts } = require('../../../server/lib/demoData');
+// eslint-disable-next-line @typescript-eslint/no-var-requires
+const { stores: seededStores } = require('../../../server/seed/stores');
+const MARIA_STORES = seededStores.filter((s: { sales_person_id: string }) => s.sales_person_id === '1001').length;
 
 let office: OfficeServer;
 let network: NetworkFake;
@@ -43,13 +46,13 @@ afterEach(() => jest.restoreAllMocks());
 it('downloads stores, catalogue with discounts, today invoices with receipts and figures', async () => {
   const result = await engine.syncAllResources('1001');
   expect(result.status).toBe('complete');
-  expect((await getCachedStores('1001')).length).toBe(48);
+  expect((await getCachedStores('1001')).length).toBe(MARIA_STORES);
   expect((await getCachedProducts()).length).toBe(200);
   const archive = await getCachedArchiveInvoices('1001');
   expect(archive.length).toBe(3);
   const receipts = JSON.parse((await AsyncStorage.getItem('@tmq_cached_archive_receipts')) || '{}');
   expect(Object.keys(receipts).sort()).toEqual(archive.map(r => String(r.number)).sort());
-  expect(engine.getCachedDashboard().data).toEqual(expect.objectContaining({ totalStore: 48, _date: getTodayDateString() }));
+  expect(engine.getCachedDashboard().data).toEqual(expect.objectContaining({ totalStore: MARIA_STORES, _date: getTodayDateString() }));
   const meta = await getAllResourceMetadata();
   expect(['stores', 'products', 'invoices', 'dashboard'].map(k => (meta as any)[k].status)).toEqual(['ready', 'ready', 'ready', 'ready']);
   expect(engine.pendingDownloads.size).toBe(0);
@@ -73,7 +76,7 @@ it('sets the maintenance state from a maintenance reply and clears it at the nex
   await settle();
   expect(states[states.length - 1]).toMatchObject({ isMaintenance: true, maintenanceMessage: 'Back at noon' });
   expect(((await getAllResourceMetadata()) as any).stores.lastError).toBe('Back at noon');
-  expect(await engine.syncStores()).toMatchObject({ status: 'success', count: 48 });
+  expect(await engine.syncStores()).toMatchObject({ status: 'success', count: MARIA_STORES });
   expect([engine.isMaintenanceActive, engine.maintenanceMessage]).toEqual([false, null]);
 });
 

@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
+
+// Keys whose texts are the user's own work: an unreadable one must never be overwritten.
+const QUEUES = ['@tmq_pending_invoices', '@tmq_pending_cancellations', '@tmq_offline_carts', '@tmq_pending_attendance'];
+const CACHES = [
+  '@tmq_cached_stores',
+  '@tmq_cached_products',
+  '@tmq_cached_store_discounts',
+  '@tmq_cached_dashboard',
+  '@tmq_cached_archive',
+  '@tmq_cached_archive_receipts',
+  '@tmq_resource_metadata',
+  '@tmq_today_visited_stores',
+  '@orvessa_search_history',
+];
+
+export default [
+  {
+    name: 'a corrupt value in every stored key: the app starts, signs in, works, and keeps the unreadable queues',
+    async run({ page, url }) {
+      await page.goto(url);
+      await page.getByTestId('splash-screen').waitFor();
+      const garbage = '{"broken": [1, 2,';
+      const entries = Object.fromEntries([...QUEUES, ...CACHES].map(key => [key, garbage]));
+      entries['@ovs_auth_user'] = 'not json at all';
+      entries['@ovs_auth_base_url'] = '%%%';
+      await writeStoredValues(page, entries);
+      await page.reload();
+      // The unreadable session counts as none.
+      await page.getByTestId('splash-screen').waitFor();
+      await signInAs(page, url, 'maria', 'sales123');
+      await page.getByTestId('menu-generate-invoice').waitFor({ timeout: 15000 });
+      // The sync that follows sign-in rebuilds the caches from the office…
+      await waitFor(
+        async () => {
+          const text = await storedValue(page, '@tmq_cached_stores');
+          return text && text !== garbage && text.length > 1000;
+        },
+        { timeoutMs: 20000, what: 'the store cache rebuilt' },
+      );
+      // …and the store list opens from them.
+      await page.getByTestId('menu-generate-invoice').click();
+      await page.locator('[data-testid^="store-card-"]').first().waitFor({ timeout: 15000 });
+      // Every unreadable queue is either untouched or was set aside before anything was written over it.
+      const keys = await storedKeys(page);
+      for (const key of QUEUES) {
+        const now = await storedValue(page, key);
+        const keptAside = keys.some(k => k.startsWith(`${key}_unreadable_`));
+        assert.ok(now === garbage || keptAside, `${key}: the unreadable text was lost`);
+      }
+    },
+  },
+];

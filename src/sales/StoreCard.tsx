@@ -1,0 +1,177 @@
+import React, { useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path, Polyline } from 'react-native-svg';
+import type { ArchiveInvoiceHeader, StoreRow } from '../store';
+import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
+import { colors, fontFamily } from '../ui/theme';
+
+export const STORE_CARD_PRESS_GUARD_MS = 600;
+/** Design height of a card and of the gap under it; the lists place rows by these, never by measuring. */
+export const STORE_CARD_HEIGHT = 86;
+export const STORE_CARD_GAP = 16;
+
+/** A store of the store list, or an issued invoice of the archive list shown by its store. */
+export type StoreCardRow = StoreRow | ArchiveInvoiceHeader;
+
+export interface StoreCardProps<Row extends StoreCardRow = StoreCardRow> {
+  store: Row;
+  onPress?: (store: Row) => void;
+  isArchive?: boolean;
+  isLast?: boolean;
+}
+
+type Loose = Record<string, unknown>;
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value).trim() !== '';
+}
+
+function firstSet(...values: unknown[]): unknown {
+  return values.find(isSet);
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function storeCardTitle(row: StoreCardRow): string {
+  const r = row as Loose;
+  const name = firstSet(r.name, r.store_name);
+  return name === undefined ? 'Store' : asText(name);
+}
+
+export function storeCardPlace(row: StoreCardRow): string {
+  const r = row as Loose;
+  if (isSet(r.barangay) && isSet(r.town)) {
+    return `${asText(r.barangay)}, ${asText(r.town)}`;
+  }
+  if (isSet(r.store_barangay) && isSet(r.store_town)) {
+    return `${asText(r.store_barangay)}, ${asText(r.store_town)}`;
+  }
+  return asText(firstSet(r.town, r.store_town, r.barangay, r.store_barangay));
+}
+
+function isOne(value: unknown): boolean {
+  return value === 1 || value === '1';
+}
+
+/** The archive marks a card done by `printed` alone; the store list also by today's `is_done`. */
+export function isStoreCardDone(row: StoreCardRow, isArchive = false): boolean {
+  const r = row as Loose;
+  if (r.printed === true || r.printed === 'true' || isOne(r.printed)) {
+    return true;
+  }
+  return !isArchive && isOne(r.is_done);
+}
+
+function drawnValues(row: StoreCardRow): unknown[] {
+  const r = (row ?? {}) as Loose;
+  return [
+    r.store_id ?? r.id,
+    r.is_done,
+    r.printed,
+    r.name ?? r.store_name,
+    r.town ?? r.store_town,
+    r.barangay ?? r.store_barangay,
+    r.category ?? r.store_category,
+  ];
+}
+
+// Long lists refresh often and hand in fresh row objects; an unchanged row draws nothing new.
+function sameCard(prev: StoreCardProps, next: StoreCardProps): boolean {
+  if (prev.isLast !== next.isLast || prev.isArchive !== next.isArchive || prev.onPress !== next.onPress) {
+    return false;
+  }
+  if (prev.store === next.store) {
+    return true;
+  }
+  const a = drawnValues(prev.store);
+  const b = drawnValues(next.store);
+  return a.every((value, index) => value === b[index]);
+}
+
+function StorefrontIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.2} strokeLinecap="round" strokeLinejoin="round">
+      <Path d="M3.5 9.5 5 4.5h14l1.5 5" />
+      <Path d="M3.5 9.5c0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5c0 1.4 1.1 2.5 2.4 2.5h.6c1.3 0 2.4-1.1 2.4-2.5 0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5" />
+      <Path d="M5 12v7.5h14V12" />
+      <Path d="M10 19.5v-4.5h4v4.5" />
+    </Svg>
+  );
+}
+
+function ChevronIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+      <Polyline points="9 5 16 12 9 19" />
+    </Svg>
+  );
+}
+
+function StoreCardView({ store, onPress, isArchive = false, isLast = false }: StoreCardProps): React.JSX.Element {
+  const responsive = useResponsive();
+  const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const lastPressAt = useRef(0);
+  const done = isStoreCardDone(store, isArchive);
+  const title = storeCardTitle(store);
+  const place = storeCardPlace(store);
+  const identity = asText((store as Loose)?.store_id ?? (store as Loose)?.id);
+
+  const press = () => {
+    const now = Date.now();
+    if (now - lastPressAt.current < STORE_CARD_PRESS_GUARD_MS) {
+      return;
+    }
+    lastPressAt.current = now;
+    onPress?.(store);
+  };
+
+  return (
+    <Pressable
+      testID={identity ? `store-card-${identity}` : 'store-card'}
+      accessibilityRole="button"
+      accessibilityLabel={place ? `${title}, ${place}` : title}
+      onPress={press}
+      style={[styles.card, isLast ? null : styles.gap]}>
+      <View style={styles.iconBox} testID={done ? 'store-card-icon-done' : 'store-card-icon-open'}>
+        <StorefrontIcon size={responsive.s(30)} color={done ? colors.darkSilver : colors.primaryBlue} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.text} numberOfLines={2}>
+          {title}
+        </Text>
+        {place ? (
+          <Text style={styles.text} numberOfLines={1}>
+            {place}
+          </Text>
+        ) : null}
+      </View>
+      <ChevronIcon size={responsive.s(20)} color={colors.darkSilver} />
+    </Pressable>
+  );
+}
+
+export const StoreCard = React.memo(StoreCardView, sameCard) as <Row extends StoreCardRow>(
+  props: StoreCardProps<Row>,
+) => React.JSX.Element;
+
+function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
+  return StyleSheet.create({
+    card: {
+      height: vs(STORE_CARD_HEIGHT),
+      backgroundColor: colors.white,
+      borderWidth: 1,
+      borderColor: colors.chineseWhite,
+      borderRadius: s(15),
+      flexDirection: 'row',
+      alignItems: 'center',
+      paddingHorizontal: s(14),
+      overflow: 'hidden',
+    },
+    gap: { marginBottom: vs(STORE_CARD_GAP) },
+    iconBox: { width: s(42), height: s(42), alignItems: 'center', justifyContent: 'center', marginRight: s(12) },
+    texts: { flex: 1, justifyContent: 'center', marginRight: s(8) },
+    text: { fontFamily: fontFamily.regular, fontSize: fs(14), color: colors.darkSilver },
+  });
+}
