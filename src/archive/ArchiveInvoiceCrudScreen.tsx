@@ -3,8 +3,9 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { OnDisplayReceipt } from './salesWidgetStandIns';
-import { OrderIcon } from './salesWidgetStandIns';
+import { OnDisplayReceipt } from '../sales/OnDisplayReceipt';
+import { OrderIcon } from '../sales/OrderIcon';
+import { SalesIcon } from '../sales/SalesIcon';
 import { useAuth } from '../session/AuthProvider';
 import { getCachedProducts, getPendingInvoiceById, hasAnyStock, setProductCacheObserver } from '../store';
 import type { InvoiceLine, ProductRow, UnitCode } from '../store';
@@ -712,7 +713,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
                 title="Update"
                 variant="primary"
                 loading={loading}
-                icon={<OrderIcon name="refresh" size={iconSize} color={colors.white} />}
+                icon={<SalesIcon name="refresh" size={iconSize} color={colors.white} />}
                 onPress={handleUpdateProduct}
                 testID="archive-crud-update"
               />

@@ -19,9 +19,9 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
-import { EmptyState } from './salesWidgetStandIns';
-import { StoreCard } from './salesWidgetStandIns';
-import { TownFilterModal } from './salesWidgetStandIns';
+import { EmptyState } from '../sales/EmptyState';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../sales/StoreCard';
+import { TownFilterModal } from '../sales/TownFilterModal';
 import {
   applyArchiveFilter,
   archiveRowIdentity,
@@ -44,9 +44,6 @@ import {
 } from './archiveTiming';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoice'>;
-
-const ROW_HEIGHT = 86;
-const ROW_GAP = 16;
 
 /** The remembered rows when they are this salesperson's, else none. */
 function ownMemoryList(salesPersonId: string): ArchiveInvoiceHeader[] {
@@ -372,8 +369,8 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
 
   const memoryList = ownMemoryList(salesPersonId);
   const towns = useMemo(() => archiveTowns(memoryList), [memoryList]);
-  const rowHeight = responsive.vs(ROW_HEIGHT);
-  const rowStride = rowHeight + responsive.vs(ROW_GAP);
+  const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
+  const rowStride = rowHeight + responsive.vs(STORE_CARD_GAP);
 
   const renderItem = useCallback(
     ({ item, index }: { item: ArchiveInvoiceHeader; index: number }) => (
@@ -447,7 +444,6 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
         selectedTown={town}
         onSelectTown={handleSelectTown}
         totalCount={memoryList.length}
-        theme="archive"
         unitLabel="Invoice"
         unitPluralLabel="Invoices"
       />

@@ -3,8 +3,8 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { OnDisplayReceipt } from './salesWidgetStandIns';
-import { OrderIcon } from './salesWidgetStandIns';
+import { OnDisplayReceipt } from '../sales/OnDisplayReceipt';
+import { OrderIcon } from '../sales/OrderIcon';
 import { useAuth } from '../session/AuthProvider';
 import { getPendingInvoiceById, removeCachedArchiveInvoice, removePersistentArchiveInvoice } from '../store';
 import type { InvoiceLine } from '../store';

@@ -1,9 +1,9 @@
 import React, { useMemo, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
-import { OrderIcon } from './salesWidgetStandIns';
-import { PricingGrid } from './salesWidgetStandIns';
-import { hasAnyDiscount } from './salesWidgetStandIns';
+import { PricingGrid } from '../sales/PricingGrid';
+import { SalesIcon } from '../sales/SalesIcon';
+import { hasAnyDiscount } from '../sales/pricing';
 import { UNIT_CODES, getProductStock } from '../store';
 import type { ProductRow, UnitCode } from '../store';
 import { AppIcon } from '../ui/AppIcon';
@@ -115,7 +115,7 @@ export function ArchiveProductPanel({
             </Pressable>
           ) : (
             <View style={[styles.thumbnail, styles.placeholder]} testID="archive-product-placeholder">
-              <OrderIcon name="package" size={responsive.s(28)} color={colors.silverChalice} />
+              <SalesIcon name="package" size={responsive.s(28)} color={colors.silverChalice} />
             </View>
           )}
           <View style={styles.details}>
@@ -169,7 +169,7 @@ export function ArchiveProductPanel({
                 />
               ) : (
                 <View style={[styles.viewerPhoto, styles.placeholder]} testID="archive-viewer-placeholder">
-                  <OrderIcon name="package" size={responsive.s(64)} color={colors.silverChalice} />
+                  <SalesIcon name="package" size={responsive.s(64)} color={colors.silverChalice} />
                 </View>
               )}
               {photo1 && photo2 ? (

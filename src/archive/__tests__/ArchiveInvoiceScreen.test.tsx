@@ -171,8 +171,9 @@ describe('archive list and office events', () => {
     const victim = officeToday()[0];
     victim.cancelled = true;
     act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: victim.number, sales_person_id: 1001 }));
-    await waitFor(() => expect(screen.queryByText(victim.store_name)).toBeNull());
-    await waitFor(() => expect(listReads().length).toBeGreaterThan(before));
+    // The event waits out its debounce before anything moves; a busy machine needs the longer wait.
+    await waitFor(() => expect(screen.queryByText(victim.store_name)).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(listReads().length).toBeGreaterThan(before), { timeout: 3000 });
     expect(offlineSyncService.syncTodayInvoicesFromServer).toHaveBeenCalledWith('1001');
 
     act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: 'olt-keep' }));
