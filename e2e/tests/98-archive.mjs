@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { signInAs, waitFor } from '../helpers/app.mjs';
+import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
 
 const require = createRequire(import.meta.url);
 const { salesOf, localDay } = require('../../server/lib/salesState.js');
@@ -136,6 +136,35 @@ export default [
       const record = salesOf(office.state).cancellations.filter(c => c.number === cancelled.number);
       assert.equal(record.length, 1);
       assert.equal(storedInvoice(office, edited.number).cancelled, false);
+    },
+  },
+  {
+    name: 'an archive invoice cancelled offline is queued, leaves the list and is cancelled on the stand-in once the network is back',
+    async run({ page, context, office, url, expectConsoleError }) {
+      expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
+      const [invoice] = todaysInvoices(office).filter(inv => !isPrinted(inv));
+      await openArchive(page, url);
+      await openInvoice(page, invoice);
+
+      await context.setOffline(true);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-cancel-or').click();
+      await confirmDialog(page, 'Cancel OR');
+      await page.getByTestId('alert-dialog').getByText('Cancellation Queued', { exact: true }).waitFor();
+      const queued = JSON.parse(await storedValue(page, '@tmq_pending_cancellations'));
+      assert.deepEqual(queued.map(entry => entry.invoiceNumber), [invoice.number]);
+      assert.equal(storedInvoice(office, invoice.number).cancelled, false);
+      await confirmDialog(page, 'OK');
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await card(page, invoice).waitFor({ state: 'detached' });
+
+      await context.setOffline(false);
+      await waitFor(() => storedInvoice(office, invoice.number).cancelled === true, { timeoutMs: 30000, what: 'the cancellation after reconnection' });
+      await waitFor(async () => JSON.parse((await storedValue(page, '@tmq_pending_cancellations')) || '[]').length === 0, {
+        timeoutMs: 20000,
+        what: 'the emptied cancellation queue',
+      });
+      assert.equal(salesOf(office.state).cancellations.filter(c => c.number === invoice.number).length, 1);
     },
   },
 ];
