@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { createRequire } from 'node:module';
+import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+
+const require = createRequire(import.meta.url);
+const { salesOf, localDay } = require('../../server/lib/salesState.js');
+
+// Buttons, store cards and receipt actions accept one press per 600 ms.
+const PRESS_GUARD_MS = 650;
+const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
+
+/** Today's live invoices of the demo salesperson as the stand-in holds them, newest first. */
+function todaysInvoices(office) {
+  const today = localDay();
+  return salesOf(office.state)
+    .invoices.filter(inv => String(inv.sales_person_id) === '1001' && inv.date === today && !inv.cancelled)
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : -1));
+}
+
+function storedInvoice(office, number) {
+  return salesOf(office.state).invoices.find(inv => inv.number === number);
+}
+
+function isPrinted(invoice) {
+  return ['true', '1'].includes(String(invoice.printed).toLowerCase());
+}
+
+const card = (page, invoice) => page.getByTestId('archive-invoice-list').locator(`[data-testid="store-card-${invoice.store_id}"]`);
+
+async function confirmDialog(page, label) {
+  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
+  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
+}
+
+async function openArchive(page, url) {
+  await signInAs(page, url, 'maria', 'sales123');
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.getByTestId('menu-archive-invoice').click();
+  await page.getByTestId('archive-invoice-screen').waitFor();
+}
+
+async function openInvoice(page, invoice) {
+  await pause(PRESS_GUARD_MS);
+  await card(page, invoice).click();
+  await page.getByTestId('archive-invoice-view-screen').waitFor();
+  await page.getByTestId('archive-invoice-view-screen').getByTestId('on-display-receipt').waitFor();
+}
+
+/** A line of the invoice and a new case quantity the stand-in accepts for it. */
+function lineToChange(office, invoice) {
+  const products = salesOf(office.state).products;
+  for (const line of invoice.items) {
+    const cases = Number(line.product_quantity_cs) || 0;
+    if (cases >= 2) {
+      return { line, cases: cases - 1 };
+    }
+    const product = products.find(p => String(p.code).toLowerCase() === String(line.product_code).toLowerCase());
+    if (product && Number(product.stock && product.stock.cs) >= cases + 1) {
+      return { line, cases: cases + 1 };
+    }
+  }
+  throw new Error('no line of the invoice can take another case quantity');
+}
+
+export default [
+  {
+    name: "the archive lists today's invoices; an edited line reaches the stand-in and a cancelled invoice leaves the list",
+    async run({ page, office, url, expectConsoleError }) {
+      // The stand-in keeps no product photos: the line editor falls back to its package icon.
+      expectConsoleError(/status of 404/);
+      const invoices = todaysInvoices(office);
+      const open = invoices.filter(inv => !isPrinted(inv));
+      assert.ok(open.length >= 2, 'the stand-in holds two unprinted invoices of today');
+      const [edited, cancelled] = open;
+
+      await openArchive(page, url);
+      for (const invoice of invoices) {
+        await card(page, invoice).getByText(invoice.store_name, { exact: true }).waitFor();
+      }
+
+      // The receipt view shows the stand-in's lines and total.
+      await openInvoice(page, edited);
+      const view = page.getByTestId('archive-invoice-view-screen');
+      for (const line of edited.items) {
+        await view.getByTestId(`receipt-line-${line.product_code}`).waitFor();
+      }
+      assert.equal(await view.getByTestId('receipt-total').textContent(), `₱${edited.total_formatted}`);
+
+      // "Edit OR", then a new case quantity for one line.
+      const { line, cases } = lineToChange(office, edited);
+      const totalBefore = edited.total;
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-edit-or').click();
+      await confirmDialog(page, 'Proceed');
+      const editor = page.getByTestId('archive-invoice-crud-screen');
+      await editor.waitFor();
+      await editor.getByTestId(`receipt-edit-${line.product_code}`).click();
+      await page.getByTestId('archive-crud-update').waitFor();
+      await page.getByTestId('archive-product-panel').waitFor();
+      await page.getByTestId('archive-quantity-CS-input').fill(String(cases));
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-update').click();
+      await confirmDialog(page, 'Update');
+      await waitFor(() => Number(storedInvoice(office, edited.number).items.find(l => l.id === line.id).product_quantity_cs) === cases, {
+        what: 'the changed quantity on the stand-in',
+      });
+      const changed = storedInvoice(office, edited.number);
+      assert.notEqual(changed.total, totalBefore);
+      // The form leaves edit mode and the editor's receipt shows the new total.
+      await page.getByTestId('archive-crud-add').waitFor();
+      await waitFor(async () => (await editor.getByTestId('receipt-total').textContent()) === `₱${changed.total_formatted}`, {
+        what: "the editor's new total",
+      });
+
+      // Back in the receipt view the receipt is read again.
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-back').click();
+      await view.waitFor();
+      await waitFor(async () => (await view.getByTestId('receipt-total').textContent().catch(() => '')) === `₱${changed.total_formatted}`, {
+        what: "the receipt view's new total",
+      });
+      await view.getByTestId(`receipt-line-${line.product_code}`).getByText(`@CS: ${cases} X`, { exact: false }).waitFor();
+
+      // "Cancel OR" on the other one: the stand-in marks it cancelled and the list drops it.
+      await pause(PRESS_GUARD_MS);
+      await view.getByTestId('header-back').click();
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await openInvoice(page, cancelled);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-cancel-or').click();
+      await confirmDialog(page, 'Cancel OR');
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await waitFor(() => storedInvoice(office, cancelled.number).cancelled === true, { what: 'the cancellation on the stand-in' });
+      await card(page, cancelled).waitFor({ state: 'detached' });
+      await card(page, edited).waitFor();
+      const record = salesOf(office.state).cancellations.filter(c => c.number === cancelled.number);
+      assert.equal(record.length, 1);
+      assert.equal(storedInvoice(office, edited.number).cancelled, false);
+    },
+  },
+  {
+    name: 'an archive invoice cancelled offline is queued, leaves the list and is cancelled on the stand-in once the network is back',
+    async run({ page, context, office, url, expectConsoleError }) {
+      expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
+      const [invoice] = todaysInvoices(office).filter(inv => !isPrinted(inv));
+      await openArchive(page, url);
+      await openInvoice(page, invoice);
+
+      await context.setOffline(true);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-cancel-or').click();
+      await confirmDialog(page, 'Cancel OR');
+      await page.getByTestId('alert-dialog').getByText('Cancellation Queued', { exact: true }).waitFor();
+      const queued = JSON.parse(await storedValue(page, '@tmq_pending_cancellations'));
+      assert.deepEqual(queued.map(entry => entry.invoiceNumber), [invoice.number]);
+      assert.equal(storedInvoice(office, invoice.number).cancelled, false);
+      await confirmDialog(page, 'OK');
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await card(page, invoice).waitFor({ state: 'detached' });
+
+      await context.setOffline(false);
+      await waitFor(() => storedInvoice(office, invoice.number).cancelled === true, { timeoutMs: 30000, what: 'the cancellation after reconnection' });
+      await waitFor(async () => JSON.parse((await storedValue(page, '@tmq_pending_cancellations')) || '[]').length === 0, {
+        timeoutMs: 20000,
+        what: 'the emptied cancellation queue',
+      });
+      assert.equal(salesOf(office.state).cancellations.filter(c => c.number === invoice.number).length, 1);
+    },
+  },
+];

@@ -1,0 +1,198 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { addPendingInvoice, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
+import { offlineSyncService } from '../../sync/offlineSyncService';
+import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
+import { pointAppAt } from '../../../test/appAgainstOffice';
+import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { archiveNav, currentRoute, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
+
+let mockSubscribe: (...args: any[]) => () => void = () => () => {};
+jest.mock('../../sync/RealtimeProvider', () => {
+  const value = { subscribe: (...args: any[]) => mockSubscribe(...args) };
+  return { useRealtime: () => value };
+});
+
+let office: OfficeServer;
+let network: NetworkFake;
+let client: FakeChannelClient;
+let stopRealtime: () => void;
+
+beforeAll(async () => {
+  office = await startOffice();
+  pointAppAt(office);
+});
+afterAll(() => office.close());
+beforeEach(async () => {
+  office.reset();
+  await AsyncStorage.clear();
+  clearPersistentArchiveMemory();
+  network = installNetworkFake();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(offlineSyncService, 'setSalesPersonId').mockImplementation(() => undefined);
+  jest.spyOn(offlineSyncService, 'syncTodayInvoicesFromServer').mockResolvedValue({ status: 'success' } as never);
+  await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+  const realtime = startRealtime();
+  client = realtime.client;
+  mockSubscribe = realtime.connection.subscribe.bind(realtime.connection);
+  stopRealtime = () => realtime.connection.stop();
+});
+afterEach(() => {
+  stopRealtime();
+  jest.restoreAllMocks();
+});
+
+const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+const unprinted = () =>
+  office.state.sales.invoices.find(
+    (i: any) => i.sales_person_id === '1001' && i.date === getTodayDateString() && !i.cancelled && i.printed === 'false',
+  );
+const receiptReads = () => receivedAt(office, 'archiveInvoiceView').filter(r => r.fields.read === '1');
+
+async function openInvoice(invoice: any) {
+  renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId: invoice.store_id });
+  await screen.findByText('TOTAL', {}, { timeout: 3000 });
+  await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
+}
+
+describe('receipt view', () => {
+  it('shows the office receipt with its lines and total, and both buttons while not printed', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    expect(screen.getAllByText(`₱${invoice.total_formatted}`).length).toBeGreaterThan(0);
+    invoice.items.forEach((line: any) => expect(screen.getByTestId(`receipt-line-${line.product_code}`)).toBeTruthy());
+    expect(screen.getByText('Cancel OR')).toBeTruthy();
+    expect(screen.getByText('Edit OR')).toBeTruthy();
+  });
+
+  it.each(['1', 'true'])('a receipt printed %p shows no footer', async printed => {
+    const invoice = unprinted();
+    invoice.printed = printed;
+    renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number });
+    await screen.findByText('TOTAL', {}, { timeout: 3000 });
+    expect(screen.queryByTestId('archive-view-footer')).toBeNull();
+  });
+
+  it.each([
+    [{ invoiceNumber: 42 as unknown as string, storeName: 7 as unknown as string }],
+    [{ storeId: { odd: true } as unknown as string }],
+  ])('takes the defaults for parameters of the wrong type (%p)', async params => {
+    renderArchive('ArchiveInvoiceView', params);
+    expect(await screen.findByText('Store')).toBeTruthy();
+  });
+
+  it('cancels on the office and returns to the list with the number', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    fireEvent.press(screen.getByText('Cancel OR'));
+    expect(await screen.findByText('Are you sure you want to cancel this order?')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'), { timeout: 3000 });
+    expect(archiveNav.getRootState()!.routes.map(r => r.name)).toEqual(['Dashboard', 'ArchiveInvoice']);
+    expect(getPersistentArchiveState().list.map(r => r.number)).not.toContain(invoice.number);
+    expect(invoice.cancelled).toBe(true);
+  });
+
+  it('an offline cancel says it was queued, then returns to the list', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    network.setOnline(false);
+    fireEvent.press(screen.getByText('Cancel OR'));
+    await screen.findByText('Are you sure you want to cancel this order?');
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
+    });
+    expect(await screen.findByText('Cancellation Queued', {}, { timeout: 3000 })).toBeTruthy();
+    expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
+    expect((await getPendingCancellations()).map(c => c.invoiceNumber)).toEqual([invoice.number]);
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'));
+    expect(invoice.cancelled).toBe(false);
+  });
+
+  it('a cancel answered "alreadyPrinted" keeps the receipt without buttons behind "Cannot Cancel"', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    invoice.printed = 'true';
+    fireEvent.press(screen.getByText('Cancel OR'));
+    await screen.findByText('Are you sure you want to cancel this order?');
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
+    });
+    expect(await screen.findByText('Cannot Cancel', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('archive-view-footer')).toBeNull();
+    expect(screen.getByText('TOTAL')).toBeTruthy();
+  });
+
+  it('reloads when it is shown again after the line editor', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    const before = receiptReads().length;
+    fireEvent.press(screen.getByText('Edit OR'));
+    await act(async () => {
+      fireEvent.press(await screen.findByText('Proceed'));
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoiceCrud'));
+    act(() => archiveNav.goBack());
+    await waitFor(() => expect(receiptReads().length).toBe(before + 1));
+  });
+});
+
+describe('receipt view and office events', () => {
+  it('three events within 100 ms of each other reload once, 100 ms after the last', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    await sleep(200);
+    const before = receiptReads().length;
+    for (let i = 0; i < 3; i += 1) {
+      act(() => client.emit('invoice-channel', 'invoice-created', { invoice_number: invoice.number }));
+      await sleep(40);
+    }
+    expect(receiptReads()).toHaveLength(before);
+    await sleep(300);
+    expect(receiptReads()).toHaveLength(before + 1);
+  });
+
+  it.each([
+    ['another invoice', { invoice_number: 'OR-OTHER' }],
+    ['no invoice number', { invoice_number: undefined }],
+    ['no payload', null],
+    ['another salesperson', { sales_person_id: '1002' }],
+  ])('ignores an event with %s', async (_label, extra) => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    await sleep(200);
+    const before = receiptReads().length;
+    const payload = extra === null ? null : { invoice_number: invoice.number, ...extra };
+    act(() => {
+      client.emit('invoice-channel', 'invoice-printed', payload);
+      client.emit('invoice-channel', 'invoice-deleted', payload);
+    });
+    await sleep(400);
+    expect(receiptReads()).toHaveLength(before);
+    expect(screen.getByTestId('archive-view-footer')).toBeTruthy();
+    expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
+  });
+
+  it('an office deletion of the shown invoice leaves once for the list', async () => {
+    const invoice = unprinted();
+    await openInvoice(invoice);
+    act(() => {
+      client.emit('invoice-channel', 'invoice-deleted', { invoice_number: invoice.number, sales_person_id: '1001' });
+    });
+    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'));
+    expect(archiveNav.getRootState()!.routes.map(r => r.name)).toEqual(['Dashboard', 'ArchiveInvoice']);
+  });
+
+  it('keeps a pending invoice on screen when an event names it as deleted', async () => {
+    await addPendingInvoice({ id: 'olt-5', storeName: 'Pending Mart', salesPersonId: '1001', items: [{ product_code: 'P1', line_total: 5 }], total: 5 });
+    renderArchive('ArchiveInvoiceView', { invoiceNumber: 'olt-5' });
+    await screen.findByText('TOTAL', {}, { timeout: 3000 });
+    act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: 'olt-5' }));
+    await sleep(400);
+    expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
+  });
+});
