@@ -216,3 +216,56 @@ export async function signOutFromHeader(page) {
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('sign-in-screen').waitFor();
 }
+
+// Metres to degrees of latitude, near enough for placing test positions.
+export const northOf = (position, metres) => ({ latitude: position.latitude + metres / 111195, longitude: position.longitude });
+
+export function distanceM(a, b) {
+  const rad = d => (d * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * 6371000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/** The kilometres a driver figure card shows (live or completed). */
+export const kmShown = async (page, testId = 'driver-live-figures-km') => Number((await page.getByTestId(testId).innerText()).replace(/[^0-9.]/g, ''));
+
+/** On the driver home: fills the start form and starts the trip. */
+export async function startTrip(page, from, to) {
+  await page.getByTestId('driver-start-location').fill(from);
+  await page.getByTestId('driver-destination').fill(to);
+  await page.getByTestId('driver-start-travel').click();
+  await page.getByText('Travel Tracker').waitFor();
+  await page.getByText(`${from} → ${to}`).waitFor();
+}
+
+/** Moves the browser's position north in equal steps; answers where it ends. */
+export async function driveNorth(context, page, start, { steps, stepM, everyMs }) {
+  let position = start;
+  for (let i = 0; i < steps; i += 1) {
+    position = northOf(position, stepM);
+    await context.setGeolocation({ ...position, accuracy: 5 });
+    await page.waitForTimeout(everyMs);
+  }
+  return position;
+}
+
+/** Waits until the live Total KM reaches a road's length, and answers it. */
+export async function waitForLiveKm(page, roadKm) {
+  return waitFor(
+    async () => {
+      const shown = await kmShown(page);
+      return shown >= roadKm - 0.03 ? shown : null;
+    },
+    { what: 'Total KM to reach the road length' },
+  );
+}
+
+export async function stopTrip(page) {
+  await page.getByTestId('driver-stop-travel').click();
+  await page.getByText('Stop Travel?').waitFor();
+  await page.getByText('Yes, Stop Travel').click();
+  await page.getByText('Travel Completed').waitFor();
+  await page.getByText('Trip record and GPS route saved').waitFor();
+}

@@ -1,27 +1,35 @@
 // Whole days as a user walks them, each from a fresh phone; afterwards the office must hold
 // exactly what the user did and the phone nothing left to send.
 import assert from 'node:assert/strict';
-import { storedValue, waitFor } from '../helpers/app.mjs';
+import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
 import {
   MANILA,
   allowPositionAndCamera,
   closeAttendanceResult,
   confirmDialog,
   demoOrder,
+  distanceM,
+  driveNorth,
+  kmShown,
   linesOf,
   officeAttendance,
   officeInvoices,
   officeStored,
+  openTimeOut,
   openStoreFromHome,
   orderAndFinalize,
   pause,
   payCash,
   signInToSalesDashboard,
   signOutFromHeader,
+  startTrip,
+  stopTrip,
   storeShownDone,
+  submitWithSelfie,
   timeInWithSelfie,
   waitForCatalogue,
   waitForEmptyQueues,
+  waitForLiveKm,
   waitForOneInvoice,
 } from '../helpers/roads.mjs';
 
@@ -138,6 +146,58 @@ export default [
       // Later syncs (the next network change, the app back in front) find nothing left to send.
       await pause(3000);
       await assertOfficeHoldsTheDay(office, store, lines);
+    },
+  },
+  {
+    name: 'road: a driver times in, drives a trip with a moving position, stops, reads the summary and times out',
+    async run(t) {
+      const { page, context, office, url } = t;
+      const start = { latitude: 14.6507, longitude: 121.0494 };
+      const road = { steps: 8, stepM: 25, everyMs: 1200 };
+      const roadKm = (road.steps * road.stepM) / 1000;
+      await allowPositionAndCamera(t, start);
+      await signInAs(page, url, 'pedro', 'drive123');
+      await page.getByTestId('driver-dashboard-screen').waitFor();
+
+      await timeInWithSelfie(page);
+      await page.getByText('Time In successfully recorded!').waitFor({ timeout: 20000 });
+      await closeAttendanceResult(page, 'driver-dashboard-screen');
+
+      await startTrip(page, 'Main Warehouse', 'Quezon Market');
+      const end = await driveNorth(context, page, start, road);
+      await waitForLiveKm(page, roadKm);
+      await stopTrip(page);
+      const summary = page.getByTestId('driver-trip-summary');
+      await summary.getByText('Pedro Cruz').waitFor();
+      await summary.getByText('Main Warehouse').waitFor();
+      await summary.getByText('Quezon Market').waitFor();
+      const completedKm = await kmShown(page, 'driver-completed-figures-km');
+      assert.ok(Math.abs(completedKm - roadKm) <= 0.03, `the summary shows ${completedKm} KM`);
+
+      await openTimeOut(page);
+      await submitWithSelfie(page);
+      await page.getByText('Time Out successfully recorded!').waitFor({ timeout: 20000 });
+      await closeAttendanceResult(page, 'driver-dashboard-screen');
+      await waitForEmptyQueues(page);
+
+      const held = await officeAttendance(office, '2001');
+      assert.equal(held.records.length, 1, 'one attendance record for the day');
+      const [record] = held.records;
+      assert.ok(record.time_in && record.time_out, 'the Time In and the Time Out are held');
+      assert.match(record.time_in_image, /\.jpg$/);
+      assert.match(record.time_out_image, /\.jpg$/);
+      assert.ok(Math.abs(Number(record.time_out_latitude) - end.latitude) < 0.0005, 'the Time Out where the trip ended');
+
+      const { travels } = office.state.travel.driver['2001'];
+      assert.equal(travels.length, 1, 'one trip');
+      const [trip] = travels;
+      assert.equal(trip.status, 'Completed');
+      assert.equal(trip.destination, 'Quezon Market');
+      assert.ok(Math.abs(trip.total_km - roadKm) <= 0.03, `the office holds ${trip.total_km} km`);
+      const sequences = trip.points.map(p => p.sequence);
+      assert.equal(new Set(sequences).size, sequences.length, 'no point twice');
+      assert.ok(distanceM(trip.points[0], start) < 10, 'the route starts at the warehouse');
+      assert.ok(distanceM(trip.points[trip.points.length - 1], end) < 10, 'the route ends where the driver stopped');
     },
   },
 ];
