@@ -1,5 +1,19 @@
 import assert from 'node:assert/strict';
-import { signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
+import { setFault, signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
+import {
+  confirmDialog,
+  demoOrder,
+  linesOf,
+  officeInvoices,
+  openStore,
+  openStoreFromHome,
+  orderAndFinalize,
+  pause,
+  payCash,
+  storeShownDone,
+  waitForEmptyQueues,
+  waitForOneInvoice,
+} from '../helpers/roads.mjs';
 
 // Keys whose texts are the user's own work: an unreadable one must never be overwritten.
 const QUEUES = ['@tmq_pending_invoices', '@tmq_pending_cancellations', '@tmq_offline_carts', '@tmq_pending_attendance'];
@@ -49,6 +63,32 @@ export default [
         const keptAside = keys.some(k => k.startsWith(`${key}_unreadable_`));
         assert.ok(now === garbage || keptAside, `${key}: the unreadable text was lost`);
       }
+    },
+  },
+  {
+    name: 'fault: the page reloaded while an order is being submitted: the office holds it once and the store shows done',
+    async run({ page, office, url, expectConsoleError }) {
+      expectConsoleError(/status of 404/);
+      const { store, codes } = demoOrder(office);
+      const lines = codes.map(code => [code, 2]);
+      await openStore(page, url, store);
+      await orderAndFinalize(page, lines);
+      // The office takes the upload but answers late, so the reload comes before the answer.
+      await setFault(office, 'generateInvoiceSum', 'slow-headers', { delayMs: 3000, times: 1 });
+      const before = office.received.length;
+      await payCash(page);
+      await waitFor(() => office.received.slice(before).some(r => String(r.fields.sync_invoice) === '1'), { what: 'the upload under way' });
+      await page.reload();
+      await page.getByTestId('dashboard-screen').waitFor();
+      const stored = await waitForOneInvoice(office);
+      assert.deepEqual(linesOf(stored), lines);
+
+      // The store list learns from the office that the store is done, so the order is not taken again.
+      await page.getByTestId('menu-generate-invoice').click();
+      await storeShownDone(page, store);
+      await waitForEmptyQueues(page);
+      await pause(3000);
+      assert.equal((await officeInvoices(office)).length, 1, 'the order is held once');
     },
   },
 ];
