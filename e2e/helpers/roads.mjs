@@ -16,16 +16,26 @@ export const MANILA = { latitude: 14.5995, longitude: 120.9842 };
 // The queues that hold what the user did until the office has it.
 export const QUEUE_KEYS = ['@tmq_pending_invoices', '@tmq_pending_cancellations', '@tmq_pending_attendance'];
 
-/** A store of the demo salesperson and `count` products with cases in stock, from the stand-in's data. */
+/** Stores of the demo salesperson without any invoice yet, so they start the day open. */
+export function openStores(office, count) {
+  const sales = salesOf(office.state);
+  const invoiced = new Set(sales.invoices.map(inv => String(inv.store_id)));
+  const stores = sales.stores.filter(s => String(s.sales_person_id) === '1001' && !invoiced.has(String(s.store_id))).slice(0, count);
+  assert.equal(stores.length, count);
+  return stores;
+}
+
+/** An open store of the demo salesperson and `count` products with cases in stock, from the stand-in's data. */
 export function demoOrder(office, count = 3) {
   const sales = salesOf(office.state);
-  // A store without any invoice yet, so it starts the day open.
-  const invoiced = new Set(sales.invoices.map(inv => String(inv.store_id)));
-  const store = sales.stores.find(s => String(s.sales_person_id) === '1001' && !invoiced.has(String(s.store_id)));
+  const [store] = openStores(office, 1);
   const products = sales.products.filter(p => Number(p.stock && p.stock.cs) >= 5).slice(0, count);
   assert.equal(products.length, count);
   return { store, codes: products.map(p => p.code) };
 }
+
+/** Answers whether a request the stand-in received uploads invoices, one or a batch. */
+export const isInvoiceUpload = r => r.fields.sync_invoice !== undefined || r.fields.batch_sync_invoices !== undefined;
 
 /** What the stand-in stored for a salesperson: invoices, cancellations and visits. */
 export async function officeStored(office, salesPersonId = '1001') {
@@ -108,20 +118,26 @@ export async function closeAttendanceResult(page, home = 'dashboard-screen') {
   await page.getByTestId(home).waitFor();
 }
 
-/** Waits until the catalogue has reached the phone, so that product search works offline too. */
+/** Waits until the catalogue and the store list have reached the phone, so that both work offline too. */
 export async function waitForCatalogue(page) {
   await waitFor(
     async () => {
-      const text = await storedValue(page, '@tmq_cached_products');
-      return text && text.length > 1000000;
+      const products = await storedValue(page, '@tmq_cached_products');
+      const stores = await storedValue(page, '@tmq_cached_stores');
+      return products && products.length > 1000000 && stores && stores.length > 1000;
     },
-    { timeoutMs: 30000, what: 'the stored catalogue' },
+    { timeoutMs: 30000, what: 'the stored catalogue and stores' },
   );
 }
 
 /** From the salesperson home: the store list, then the store's order editor. */
 export async function openStoreFromHome(page, store) {
   await page.getByTestId('menu-generate-invoice').click();
+  await openStoreFromList(page, store);
+}
+
+/** On the store list: searches for the store and opens its order editor. */
+export async function openStoreFromList(page, store) {
   await page.getByTestId('generate-invoice-screen').waitFor();
   await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(store.name);
   await page.locator(`[data-testid="store-card-${store.store_id}"]`).click();
@@ -164,6 +180,34 @@ export async function payCash(page) {
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('submit-order-button').click();
   await page.getByTestId('payment-cash').click();
+}
+
+/** Submits the summary's order while the office cannot be reached: it waits on the phone. */
+export async function submitQueued(page, store) {
+  await payCash(page);
+  await page.getByTestId('alert-dialog').getByText('Saved to Offline Queue!', { exact: true }).waitFor({ timeout: 20000 });
+  await confirmDialog(page, 'OK');
+  await storeShownDone(page, store);
+}
+
+/** From the store list back to the salesperson home. */
+export async function backHomeFromList(page) {
+  await page.getByTestId('generate-invoice-screen').getByTestId('header-back').click();
+  await page.getByTestId('dashboard-screen').waitFor();
+}
+
+/** Opens the Sync Center and waits until the pending uploads read "All Synced". */
+export async function openSyncCenterAllSynced(page, { syncFirst = false } = {}) {
+  await page.getByTestId('sync-card').click();
+  await page.getByTestId('sync-center').waitFor();
+  if (syncFirst) {
+    await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+    await page.getByTestId('sync-data-button').click();
+  }
+  await waitFor(async () => (await page.getByTestId('resource-pending-count').textContent()) === 'All Synced', {
+    timeoutMs: 20000,
+    what: '"All Synced" in the Sync Center',
+  });
 }
 
 /** The store list, searched for the store, shows it visited. */

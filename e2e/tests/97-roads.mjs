@@ -1,12 +1,12 @@
 // Whole days as a user walks them, each from a fresh phone; afterwards the office must hold
 // exactly what the user did and the phone nothing left to send.
 import assert from 'node:assert/strict';
-import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { signInAs, storedValue } from '../helpers/app.mjs';
 import {
   MANILA,
   allowPositionAndCamera,
+  backHomeFromList,
   closeAttendanceResult,
-  confirmDialog,
   demoOrder,
   distanceM,
   driveNorth,
@@ -15,6 +15,7 @@ import {
   officeAttendance,
   officeInvoices,
   officeStored,
+  openSyncCenterAllSynced,
   openTimeOut,
   openStoreFromHome,
   orderAndFinalize,
@@ -25,6 +26,7 @@ import {
   startTrip,
   stopTrip,
   storeShownDone,
+  submitQueued,
   submitWithSelfie,
   timeInWithSelfie,
   waitForCatalogue,
@@ -93,14 +95,8 @@ export default [
       await storeShownDone(page, store);
       await waitForOneInvoice(office);
 
-      await page.getByTestId('generate-invoice-screen').getByTestId('header-back').click();
-      await page.getByTestId('dashboard-screen').waitFor();
-      await page.getByTestId('sync-card').click();
-      await page.getByTestId('sync-center').waitFor();
-      await waitFor(async () => (await page.getByTestId('resource-pending-count').textContent()) === 'All Synced', {
-        timeoutMs: 20000,
-        what: '"All Synced" in the Sync Center',
-      });
+      await backHomeFromList(page);
+      await openSyncCenterAllSynced(page);
       await page.getByTestId('sync-center-close').click();
       await page.getByTestId('sync-center').waitFor({ state: 'detached' });
       await waitForEmptyQueues(page);
@@ -131,12 +127,8 @@ export default [
       await closeAttendanceResult(page);
       await openStoreFromHome(page, store);
       await orderAndFinalize(page, lines);
-      await payCash(page);
-      await page.getByTestId('alert-dialog').getByText('Saved to Offline Queue!', { exact: true }).waitFor();
-      await confirmDialog(page, 'OK');
-      await storeShownDone(page, store);
-      await page.getByTestId('generate-invoice-screen').getByTestId('header-back').click();
-      await page.getByTestId('dashboard-screen').waitFor();
+      await submitQueued(page, store);
+      await backHomeFromList(page);
       assert.equal((await officeInvoices(office)).length, 0, 'nothing reached the office offline');
       assert.equal((await officeAttendance(office, '1001')).records.length, 0);
 

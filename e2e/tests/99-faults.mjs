@@ -1,16 +1,23 @@
 import assert from 'node:assert/strict';
 import { setFault, signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
 import {
-  confirmDialog,
+  backHomeFromList,
   demoOrder,
+  isInvoiceUpload,
   linesOf,
   officeInvoices,
   openStore,
-  openStoreFromHome,
+  openStoreFromList,
+  openStores,
+  openSyncCenterAllSynced,
   orderAndFinalize,
   pause,
   payCash,
+  queueLength,
+  signInToSalesDashboard,
   storeShownDone,
+  submitQueued,
+  waitForCatalogue,
   waitForEmptyQueues,
   waitForOneInvoice,
 } from '../helpers/roads.mjs';
@@ -28,6 +35,17 @@ const CACHES = [
   '@tmq_today_visited_stores',
   '@orvessa_search_history',
 ];
+
+/** The office holds each order exactly once, with the lines the salesperson entered. */
+async function assertHeldOnce(office, orders) {
+  const held = await officeInvoices(office);
+  assert.equal(held.length, orders.length, `the office holds ${held.length} invoices for ${orders.length} orders`);
+  for (const { store, lines } of orders) {
+    const mine = held.filter(inv => String(inv.store_id) === String(store.store_id));
+    assert.equal(mine.length, 1, `one invoice for ${store.name}`);
+    assert.deepEqual(linesOf(mine[0]), lines);
+  }
+}
 
 export default [
   {
@@ -89,6 +107,44 @@ export default [
       await waitForEmptyQueues(page);
       await pause(3000);
       assert.equal((await officeInvoices(office)).length, 1, 'the order is held once');
+    },
+  },
+  {
+    name: 'fault: the office stores an upload batch, loses the replies and restarts: each order is held once',
+    async run({ page, context, office, url, expectConsoleError }) {
+      expectConsoleError(/status of 404/);
+      expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
+      const stores = openStores(office, 2);
+      const { codes } = demoOrder(office, 2);
+      const orders = stores.map((store, i) => ({ store, lines: codes.map(code => [code, i + 1]) }));
+
+      await signInToSalesDashboard(page, url);
+      await waitForCatalogue(page);
+      await context.setOffline(true);
+      await page.getByTestId('menu-generate-invoice').click();
+      for (const { store, lines } of orders) {
+        await openStoreFromList(page, store);
+        await orderAndFinalize(page, lines);
+        await submitQueued(page, store);
+      }
+      await backHomeFromList(page);
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 2);
+
+      // The office stores what comes but its replies are lost (the browser's own retry too), and then it goes down.
+      await setFault(office, 'generateInvoiceSum', 'drop-after');
+      const before = office.received.length;
+      await context.setOffline(false);
+      await waitFor(() => office.received.slice(before).some(isInvoiceUpload), { what: 'the upload' });
+      await office.close();
+      await pause(1500);
+      await office.listen(office.port);
+      await setFault(office, 'generateInvoiceSum', 'none');
+      assert.equal((await officeInvoices(office)).length, 2, 'the office stored both before it went down');
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 2, 'without the replies the phone still holds both');
+
+      await openSyncCenterAllSynced(page, { syncFirst: true });
+      await waitForEmptyQueues(page);
+      await assertHeldOnce(office, orders);
     },
   },
 ];
