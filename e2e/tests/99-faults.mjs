@@ -2,11 +2,13 @@ import assert from 'node:assert/strict';
 import { setFault, signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
 import {
   backHomeFromList,
+  confirmDialog,
   demoOrder,
   isInvoiceUpload,
   linesOf,
   officeInvoices,
   openStore,
+  openStoreFromHome,
   openStoreFromList,
   openStores,
   openSyncCenterAllSynced,
@@ -35,6 +37,33 @@ const CACHES = [
   '@tmq_today_visited_stores',
   '@orvessa_search_history',
 ];
+
+/** Toggles the phone's network every `everyMs` until the answered stop() is awaited; stops online. */
+function flapNetwork(context, everyMs) {
+  let offline = false;
+  let turn = Promise.resolve();
+  const timer = setInterval(() => {
+    offline = !offline;
+    turn = turn.then(() => context.setOffline(offline)).catch(() => {});
+  }, everyMs);
+  return async () => {
+    clearInterval(timer);
+    await turn;
+    await context.setOffline(false);
+  };
+}
+
+/** Submits the summary's order however the network stands, and closes the queued notice if any. */
+async function submitWhicheverWay(page) {
+  await payCash(page);
+  const queued = page.getByTestId('alert-dialog').getByText('Saved to Offline Queue!', { exact: true });
+  // Accepted, the summary gives way to the store list; queued, it says so.
+  const summaryGone = async () => (await page.getByTestId('generate-invoice-sum-screen').count()) === 0;
+  await waitFor(async () => (await queued.isVisible()) || summaryGone(), { timeoutMs: 30000, what: 'the submit to end' });
+  if (await queued.isVisible()) {
+    await confirmDialog(page, 'OK');
+  }
+}
 
 /** The office holds each order exactly once, with the lines the salesperson entered. */
 async function assertHeldOnce(office, orders) {
@@ -145,6 +174,32 @@ export default [
       await openSyncCenterAllSynced(page, { syncFirst: true });
       await waitForEmptyQueues(page);
       await assertHeldOnce(office, orders);
+    },
+  },
+  {
+    name: 'fault: the network flapping every two seconds through a whole order: the office holds it once',
+    async run({ page, context, office, url, expectConsoleError }) {
+      expectConsoleError(/status of 404/);
+      expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
+      const { store, codes } = demoOrder(office, 3);
+      const order = { store, lines: codes.map((code, i) => [code, i + 2]) };
+
+      await signInToSalesDashboard(page, url);
+      await waitForCatalogue(page);
+      const stop = flapNetwork(context, 2000);
+      try {
+        await openStoreFromHome(page, store);
+        await orderAndFinalize(page, order.lines);
+        await submitWhicheverWay(page);
+        await storeShownDone(page, store);
+      } finally {
+        await stop();
+      }
+      await backHomeFromList(page);
+      await openSyncCenterAllSynced(page, { syncFirst: true });
+      await waitForEmptyQueues(page);
+      await pause(3000);
+      await assertHeldOnce(office, [order]);
     },
   },
 ];
