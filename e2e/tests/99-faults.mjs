@@ -65,6 +65,53 @@ async function submitWhicheverWay(page) {
   }
 }
 
+// The ways a failing office answers an upload; none of them stores anything.
+const FAILING_ANSWERS = [
+  { mode: 'http500', what: 'an HTML error page' },
+  { mode: 'maintenance', what: 'a maintenance notice' },
+  { mode: 'malformed', what: 'malformed JSON' },
+  { mode: 'down', what: 'nothing' },
+];
+
+/** Presses "Sync Data" in the open Sync Center and waits for the sync to end. */
+async function syncDataAndWait(page, office) {
+  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+  const before = office.received.length;
+  await page.getByTestId('sync-data-button').click();
+  await waitFor(() => office.received.slice(before).some(isInvoiceUpload), { what: 'an upload attempt' });
+  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+}
+
+function failingUploadTest({ mode, what }) {
+  return {
+    name: `fault: the invoice upload answering ${what} for a while, then recovering: the order is kept and held once`,
+    async run({ page, office, url, expectConsoleError }) {
+      expectConsoleError(/status of 404/);
+      expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
+      const { store, codes } = demoOrder(office, 2);
+      const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
+      await openStore(page, url, store);
+      await orderAndFinalize(page, order.lines);
+      await setFault(office, 'generateInvoiceSum', mode);
+      await submitQueued(page, store);
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the order waits on the phone');
+
+      await backHomeFromList(page);
+      await page.getByTestId('sync-card').click();
+      await page.getByTestId('sync-center').waitFor();
+      await syncDataAndWait(page, office);
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'a failed sync keeps the order');
+      assert.equal((await officeInvoices(office)).length, 0);
+
+      await setFault(office, 'generateInvoiceSum', 'none');
+      await syncDataAndWait(page, office);
+      await waitForEmptyQueues(page);
+      await pause(2000);
+      await assertHeldOnce(office, [order]);
+    },
+  };
+}
+
 /** The office holds each order exactly once, with the lines the salesperson entered. */
 async function assertHeldOnce(office, orders) {
   const held = await officeInvoices(office);
@@ -202,4 +249,5 @@ export default [
       await assertHeldOnce(office, [order]);
     },
   },
+  ...FAILING_ANSWERS.map(failingUploadTest),
 ];
