@@ -13,6 +13,7 @@ import {
   openStores,
   openSyncCenterAllSynced,
   orderAndFinalize,
+  PRESS_GUARD_MS,
   pause,
   payCash,
   queueLength,
@@ -160,7 +161,7 @@ export default [
     },
   },
   {
-    name: 'fault: the page reloaded while an order is being submitted: the office holds it once and the store shows done',
+    name: 'fault: the page reloaded while an order is being submitted: the store shows done, and the order sent again is held once',
     async run({ page, office, url, expectConsoleError }) {
       expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office);
@@ -177,8 +178,21 @@ export default [
       const stored = await waitForOneInvoice(office);
       assert.deepEqual(linesOf(stored), lines);
 
-      // The store list learns from the office that the store is done, so the order is not taken again.
+      // The store list learns from the office that the store is done…
       await page.getByTestId('menu-generate-invoice').click();
+      await storeShownDone(page, store);
+      // …but the phone never heard the answer and still shows the order: sent again, it is the same order.
+      await pause(PRESS_GUARD_MS);
+      await page.locator(`[data-testid="store-card-${store.store_id}"]`).click();
+      await page.getByText('Generate Another OR?', { exact: true }).waitFor();
+      await page.getByText('Yes', { exact: true }).click();
+      await page.getByTestId('generate-invoice-crud-screen').waitFor();
+      await page.getByTestId(`receipt-line-${codes[0]}`).waitFor();
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('finalize-button').click();
+      await page.getByTestId('generate-invoice-sum-screen').waitFor();
+      await payCash(page);
+      await page.getByTestId('generate-invoice-sum-screen').waitFor({ state: 'detached', timeout: 20000 });
       await storeShownDone(page, store);
       await waitForEmptyQueues(page);
       await pause(3000);
