@@ -29,11 +29,12 @@ export async function storedKeys(page) {
   });
 }
 
-export async function setFault(office, endpoint, mode) {
+/** Makes the stand-in fail an endpoint; `delayMs` and `times` shape slow and passing faults. */
+export async function setFault(office, endpoint, mode, { delayMs, times } = {}) {
   const response = await fetch(office.url + '/__control/fault', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint, mode }),
+    body: JSON.stringify({ endpoint, mode, delayMs, times }),
   });
   assert.equal((await response.json()).ok, true);
 }

@@ -1,64 +1,17 @@
 import assert from 'node:assert/strict';
-import { createRequire } from 'node:module';
-import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
-
-const require = createRequire(import.meta.url);
-const { salesOf } = require('../../server/lib/salesState.js');
-
-// Buttons, store cards and receipt actions accept one press per 600 ms.
-const PRESS_GUARD_MS = 650;
-const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
-
-/** A store of the demo salesperson and three products with cases in stock, from the stand-in's data. */
-function demoOrder(office) {
-  const sales = salesOf(office.state);
-  // A store without any invoice yet, so it starts the day open.
-  const invoiced = new Set(sales.invoices.map(inv => String(inv.store_id)));
-  const store = sales.stores.find(s => String(s.sales_person_id) === '1001' && !invoiced.has(String(s.store_id)));
-  const products = sales.products.filter(p => Number(p.stock && p.stock.cs) >= 5).slice(0, 3);
-  assert.equal(products.length, 3);
-  return { store, codes: products.map(p => p.code) };
-}
-
-async function officeInvoices(office) {
-  const response = await fetch(office.url + '/__control/stored?sales_person_id=1001', { method: 'POST', body: '{}', headers: { 'content-type': 'application/json' } });
-  const { invoices } = await response.json();
-  return invoices.filter(inv => String(inv.client_number).startsWith('olt-'));
-}
-
-async function confirmDialog(page, label) {
-  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
-
-async function openStore(page, url, store) {
-  await signInAs(page, url, 'maria', 'sales123');
-  await waitFor(
-    async () => {
-      const text = await storedValue(page, '@tmq_cached_products');
-      return text && text.length > 1000000;
-    },
-    { timeoutMs: 30000, what: 'the stored catalogue' },
-  );
-  await page.getByTestId('menu-generate-invoice').click();
-  await page.getByTestId('generate-invoice-screen').waitFor();
-  await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(store.name);
-  await page.locator(`[data-testid="store-card-${store.store_id}"]`).click();
-  await page.getByTestId('generate-invoice-crud-screen').waitFor();
-}
-
-async function addThroughSearch(page, code, cases) {
-  await page.getByTestId('product-trigger').click();
-  await page.getByTestId('product-search-screen').waitFor();
-  await page.getByTestId('product-search-input').fill(code);
-  await page.getByTestId(`product-card-${code}`).click();
-  await page.getByTestId('product-card').waitFor();
-  await page.getByTestId('quantity-CS-input').fill(String(cases));
-  await pause(PRESS_GUARD_MS);
-  await page.getByTestId('add-product-button').click();
-  await confirmDialog(page, 'Add');
-  await page.getByTestId(`receipt-line-${code}`).waitFor();
-}
+import { storedValue, waitFor } from '../helpers/app.mjs';
+import {
+  PRESS_GUARD_MS,
+  addThroughSearch,
+  confirmDialog,
+  demoOrder,
+  linesOf,
+  officeInvoices,
+  openStore,
+  pause,
+  payCash,
+  storeShownDone,
+} from '../helpers/roads.mjs';
 
 /** Three products through the search, one line edited, one deleted: two lines stay. */
 async function buildOrder(page, codes) {
@@ -83,25 +36,13 @@ async function buildOrder(page, codes) {
   await page.getByTestId('generate-invoice-sum-screen').getByTestId(`receipt-line-${codes[2]}`).waitFor();
 }
 
-async function payCash(page) {
-  await pause(PRESS_GUARD_MS);
-  await page.getByTestId('submit-order-button').click();
-  await page.getByTestId('payment-cash').click();
-}
-
 function assertStoredOrder(invoice, store, codes) {
   assert.equal(String(invoice.store_id), String(store.store_id));
   assert.equal(invoice.payment_type, 'Cash');
-  const lines = invoice.items.map(line => [line.product_code, Number(line.product_quantity_cs)]);
-  assert.deepEqual(lines, [
+  assert.deepEqual(linesOf(invoice), [
     [codes[0], 3],
     [codes[2], 1],
   ]);
-}
-
-async function storeShownDone(page, store) {
-  await page.getByTestId('generate-invoice-screen').waitFor();
-  await page.locator(`[data-testid="store-card-${store.store_id}"] [data-testid="store-card-icon-done"]`).waitFor({ timeout: 20000 });
 }
 
 export default [
@@ -120,7 +61,6 @@ export default [
       assertStoredOrder(stored[0], store, codes);
       const uploads = office.received.filter(r => String(r.fields.sync_invoice) === '1');
       assert.equal(uploads.length, 1);
-      await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(store.name);
       await storeShownDone(page, store);
     },
   },
@@ -139,7 +79,6 @@ export default [
       assert.equal(queued.length, 1);
       assert.equal(await officeInvoices(office).then(list => list.length), 0);
       await confirmDialog(page, 'OK');
-      await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(store.name);
       await storeShownDone(page, store);
 
       await context.setOffline(false);

@@ -1,33 +1,10 @@
 import assert from 'node:assert/strict';
-import { setFault, signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { setFault, storedValue, waitFor } from '../helpers/app.mjs';
+import { MANILA, allowPositionAndCamera, officeAttendance, openTimeOut, signInToSalesDashboard, timeInWithSelfie } from '../helpers/roads.mjs';
 
-const MANILA = { latitude: 14.5995, longitude: 120.9842 };
-
-async function officeAttendance(office, id) {
-  const response = await fetch(`${office.url}/__control/attendance?id=${encodeURIComponent(id)}`, { method: 'POST' });
-  return response.json();
-}
-
-// A phone with its location and a front camera (Chromium's synthetic one) allowed.
-async function openDashboardAsMaria({ page, context, url, expectConsoleError }) {
-  // No outside geocoder answers on this network; the app falls back without an address.
-  expectConsoleError(/nominatim|bigdatacloud|ERR_NAME_NOT_RESOLVED|ERR_INTERNET_DISCONNECTED|ERR_CONNECTION/i);
-  await context.grantPermissions(['geolocation', 'camera'], { origin: new URL(url).origin });
-  await context.setGeolocation(MANILA);
-  await signInAs(page, url, 'maria', 'sales123');
-  await page.getByTestId('dashboard-screen').waitFor();
-}
-
-async function timeInWithSelfie(page) {
-  await page.getByTestId('attendance-time-in-tile').click();
-  await page.getByTestId('time-in-screen').waitFor();
-  await page.getByTestId('attendance-coordinates').waitFor({ timeout: 20000 });
-  await page.getByText('LAT: 14.599500').waitFor();
-  await page.getByTestId('attendance-photo-area').click();
-  await page.getByTestId('attendance-camera').waitFor();
-  await page.getByTestId('attendance-camera-capture').click();
-  await page.getByTestId('attendance-photo').waitFor();
-  await page.getByTestId('attendance-submit').click();
+async function openDashboardAsMaria(t) {
+  await allowPositionAndCamera(t);
+  await signInToSalesDashboard(t.page, t.url);
 }
 
 export default [
@@ -36,7 +13,7 @@ export default [
     async run(t) {
       const { page, office } = t;
       await openDashboardAsMaria(t);
-      await timeInWithSelfie(page);
+      await timeInWithSelfie(page, MANILA);
       await page.getByText('Time In successfully recorded!').waitFor({ timeout: 20000 });
 
       const held = await officeAttendance(office, '1001');
@@ -55,10 +32,7 @@ export default [
 
       await page.getByText('OK', { exact: true }).click();
       await page.getByTestId('dashboard-screen').waitFor();
-      await waitFor(async () => {
-        await page.getByTestId('attendance-time-out-tile').click();
-        return page.getByTestId('time-out-screen').isVisible();
-      }, { what: 'the Time Out screen', timeoutMs: 20000, intervalMs: 1500 });
+      await openTimeOut(page);
       await page.getByText('Submit Time Out').waitFor();
     },
   },
@@ -69,7 +43,7 @@ export default [
       await openDashboardAsMaria(t);
       t.expectConsoleError(/ERR_EMPTY_RESPONSE/);
       await setFault(office, 'attendance', 'down');
-      await timeInWithSelfie(page);
+      await timeInWithSelfie(page, MANILA);
       await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
       const queued = JSON.parse(await storedValue(page, '@tmq_pending_attendance'));
       assert.equal(queued.length, 1);

@@ -2,25 +2,13 @@
 // road of known length.
 import assert from 'node:assert/strict';
 import { signInAs, waitFor } from '../helpers/app.mjs';
+import { distanceM, driveNorth, kmShown, startTrip, stopTrip, waitForLiveKm } from '../helpers/roads.mjs';
 
 const START = { latitude: 14.6507, longitude: 121.0494 };
 const STEP_M = 25;
 const STEPS = 10;
 const ROAD_KM = (STEP_M * STEPS) / 1000;
 const STEP_EVERY_MS = 1200;
-
-// Metres to degrees of latitude, near enough for placing test positions.
-const northOf = (position, metres) => ({ latitude: position.latitude + metres / 111195, longitude: position.longitude });
-
-function distanceM(a, b) {
-  const rad = d => (d * Math.PI) / 180;
-  const h =
-    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
-  return 2 * 6371000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
-const kmShown = async page => Number((await page.getByTestId('driver-live-figures-km').innerText()).replace(/[^0-9.]/g, ''));
 
 /** Where the map page has the truck heading for, read inside its frame. */
 async function truckTarget(page) {
@@ -52,29 +40,14 @@ export default [
       await page.getByTestId('driver-dashboard-screen').waitFor();
       await page.getByText('Current Date').waitFor();
 
-      await page.getByTestId('driver-start-location').fill('Main Warehouse');
-      await page.getByTestId('driver-destination').fill('Quezon Market');
-      await page.getByTestId('driver-start-travel').click();
-      await page.getByText('Travel Tracker').waitFor();
-      await page.getByText('Main Warehouse → Quezon Market').waitFor();
+      await startTrip(page, 'Main Warehouse', 'Quezon Market');
       assert.equal(await kmShown(page), 0);
       const startedAt = await waitFor(() => truckTarget(page), { what: 'the map page' });
       assert.ok(distanceM(startedAt, START) < 5, 'the truck stands at the start');
 
-      let position = START;
-      for (let i = 0; i < STEPS; i += 1) {
-        position = northOf(position, STEP_M);
-        await context.setGeolocation({ ...position, accuracy: 5 });
-        await page.waitForTimeout(STEP_EVERY_MS);
-      }
+      const position = await driveNorth(context, page, START, { steps: STEPS, stepM: STEP_M, everyMs: STEP_EVERY_MS });
 
-      const km = await waitFor(
-        async () => {
-          const shown = await kmShown(page);
-          return shown >= ROAD_KM - 0.03 ? shown : null;
-        },
-        { what: 'Total KM to reach the road length' },
-      );
+      const km = await waitForLiveKm(page, ROAD_KM);
       assert.ok(km <= ROAD_KM + 0.03, `Total KM ${km} is the road's length`);
       const truck = await waitFor(
         async () => {
@@ -87,14 +60,10 @@ export default [
       assert.ok(distanceM(truck, START) > STEP_M * STEPS - 30, 'the truck moved along the road');
       await page.getByText('Total Liters (truck (8.5 KM/L))').waitFor();
 
-      await page.getByTestId('driver-stop-travel').click();
-      await page.getByText('Stop Travel?').waitFor();
-      await page.getByText('Yes, Stop Travel').click();
-      await page.getByText('Travel Completed').waitFor();
-      await page.getByText('Trip record and GPS route saved').waitFor();
+      await stopTrip(page);
       await page.getByTestId('driver-trip-summary').getByText('Pedro Cruz').waitFor();
       await page.getByTestId('driver-trip-summary').getByText('Quezon Market').waitFor();
-      const completedKm = Number((await page.getByTestId('driver-completed-figures-km').innerText()).replace(/[^0-9.]/g, ''));
+      const completedKm = await kmShown(page, 'driver-completed-figures-km');
       assert.ok(Math.abs(completedKm - ROAD_KM) <= 0.03, `the summary shows ${completedKm} KM`);
       await page.getByText('Reset / New Travel').waitFor();
 

@@ -18,6 +18,7 @@ import {
   getOfflineCart,
   getPersistentStoreState,
   getTodayDateString,
+  holdCartSubmissionNumber,
   recordTodayVisitedStore,
   removePendingInvoice,
   replaceCachedStores,
@@ -322,7 +323,10 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
         return;
       }
       if (!heldNumber.current) {
-        heldNumber.current = generateClientInvoiceNumber(salesPersonId);
+        const fresh = generateClientInvoiceNumber(salesPersonId);
+        // Kept with the cart too: a reload while the office is answering must not turn a
+        // second submit into a second copy of the order.
+        heldNumber.current = await holdCartSubmissionNumber(storeId, salesPersonId, fresh).catch(() => fresh);
       }
       const number = heldNumber.current;
       const submittedAt = new Date().toISOString();

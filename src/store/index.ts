@@ -16,7 +16,14 @@ export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserve
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
 
-export { getOfflineCart, saveOfflineCartItem, updateOfflineCartItem, deleteOfflineCartItem, clearOfflineCart } from './offlineCarts';
+export {
+  getOfflineCart,
+  saveOfflineCartItem,
+  updateOfflineCartItem,
+  deleteOfflineCartItem,
+  clearOfflineCart,
+  holdCartSubmissionNumber,
+} from './offlineCarts';
 export {
   getCachedProducts,
   getCachedProductsSync,

@@ -52,6 +52,12 @@ function linesOf(cart: OfflineCart | undefined): InvoiceLine[] {
   return cart && isList(cart.items) ? cart.items : [];
 }
 
+/** The cart with new lines: an order that changed is a new order, so it drops the held number. */
+function withLines(cart: OfflineCart, items: InvoiceLine[], extra: Partial<OfflineCart>): OfflineCart {
+  const { submission_number: _held, ...rest } = cart;
+  return { ...rest, items, ...cartTotals(items), ...extra };
+}
+
 function hasNoDateOrToday(cart: OfflineCart, today: string): boolean {
   return isMissing(cart.date) || cart.date === today;
 }
@@ -261,7 +267,7 @@ export function saveOfflineCartItem(
         return { status: 'duplicate' };
       }
       const items = [...cart.items, line as InvoiceLine];
-      const next: OfflineCart = { ...cart, items, ...cartTotals(items), storeDetails: storeDetails ?? undefined, date: today };
+      const next = withLines(cart, items, { storeDetails: storeDetails ?? undefined, date: today });
       carts[key] = next;
       await writeCartMap(carts);
       return { status: 'success', cart: next };
@@ -329,7 +335,7 @@ export function updateOfflineCartItem(
         next.product_quantity_pc_pk_ib = quantities.pc + quantities.pk + quantities.ib;
         return { ...next, ...lineTotals(next) } as InvoiceLine;
       });
-      const next: OfflineCart = { ...cart, items, ...cartTotals(items), date: getTodayDateString() };
+      const next = withLines(cart, items, { date: getTodayDateString() });
       map[key] = next;
       await writeCartMap(map);
       return { status: 'success', cart: next };
@@ -360,7 +366,7 @@ export function deleteOfflineCartItem(
         return { status: 'notFound' };
       }
       const items = cart.items.filter(line => !lineMatches(line, id, code));
-      const next: OfflineCart = { ...cart, items, ...cartTotals(items), date: getTodayDateString() };
+      const next = withLines(cart, items, { date: getTodayDateString() });
       map[key] = next;
       await writeCartMap(map);
       return { status: 'success', cart: next };
@@ -368,6 +374,28 @@ export function deleteOfflineCartItem(
       console.warn('Error deleting offline cart item:', error);
       throw error;
     }
+  });
+}
+
+/**
+ * Holds the number a cart's order is about to go out under, so that a submit after a reload
+ * sends the same number (which the office recognises) rather than a second copy of the order.
+ * Answers the number the cart already holds, else `candidate` once it is stored with the cart.
+ */
+export function holdCartSubmissionNumber(storeId: unknown, salesPersonId: unknown, candidate: string): Promise<string> {
+  return withStorageLock(CARTS_KEY, async () => {
+    const map = await readCartMap();
+    const key = cartKeyOf(salesPersonId, storeId);
+    const cart = map?.[key];
+    if (!map || !isCart(cart) || linesOf(cart).length === 0) {
+      return candidate;
+    }
+    if (typeof cart.submission_number === 'string' && cart.submission_number !== '') {
+      return cart.submission_number;
+    }
+    map[key] = { ...cart, submission_number: candidate };
+    await writeCartMap(map);
+    return candidate;
   });
 }
 

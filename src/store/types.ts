@@ -69,6 +69,8 @@ export interface OfflineCart {
   total_formatted: string;
   storeDetails?: StoreDetails | null;
   date?: string;
+  /** The number the order went out under while its outcome is unknown; a re-send reuses it. */
+  submission_number?: string;
 }
 
 export type CartOperationResult =

@@ -13,6 +13,7 @@ import {
   getPendingInvoices,
   saveOfflineCartItem,
 } from '../../store';
+import * as invoiceRequests from '../../sync/invoiceRequests';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { GenerateInvoiceSumScreen } from '../GenerateInvoiceSumScreen';
 
@@ -178,8 +179,9 @@ describe('submitting online', () => {
   it('keeps the number when recording an accepted invoice fails, so the retry is not a second order', async () => {
     await orderOf('AB12');
     await renderSummary();
-    // The first write after the office accepts is the removal of queued copies under the client number.
-    failNthWrite(1);
+    // The first write holds the number with the cart; the next, after the office accepts, is the
+    // removal of queued copies under the client number.
+    failNthWrite(2);
     await submit('Cash');
     await until(() => screen.queryByText('Error') !== null, 'the error dialog');
     expect((await getOfflineCart(101, '1001')).items).toHaveLength(1);
@@ -192,6 +194,33 @@ describe('submitting online', () => {
     await submit('Cash');
     await until(() => navigation.reset.mock.calls.length > 0, 'the return to the store list');
     expect(uploads().map(u => u.fields.number)).toEqual([uploads()[0].fields.number, uploads()[0].fields.number]);
+    expect(await mine()).toHaveLength(1);
+    expect((await getOfflineCart(101, '1001')).items).toEqual([]);
+  });
+});
+
+describe('a submit cut off by a reload', () => {
+  it('a submit after the screen opens again sends the number the lost one went out under: the office holds the order once', async () => {
+    await orderOf('AB12', 'CD34');
+    await renderSummary();
+    // The page dies while the office is answering: the upload arrives, its answer never returns.
+    const real = invoiceRequests.syncInvoiceDirect;
+    jest.spyOn(invoiceRequests, 'syncInvoiceDirect').mockImplementation(input => {
+      real(input).catch(() => {});
+      return new Promise(() => {});
+    });
+    await submit('Cash');
+    await until(async () => (await mine()).length === 1, 'the first upload stored');
+    screen.unmount();
+    (invoiceRequests.syncInvoiceDirect as jest.Mock).mockRestore();
+
+    expect((await getOfflineCart(101, '1001')).items).toHaveLength(2);
+    await renderSummary();
+    await pastButtonGuard();
+    await submit('Cash');
+    await until(() => navigation.reset.mock.calls.length > 0, 'the return to the store list');
+    const [first, second] = uploads().map(u => u.fields.number);
+    expect(second).toBe(first);
     expect(await mine()).toHaveLength(1);
     expect((await getOfflineCart(101, '1001')).items).toEqual([]);
   });
@@ -230,8 +259,8 @@ describe('queueing', () => {
     office.route('generateInvoiceSum', () => ({ status: 'error', message: 'Try later' }));
     await orderOf('AB12');
     await renderSummary();
-    // The refused invoice's queue write is the first write.
-    failNthWrite(1);
+    // After the number is held with the cart, the refused invoice's queue write comes next.
+    failNthWrite(2);
     await submit('Cash');
     await until(() => screen.queryByText('Failed to save offline invoice.') !== null, 'the error dialog');
     expect(await getPendingInvoices()).toEqual([]);

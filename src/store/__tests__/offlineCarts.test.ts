@@ -4,6 +4,7 @@ import {
   clearOfflineCart,
   deleteOfflineCartItem,
   getOfflineCart,
+  holdCartSubmissionNumber,
   saveOfflineCartItem,
   updateOfflineCartItem,
 } from '../offlineCarts';
@@ -162,6 +163,40 @@ describe('updating and deleting lines', () => {
     expect(result.status === 'success' && result.cart.items).toEqual([]);
     const miss = await deleteOfflineCartItem(10, 5, 'nothing', 'nothing');
     expect(miss).toMatchObject({ status: 'success', cart: { date: TODAY } });
+  });
+});
+
+describe('holding the number an order goes out under', () => {
+  beforeEach(async () => {
+    await saveOfflineCartItem(10, 5, null, cartItem({ quantityCS: 2 }));
+  });
+
+  it('holds the first number with the cart and answers it to every later submit', async () => {
+    expect(await holdCartSubmissionNumber(10, 5, 'olt-1')).toBe('olt-1');
+    expect(await holdCartSubmissionNumber(10, 5, 'olt-2')).toBe('olt-1');
+    expect((await getOfflineCart(10, 5)).submission_number).toBe('olt-1');
+  });
+
+  it('drops the held number when a line is added, changed or removed: a changed order is a new one', async () => {
+    const held = () => getOfflineCart(10, 5).then(cart => cart.submission_number);
+    await holdCartSubmissionNumber(10, 5, 'olt-1');
+    await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'CD34', quantityCS: 1 }));
+    expect(await held()).toBeUndefined();
+
+    await holdCartSubmissionNumber(10, 5, 'olt-2');
+    const [line] = (await getOfflineCart(10, 5)).items;
+    await updateOfflineCartItem(10, 5, line.order_id, 1, 0, 0, 0);
+    expect(await held()).toBeUndefined();
+
+    await holdCartSubmissionNumber(10, 5, 'olt-3');
+    await deleteOfflineCartItem(10, 5, line.order_id);
+    expect(await held()).toBeUndefined();
+    expect(await holdCartSubmissionNumber(10, 5, 'olt-4')).toBe('olt-4');
+  });
+
+  it('holds nothing for a cart without lines', async () => {
+    expect(await holdCartSubmissionNumber(99, 5, 'olt-1')).toBe('olt-1');
+    expect(Object.keys(await cartMap())).toEqual(['5_10']);
   });
 });
 
