@@ -1,7 +1,8 @@
 // Whole days as a user walks them, each from a fresh phone; afterwards the office must hold
 // exactly what the user did and the phone nothing left to send.
 import assert from 'node:assert/strict';
-import { signInAs, storedValue } from '../helpers/app.mjs';
+import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { cancelFromReceipt, card, editLineCases, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
   MANILA,
   allowPositionAndCamera,
@@ -20,6 +21,7 @@ import {
   openStoreFromHome,
   orderAndFinalize,
   pause,
+  PRESS_GUARD_MS,
   payCash,
   signInToSalesDashboard,
   signOutFromHeader,
@@ -52,7 +54,7 @@ function assertSalespersonTravel(office) {
 }
 
 /** The one Time In of the day, with its selfie, and the one invoice with the lines ordered. */
-async function assertOfficeHoldsTheDay(office, store, lines) {
+async function assertOfficeHoldsTheDay(office, store, lines, { cancelledNumbers = [] } = {}) {
   const held = await officeAttendance(office, '1001');
   assert.equal(held.records.length, 1, 'one attendance record');
   assert.ok(held.records[0].time_in, 'the Time In is held');
@@ -67,7 +69,11 @@ async function assertOfficeHoldsTheDay(office, store, lines) {
   assert.equal(invoices[0].cancelled, false);
 
   const { cancellations, visits } = await officeStored(office);
-  assert.equal(cancellations.length, 0, 'nothing cancelled');
+  assert.deepEqual(
+    cancellations.map(c => c.number),
+    cancelledNumbers,
+    cancelledNumbers.length ? 'only the invoice cancelled in the archive' : 'nothing cancelled',
+  );
   assert.ok(visits.every(v => String(v.store_id) === String(store.store_id)), 'visits only at the store ordered from');
   assertSalespersonTravel(office);
 }
@@ -95,7 +101,31 @@ export default [
       await storeShownDone(page, store);
       await waitForOneInvoice(office);
 
+      // The archive shows the order; a line of it is edited, another invoice of the day cancelled.
       await backHomeFromList(page);
+      const [sent] = await officeInvoices(office);
+      const ordered = storedInvoice(office, sent.number);
+      const other = todaysInvoices(office).find(inv => !isPrinted(inv) && inv.number !== ordered.number);
+      await openArchiveFromHome(page);
+      await card(page, ordered).waitFor();
+      await openInvoice(page, ordered);
+      const edit = await editLineCases(page, office, ordered);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-back').click();
+      const view = page.getByTestId('archive-invoice-view-screen');
+      await view.waitFor();
+      await pause(PRESS_GUARD_MS);
+      await view.getByTestId('header-back').click();
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await openInvoice(page, other);
+      await cancelFromReceipt(page);
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await waitFor(() => storedInvoice(office, other.number).cancelled === true, { what: 'the cancellation on the stand-in' });
+      await card(page, other).waitFor({ state: 'detached' });
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+
       await openSyncCenterAllSynced(page);
       await page.getByTestId('sync-center-close').click();
       await page.getByTestId('sync-center').waitFor({ state: 'detached' });
@@ -103,7 +133,8 @@ export default [
 
       await signOutFromHeader(page);
       assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'the session is gone');
-      await assertOfficeHoldsTheDay(office, store, lines);
+      const editedLines = lines.map(([code, cases]) => [code, code === edit.line.product_code ? edit.cases : cases]);
+      await assertOfficeHoldsTheDay(office, store, editedLines, { cancelledNumbers: [other.number] });
       assert.equal((await officeStored(office)).visits.length, 1, 'the visit is stamped');
     },
   },

@@ -1,66 +1,10 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { storedValue, waitFor } from '../helpers/app.mjs';
+import { cancelFromReceipt, card, confirmDialog, editLineCases, isPrinted, openArchive, openInvoice, PRESS_GUARD_MS, pause, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 
 const require = createRequire(import.meta.url);
-const { salesOf, localDay } = require('../../server/lib/salesState.js');
-
-// Buttons, store cards and receipt actions accept one press per 600 ms.
-const PRESS_GUARD_MS = 650;
-const pause = ms => new Promise(resolve => setTimeout(resolve, ms));
-
-/** Today's live invoices of the demo salesperson as the stand-in holds them, newest first. */
-function todaysInvoices(office) {
-  const today = localDay();
-  return salesOf(office.state)
-    .invoices.filter(inv => String(inv.sales_person_id) === '1001' && inv.date === today && !inv.cancelled)
-    .sort((a, b) => (a.created_at < b.created_at ? 1 : -1));
-}
-
-function storedInvoice(office, number) {
-  return salesOf(office.state).invoices.find(inv => inv.number === number);
-}
-
-function isPrinted(invoice) {
-  return ['true', '1'].includes(String(invoice.printed).toLowerCase());
-}
-
-const card = (page, invoice) => page.getByTestId('archive-invoice-list').locator(`[data-testid="store-card-${invoice.store_id}"]`);
-
-async function confirmDialog(page, label) {
-  await page.getByTestId('alert-dialog').getByText(label, { exact: true }).click();
-  await page.getByTestId('alert-dialog').waitFor({ state: 'detached' });
-}
-
-async function openArchive(page, url) {
-  await signInAs(page, url, 'maria', 'sales123');
-  await page.getByTestId('dashboard-screen').waitFor();
-  await page.getByTestId('menu-archive-invoice').click();
-  await page.getByTestId('archive-invoice-screen').waitFor();
-}
-
-async function openInvoice(page, invoice) {
-  await pause(PRESS_GUARD_MS);
-  await card(page, invoice).click();
-  await page.getByTestId('archive-invoice-view-screen').waitFor();
-  await page.getByTestId('archive-invoice-view-screen').getByTestId('on-display-receipt').waitFor();
-}
-
-/** A line of the invoice and a new case quantity the stand-in accepts for it. */
-function lineToChange(office, invoice) {
-  const products = salesOf(office.state).products;
-  for (const line of invoice.items) {
-    const cases = Number(line.product_quantity_cs) || 0;
-    if (cases >= 2) {
-      return { line, cases: cases - 1 };
-    }
-    const product = products.find(p => String(p.code).toLowerCase() === String(line.product_code).toLowerCase());
-    if (product && Number(product.stock && product.stock.cs) >= cases + 1) {
-      return { line, cases: cases + 1 };
-    }
-  }
-  throw new Error('no line of the invoice can take another case quantity');
-}
+const { salesOf } = require('../../server/lib/salesState.js');
 
 export default [
   {
@@ -87,23 +31,8 @@ export default [
       assert.equal(await view.getByTestId('receipt-total').textContent(), `₱${edited.total_formatted}`);
 
       // "Edit OR", then a new case quantity for one line.
-      const { line, cases } = lineToChange(office, edited);
       const totalBefore = edited.total;
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-edit-or').click();
-      await confirmDialog(page, 'Proceed');
-      const editor = page.getByTestId('archive-invoice-crud-screen');
-      await editor.waitFor();
-      await editor.getByTestId(`receipt-edit-${line.product_code}`).click();
-      await page.getByTestId('archive-crud-update').waitFor();
-      await page.getByTestId('archive-product-panel').waitFor();
-      await page.getByTestId('archive-quantity-CS-input').fill(String(cases));
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-update').click();
-      await confirmDialog(page, 'Update');
-      await waitFor(() => Number(storedInvoice(office, edited.number).items.find(l => l.id === line.id).product_quantity_cs) === cases, {
-        what: 'the changed quantity on the stand-in',
-      });
+      const { line, cases, editor } = await editLineCases(page, office, edited);
       const changed = storedInvoice(office, edited.number);
       assert.notEqual(changed.total, totalBefore);
       // The form leaves edit mode and the editor's receipt shows the new total.
@@ -126,9 +55,7 @@ export default [
       await view.getByTestId('header-back').click();
       await page.getByTestId('archive-invoice-screen').waitFor();
       await openInvoice(page, cancelled);
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-cancel-or').click();
-      await confirmDialog(page, 'Cancel OR');
+      await cancelFromReceipt(page);
       await page.getByTestId('archive-invoice-screen').waitFor();
       await waitFor(() => storedInvoice(office, cancelled.number).cancelled === true, { what: 'the cancellation on the stand-in' });
       await card(page, cancelled).waitFor({ state: 'detached' });
@@ -147,9 +74,7 @@ export default [
       await openInvoice(page, invoice);
 
       await context.setOffline(true);
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-cancel-or').click();
-      await confirmDialog(page, 'Cancel OR');
+      await cancelFromReceipt(page);
       await page.getByTestId('alert-dialog').getByText('Cancellation Queued', { exact: true }).waitFor();
       const queued = JSON.parse(await storedValue(page, '@tmq_pending_cancellations'));
       assert.deepEqual(queued.map(entry => entry.invoiceNumber), [invoice.number]);

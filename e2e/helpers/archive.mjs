@@ -1,0 +1,95 @@
+// The archive's steps, shared by the archive's own tests and the salesperson's day.
+import { createRequire } from 'node:module';
+import { signInAs, waitFor } from './app.mjs';
+import { confirmDialog, PRESS_GUARD_MS, pause } from './roads.mjs';
+
+export { confirmDialog, PRESS_GUARD_MS, pause };
+
+const require = createRequire(import.meta.url);
+const { salesOf, localDay } = require('../../server/lib/salesState.js');
+
+
+/** Today's live invoices of the demo salesperson as the stand-in holds them, newest first. */
+export function todaysInvoices(office) {
+  const today = localDay();
+  return salesOf(office.state)
+    .invoices.filter(inv => String(inv.sales_person_id) === '1001' && inv.date === today && !inv.cancelled)
+    .sort((a, b) => (a.created_at < b.created_at ? 1 : -1));
+}
+
+export function storedInvoice(office, number) {
+  return salesOf(office.state).invoices.find(inv => inv.number === number);
+}
+
+export function isPrinted(invoice) {
+  return ['true', '1'].includes(String(invoice.printed).toLowerCase());
+}
+
+export const card = (page, invoice) => page.getByTestId('archive-invoice-list').locator(`[data-testid="store-card-${invoice.store_id}"]`);
+
+export async function openArchiveFromHome(page) {
+  await page.getByTestId('dashboard-screen').waitFor();
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('menu-archive-invoice').click();
+  await page.getByTestId('archive-invoice-screen').waitFor();
+}
+
+export async function openArchive(page, url) {
+  await signInAs(page, url, 'maria', 'sales123');
+  await openArchiveFromHome(page);
+}
+
+/**
+ * From an open receipt view: "Edit OR", a new case quantity for one line, "Update"; answers once
+ * the stand-in holds the change, with the line, its new cases and the invoice as it now stands.
+ */
+export async function editLineCases(page, office, invoice) {
+  const { line, cases } = lineToChange(office, invoice);
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-edit-or').click();
+  await confirmDialog(page, 'Proceed');
+  const editor = page.getByTestId('archive-invoice-crud-screen');
+  await editor.waitFor();
+  await editor.getByTestId(`receipt-edit-${line.product_code}`).click();
+  await page.getByTestId('archive-crud-update').waitFor();
+  await page.getByTestId('archive-product-panel').waitFor();
+  await page.getByTestId('archive-quantity-CS-input').fill(String(cases));
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-crud-update').click();
+  await confirmDialog(page, 'Update');
+  await waitFor(() => Number(storedInvoice(office, invoice.number).items.find(l => l.id === line.id).product_quantity_cs) === cases, {
+    what: 'the changed quantity on the stand-in',
+  });
+  return { line, cases, editor, changed: storedInvoice(office, invoice.number) };
+}
+
+/** From an open receipt view: "Cancel OR", confirmed. */
+export async function cancelFromReceipt(page) {
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-cancel-or').click();
+  await confirmDialog(page, 'Cancel OR');
+}
+
+export async function openInvoice(page, invoice) {
+  await pause(PRESS_GUARD_MS);
+  await card(page, invoice).click();
+  await page.getByTestId('archive-invoice-view-screen').waitFor();
+  await page.getByTestId('archive-invoice-view-screen').getByTestId('on-display-receipt').waitFor();
+}
+
+/** A line of the invoice and a new case quantity the stand-in accepts for it. */
+export function lineToChange(office, invoice) {
+  const products = salesOf(office.state).products;
+  for (const line of invoice.items) {
+    const cases = Number(line.product_quantity_cs) || 0;
+    if (cases >= 2) {
+      return { line, cases: cases - 1 };
+    }
+    const product = products.find(p => String(p.code).toLowerCase() === String(line.product_code).toLowerCase());
+    if (product && Number(product.stock && product.stock.cs) >= cases + 1) {
+      return { line, cases: cases + 1 };
+    }
+  }
+  throw new Error('no line of the invoice can take another case quantity');
+}
+
