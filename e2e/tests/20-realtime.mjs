@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { waitForCatalogue } from '../helpers/roads.mjs';
 
 function storeIdsIn(text) {
   if (!text) {
@@ -15,6 +16,9 @@ export default [
     name: 'a store the office deletes leaves the phone at once through the realtime channel',
     async run({ page, office, url }) {
       await signInAs(page, url, 'maria', 'sales123');
+      // The sign-in's own full sync must be over, or its store download could bring the store back.
+      await waitForCatalogue(page);
+      await new Promise(resolve => setTimeout(resolve, 500));
       const before = await waitFor(
         async () => {
           const ids = storeIdsIn(await storedValue(page, '@tmq_cached_stores'));

@@ -195,7 +195,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     setData(filteringActive.current || searching || townRef.current ? filterStores(rows, searchRef.current, townRef.current) : rows);
   };
 
-  const loadStores = async (searchText = '', keepPosition = false): Promise<void> => {
+  const loadStores = async (_searchText = '', keepPosition = false): Promise<void> => {
     if (!salesPersonId || loadRunning.current) {
       return;
     }
@@ -220,8 +220,10 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
       if (!mounted.current) {
         return;
       }
-      if (searchText.trim() !== '' || townRef.current) {
-        setData(filterStores(base, searchText, townRef.current));
+      // What the user typed while the list was being read wins over what was asked for.
+      const search = searchRef.current;
+      if (search.trim() !== '' || townRef.current) {
+        setData(filterStores(base, search, townRef.current));
       } else {
         setData(base);
         const remembered = getPersistentStoreState().scrollOffsetY;
