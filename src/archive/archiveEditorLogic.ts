@@ -3,31 +3,19 @@
 import { UNIT_CODES, getProductStock } from '../store';
 import type { InvoiceLine, ProductRow, UnitCode } from '../store';
 import { isPresent, textOf, toNumber, type Row } from './archiveShared';
+import { emptyQuantityTexts, type Quantities, type QuantityTexts } from '../sales/orderLines';
 
-export type QuantityTexts = Record<UnitCode, string>;
-export type Quantities = Record<UnitCode, number>;
+// The quantity inputs read the same way as the order editor's.
+export { digitsOnly, quantitiesOf as readQuantities } from '../sales/orderLines';
+export type { Quantities, QuantityTexts } from '../sales/orderLines';
 
-export const EMPTY_QUANTITY_TEXTS: QuantityTexts = { CS: '', PC: '', PK: '', IB: '', BL: '', SK: '', TI: '' };
+export const EMPTY_QUANTITY_TEXTS: QuantityTexts = emptyQuantityTexts();
 
 /** How an edited line's quantities count as stock: added to the office's figures, or as a floor. */
 export type LineAllowance = { mode: 'raise' | 'cover'; quantities: Quantities };
 
 function suffix(unit: UnitCode): string {
   return unit.toLowerCase();
-}
-
-/** Keeps the digits 0 to 9 only. */
-export function digitsOnly(text: unknown): string {
-  return textOf(text).replace(/[^0-9]/g, '');
-}
-
-export function readQuantities(texts: QuantityTexts): Quantities {
-  const out = {} as Quantities;
-  UNIT_CODES.forEach(unit => {
-    const n = Number(textOf(texts[unit]).trim());
-    out[unit] = textOf(texts[unit]).trim() !== '' && Number.isFinite(n) ? n : 0;
-  });
-  return out;
 }
 
 export function allZero(quantities: Quantities): boolean {

@@ -2,6 +2,7 @@
 // phone before it writes, and the product an edit works with.
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
 import { getProductStock, UNIT_CODES, type InvoiceLine, type UnitCode } from '../store';
+import { toNumber } from '../sync/replyShapes';
 
 export type QuantityTexts = Record<UnitCode, string>;
 export type Quantities = Record<UnitCode, number>;
@@ -14,17 +15,6 @@ export function emptyQuantityTexts(): QuantityTexts {
 /** What a quantity input keeps of a typed text. */
 export function digitsOnly(text: unknown): string {
   return String(text ?? '').replace(/[^0-9]/g, '');
-}
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
 }
 
 export function quantitiesOf(texts: QuantityTexts): Quantities {
