@@ -1,7 +1,22 @@
 import assert from 'node:assert/strict';
-import { setFault, signInAs, storedKeys, storedValue, waitFor, writeStoredValues } from '../helpers/app.mjs';
+import { createRequire } from 'node:module';
+import { setFault, signInAs, storedKeys, storedValue, typeCredentials, openSignIn, waitFor, writeStoredValues } from '../helpers/app.mjs';
+import { cancelFromReceipt, card, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
+  MANILA,
+  allowPositionAndCamera,
   backHomeFromList,
+  closeAttendanceResult,
+  distanceM,
+  officeAttendance,
+  officeStored,
+  driveNorth,
+  openTimeOut,
+  startTrip,
+  stopTrip,
+  submitWithSelfie,
+  timeInWithSelfie,
+  waitForLiveKm,
   confirmDialog,
   demoOrder,
   isInvoiceUpload,
@@ -24,6 +39,18 @@ import {
   waitForEmptyQueues,
   waitForOneInvoice,
 } from '../helpers/roads.mjs';
+
+const require = createRequire(import.meta.url);
+const API_PATHS = require('../../src/config/apiPaths.json');
+
+// Every endpoint the app posts to (the picture folders are only read).
+const ENDPOINTS = Object.keys(API_PATHS).filter(key => !key.startsWith('uploads'));
+
+async function faultEverywhere(office, mode) {
+  for (const endpoint of ENDPOINTS) {
+    await setFault(office, endpoint, mode);
+  }
+}
 
 // Keys whose texts are the user's own work: an unreadable one must never be overwritten.
 const QUEUES = ['@tmq_pending_invoices', '@tmq_pending_cancellations', '@tmq_offline_carts', '@tmq_pending_attendance'];
@@ -123,6 +150,171 @@ async function assertHeldOnce(office, orders) {
     assert.deepEqual(linesOf(mine[0]), lines);
   }
 }
+
+/**
+ * Every endpoint fails the same way while the salesperson works: sign-in says so and lets in
+ * nobody; a Time In, an order and a cancellation then wait on the phone (or, where the office
+ * answered and the cancel is refused, stay undone and are done again), and once the office is
+ * back one sync brings each to it exactly once.
+ */
+function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
+  return {
+    name: `fault: every endpoint answering ${what} for a while: sign-in is refused, the day's work waits on the phone and reaches the office once`,
+    async run(t) {
+      const { page, office, url } = t;
+      t.expectConsoleError(/status of 404/);
+      t.expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
+      await allowPositionAndCamera(t);
+      const { store, codes } = demoOrder(office, 2);
+      const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
+      const [toCancel] = todaysInvoices(office).filter(inv => !isPrinted(inv));
+
+      await faultEverywhere(office, mode);
+      await openSignIn(page, url);
+      await typeCredentials(page, 'maria', 'sales123');
+      await page.getByTestId('sign-in-button').click();
+      await page.getByTestId('alert-dialog').getByText(signInDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await confirmDialog(page, 'OK');
+      await page.getByTestId('sign-in-screen').waitFor();
+      assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'no session from a failed sign-in');
+
+      await faultEverywhere(office, 'none');
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('sign-in-button').click();
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
+      await waitForCatalogue(page);
+      await waitFor(async () => (await storedValue(page, '@tmq_cached_archive')) !== null, { timeoutMs: 20000, what: "today's invoices on the phone" });
+
+      await faultEverywhere(office, mode);
+      await timeInWithSelfie(page, MANILA);
+      await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
+      await closeAttendanceResult(page);
+
+      await openStoreFromHome(page, store);
+      await orderAndFinalize(page, order.lines);
+      await submitQueued(page, store);
+      await backHomeFromList(page);
+
+      await openArchiveFromHome(page);
+      await card(page, toCancel).waitFor({ timeout: 20000 });
+      await openInvoice(page, toCancel);
+      await cancelFromReceipt(page);
+      await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await confirmDialog(page, 'OK');
+      // A refused cancel leaves the receipt open; a queued one goes back to the list.
+      const view = page.getByTestId('archive-invoice-view-screen');
+      if (await view.isVisible()) {
+        await pause(PRESS_GUARD_MS);
+        await view.getByTestId('header-back').click();
+      }
+      await page.getByTestId('archive-invoice-screen').waitFor();
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+
+      await page.getByTestId('sync-card').click();
+      await page.getByTestId('sync-center').waitFor();
+      await syncDataAndWait(page, office);
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'a failed sync keeps the order');
+      assert.equal(await queueLength(page, '@tmq_pending_attendance'), 1, 'a failed sync keeps the Time In');
+      assert.equal((await officeInvoices(office)).length, 0);
+      assert.equal((await officeAttendance(office, '1001')).records.length, 0);
+      assert.equal(storedInvoice(office, toCancel.number).cancelled, false);
+
+      await faultEverywhere(office, 'none');
+      await syncDataAndWait(page, office);
+      await waitForEmptyQueues(page);
+      await page.getByTestId('sync-center-close').click();
+      await page.getByTestId('sync-center').waitFor({ state: 'detached' });
+
+      if (cancelDialog !== 'Cancellation Queued') {
+        // The office answered and the cancel was not done: the salesperson does it again.
+        await openArchiveFromHome(page);
+        await openInvoice(page, toCancel);
+        await cancelFromReceipt(page);
+        await page.getByTestId('archive-invoice-screen').waitFor();
+      }
+      await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 20000, what: 'the cancellation at the office' });
+      await pause(2000);
+      await assertHeldOnce(office, [order]);
+      const held = await officeAttendance(office, '1001');
+      assert.equal(held.records.length, 1, 'one attendance record');
+      assert.match(held.records[0].time_in_image, /\.jpg$/);
+      const { cancellations } = await officeStored(office);
+      assert.deepEqual(cancellations.map(c => c.number), [toCancel.number]);
+      const travels = office.state.travel.salesperson['1001'];
+      assert.equal(travels && travels.travels.length, 1, "one travel for the day's route");
+      const sequences = travels.travels[0].points.map(p => p.sequence);
+      assert.equal(new Set(sequences).size, sequences.length, 'no route point twice');
+    },
+  };
+}
+
+/**
+ * A driver's day with every endpoint failing the same way from the Time In to the end of a trip:
+ * the trip is driven and summed on the phone, and once the office is back it holds the Time In,
+ * the Time Out and the one trip with each point once.
+ */
+function driverFailingEverywhereTest({ mode, what }) {
+  return {
+    name: `fault: every endpoint answering ${what} through a driver's Time In and trip: the office then holds the day once`,
+    async run(t) {
+      const { page, context, office, url } = t;
+      t.expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
+      const start = { latitude: 14.6507, longitude: 121.0494 };
+      const road = { steps: 6, stepM: 25, everyMs: 1200 };
+      const roadKm = (road.steps * road.stepM) / 1000;
+      await allowPositionAndCamera(t, start);
+      await signInAs(page, url, 'pedro', 'drive123');
+      await page.getByTestId('driver-dashboard-screen').waitFor();
+
+      await faultEverywhere(office, mode);
+      await timeInWithSelfie(page);
+      await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
+      await closeAttendanceResult(page, 'driver-dashboard-screen');
+      await startTrip(page, 'Main Warehouse', 'Quezon Market');
+      const end = await driveNorth(context, page, start, road);
+      await waitForLiveKm(page, roadKm);
+      await page.getByTestId('driver-stop-travel').click();
+      await page.getByText('Stop Travel?').waitFor();
+      await page.getByText('Yes, Stop Travel').click();
+      await page.getByText('Travel Completed').waitFor({ timeout: 20000 });
+      const before = office.state.travel.driver['2001'];
+      assert.equal(before ? before.travels.length : 0, 0, 'no trip reached the office');
+
+      await faultEverywhere(office, 'none');
+      await openTimeOut(page);
+      await submitWithSelfie(page);
+      await page.getByText('Time Out successfully recorded!').waitFor({ timeout: 20000 });
+      await closeAttendanceResult(page, 'driver-dashboard-screen');
+      await waitForEmptyQueues(page);
+      await waitFor(async () => (await queueLength(page, '@ovs_driver_pending_sync_2001')) === 0, { timeoutMs: 30000, what: "the driver's travel queue emptied" });
+
+      const held = await officeAttendance(office, '2001');
+      assert.equal(held.records.length, 1, 'one attendance record for the day');
+      assert.ok(held.records[0].time_in && held.records[0].time_out, 'the Time In and the Time Out are held');
+      const { travels } = await waitFor(() => {
+        const mine = office.state.travel.driver['2001'];
+        return mine && mine.travels.length ? mine : null;
+      }, { what: 'the trip at the office' });
+      assert.equal(travels.length, 1, 'one trip');
+      const [trip] = travels;
+      await waitFor(() => trip.status === 'Completed', { what: 'the trip completed at the office' });
+      assert.ok(Math.abs(trip.total_km - roadKm) <= 0.03, `the office holds ${trip.total_km} km`);
+      const sequences = trip.points.map(p => p.sequence);
+      assert.equal(new Set(sequences).size, sequences.length, 'no point twice');
+      assert.ok(distanceM(trip.points[trip.points.length - 1], end) < 10, 'the route ends where the driver stopped');
+    },
+  };
+}
+
+const EVERYWHERE = [
+  { mode: 'http500', what: 'an HTML error page', signInDialog: 'Sign In Failed', cancelDialog: 'Cannot Cancel' },
+  { mode: 'maintenance', what: 'a maintenance notice', signInDialog: 'Sign In Failed', cancelDialog: 'Cannot Cancel' },
+  { mode: 'malformed', what: 'malformed JSON', signInDialog: 'Sign In Failed', cancelDialog: 'Cannot Cancel' },
+  // No answer at all reads as no network: a cancel then waits on the phone like one made offline.
+  { mode: 'down', what: 'nothing', signInDialog: 'Network Error', cancelDialog: 'Cancellation Queued' },
+];
 
 export default [
   {
@@ -264,4 +456,6 @@ export default [
     },
   },
   ...FAILING_ANSWERS.map(failingUploadTest),
+  ...EVERYWHERE.map(failingEverywhereTest),
+  ...EVERYWHERE.map(driverFailingEverywhereTest),
 ];

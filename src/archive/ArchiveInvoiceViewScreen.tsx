@@ -61,7 +61,12 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
   const paramPayment = nameOf(params.paymentType) ?? nameOf(params.payment_type);
 
   const [storeName, setStoreName] = useState(paramName ?? 'Store');
-  const [storeId, setStoreId] = useState<string | number>(paramStoreId ?? 0);
+  const [storeId, setStoreIdState] = useState<string | number>(paramStoreId ?? 0);
+  // The header and the lines may name one store as a text and as a number; taking each in turn
+  // would change the listeners' key and start another load, over and over.
+  const setStoreId = useCallback((id: string | number) => {
+    setStoreIdState(current => (String(current) === String(id) ? current : id));
+  }, []);
   const [items, setItems] = useState<InvoiceLine[]>([]);
   const [total, setTotal] = useState<number>(0);
   const [totalFormatted, setTotalFormatted] = useState('0.00');

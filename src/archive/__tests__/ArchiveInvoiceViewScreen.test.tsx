@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addPendingInvoice, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
+import { addPendingInvoice, cacheArchiveInvoices, cacheArchiveReceipt, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
-import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { archiveNav, currentRoute, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
 
 let mockSubscribe: (...args: any[]) => () => void = () => () => {};
@@ -126,6 +126,31 @@ describe('receipt view', () => {
     expect(screen.queryByTestId('archive-view-footer')).toBeNull();
     expect(screen.getByText('TOTAL')).toBeTruthy();
   });
+
+  it.each(['http500', 'malformed'] as const)(
+    'with the office answering %s, the phone\'s copy is shown and read once, though it names the store as text and as a number',
+    async mode => {
+      const invoice = unprinted();
+      const storeId = Number(invoice.store_id);
+      await cacheArchiveInvoices([{ ...invoice, store_id: String(storeId) }], '1001');
+      await cacheArchiveReceipt(invoice.number, {
+        items: invoice.items.map((line: any) => ({ ...line, store_id: storeId })),
+        total: invoice.total,
+        total_formatted: invoice.total_formatted,
+        payment_type: 'Cash',
+        printed: 'false',
+      });
+      await setFault(office, 'archiveInvoiceView', { mode });
+      renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number });
+      await screen.findByText('TOTAL', {}, { timeout: 3000 });
+      await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
+      const settled = receivedAt(office, 'archiveInvoiceView').length;
+      await act(() => sleep(500));
+      expect(receivedAt(office, 'archiveInvoiceView').length).toBe(settled);
+      expect(settled).toBeLessThanOrEqual(4);
+      expect(screen.getByText('Cancel OR')).toBeTruthy();
+    },
+  );
 
   it('reloads when it is shown again after the line editor', async () => {
     const invoice = unprinted();
