@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { showToCamera } from '../helpers/fakeCamera.mjs';
 import { bundleForBrowser } from '../helpers/bundleForBrowser.mjs';
-import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
+import { setFault, signInAs, storedValue, waitFor } from '../helpers/app.mjs';
 
 const require = createRequire(import.meta.url);
 const { salesOf } = require('../../server/lib/salesState.js');
@@ -61,7 +61,73 @@ async function openStore(page, url, office) {
   await page.getByTestId('generate-invoice-crud-screen').waitFor();
 }
 
+/** The product codes and case/piece quantities of the store carts kept on the phone. */
+async function cartLines(page) {
+  const text = await storedValue(page, '@tmq_offline_carts');
+  const carts = text ? JSON.parse(text) : {};
+  return Object.values(carts).flatMap(cart => cart.items.map(l => [l.product_code, l.product_quantity_cs, l.product_quantity_pc]));
+}
+
+const IMPORTED = [
+  ['P00001', 2, 0],
+  ['P00002', 0, 3],
+];
+
+async function scanAndRead(page) {
+  await page.getByTestId('scan-customer-qr').click();
+  const dialog = page.getByTestId('alert-dialog');
+  await dialog.waitFor({ timeout: 20000 });
+  const text = await dialog.innerText();
+  await dialog.getByText('OK', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+// The office failing while a customer's cart code is scanned: what the salesperson is told, and
+// what the order and the customer's cart hold afterwards.
+const FAILING_CART_LOOKUPS = [
+  { mode: 'http500', what: 'an HTML error page', says: 'QR Code is not valid' },
+  { mode: 'maintenance', what: 'a maintenance notice', says: 'The system is under maintenance. Please try again later.' },
+  { mode: 'malformed', what: 'malformed JSON', says: 'QR Code is not valid' },
+];
+
+function failingLookupTest({ mode, what, says }) {
+  return {
+    name: `fault: the customer cart lookup answering ${what}: the code is turned away with a message, and scanned again later it loads once`,
+    async run({ page, url, office, cameraFile, expectConsoleError }) {
+      expectConsoleError(/status of 500/);
+      const created = await control(office, 'customer-cart', { items: LINES, customer_name: 'Aling Nena' });
+      await openStore(page, url, office);
+      showToCamera(cameraFile, created.qr);
+      await setFault(office, 'customerApi', mode);
+      const told = await scanAndRead(page);
+      assert.ok(told.includes('QR Code Validation') && told.includes(says), `the salesperson was told: ${told}`);
+      assert.doesNotMatch(told, /<|\{/, 'no raw reply on screen');
+      assert.deepEqual(await cartLines(page), []);
+
+      await setFault(office, 'customerApi', 'none');
+      assert.match(await scanAndRead(page), /Customer Order Transferred/);
+      assert.deepEqual(await cartLines(page), IMPORTED);
+      const { carts } = await control(office, 'customer-carts');
+      assert.equal(carts[0].status, 'transferred');
+    },
+  };
+}
+
 export default [
+  ...FAILING_CART_LOOKUPS.map(failingLookupTest),
+  {
+    name: 'fault: the customer cart lookup answering nothing: a code that carries its lines loads them from the code',
+    async run({ page, url, office, cameraFile, expectConsoleError }) {
+      expectConsoleError(/ERR_EMPTY_RESPONSE/);
+      const created = await control(office, 'customer-cart', { items: LINES, customer_name: 'Aling Nena' });
+      await openStore(page, url, office);
+      showToCamera(cameraFile, created.qrWithItems);
+      await setFault(office, 'customerApi', 'down');
+      assert.match(await scanAndRead(page), /Customer Order Transferred/);
+      assert.deepEqual(await cartLines(page), IMPORTED);
+    },
+  },
   {
     name: 'a customer cart scanned in the order editor puts its lines into the order and is transferred',
     async run({ page, url, office, cameraFile }) {

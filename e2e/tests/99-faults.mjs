@@ -33,6 +33,7 @@ import {
   payCash,
   queueLength,
   signInToSalesDashboard,
+  signOutFromHeader,
   storeShownDone,
   submitQueued,
   waitForCatalogue,
@@ -233,6 +234,9 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
         await openInvoice(page, toCancel);
         await cancelFromReceipt(page);
         await page.getByTestId('archive-invoice-screen').waitFor();
+        await pause(PRESS_GUARD_MS);
+        await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
+        await page.getByTestId('dashboard-screen').waitFor();
       }
       await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 20000, what: 'the cancellation at the office' });
       await pause(2000);
@@ -246,6 +250,11 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       assert.equal(travels && travels.travels.length, 1, "one travel for the day's route");
       const sequences = travels.travels[0].points.map(p => p.sequence);
       assert.equal(new Set(sequences).size, sequences.length, 'no route point twice');
+
+      // Signing out does not wait on the office.
+      await faultEverywhere(office, mode);
+      await signOutFromHeader(page);
+      assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'the session is gone');
     },
   };
 }
