@@ -152,6 +152,12 @@ async function assertHeldOnce(office, orders) {
   }
 }
 
+/** Nothing on screen is an office reply shown raw: an error page, or JSON text. */
+async function assertNoRawReply(page, where) {
+  const shown = await page.locator('body').innerText();
+  assert.doesNotMatch(shown, /<!DOCTYPE|<html|Internal Server Error|\{"|"status"/i, `a raw reply on ${where}`);
+}
+
 /**
  * Every endpoint fails the same way while the salesperson works: sign-in says so and lets in
  * nobody; a Time In, an order and a cancellation then wait on the phone (or, where the office
@@ -190,14 +196,17 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await timeInWithSelfie(page, MANILA);
       await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
       await closeAttendanceResult(page);
+      await assertNoRawReply(page, 'the home screen');
 
       await openStoreFromHome(page, store);
       await orderAndFinalize(page, order.lines);
       await submitQueued(page, store);
+      await assertNoRawReply(page, 'the store list');
       await backHomeFromList(page);
 
       await openArchiveFromHome(page);
       await card(page, toCancel).waitFor({ timeout: 20000 });
+      await assertNoRawReply(page, 'the archive');
       await openInvoice(page, toCancel);
       await cancelFromReceipt(page);
       await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 20000 });
@@ -216,6 +225,7 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await page.getByTestId('sync-card').click();
       await page.getByTestId('sync-center').waitFor();
       await syncDataAndWait(page, office);
+      await assertNoRawReply(page, 'the Sync Center');
       assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'a failed sync keeps the order');
       assert.equal(await queueLength(page, '@tmq_pending_attendance'), 1, 'a failed sync keeps the Time In');
       assert.equal((await officeInvoices(office)).length, 0);
@@ -288,6 +298,7 @@ function driverFailingEverywhereTest({ mode, what }) {
       await page.getByText('Stop Travel?').waitFor();
       await page.getByText('Yes, Stop Travel').click();
       await page.getByText('Travel Completed').waitFor({ timeout: 20000 });
+      await assertNoRawReply(page, 'the trip summary');
       const before = office.state.travel.driver['2001'];
       assert.equal(before ? before.travels.length : 0, 0, 'no trip reached the office');
 
