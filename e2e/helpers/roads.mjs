@@ -261,6 +261,17 @@ export async function signOutFromHeader(page) {
   await page.getByTestId('sign-in-screen').waitFor();
 }
 
+// Where the demo driver's trips start.
+export const WAREHOUSE = { latitude: 14.6507, longitude: 121.0494 };
+
+/** The driver signed in where the phone stands, on the driver home; answers the road's length in km. */
+export async function signInAsDriverAt(t, start, road) {
+  await allowPositionAndCamera(t, start);
+  await signInAs(t.page, t.url, 'pedro', 'drive123');
+  await t.page.getByTestId('driver-dashboard-screen').waitFor();
+  return (road.steps * road.stepM) / 1000;
+}
+
 // Metres to degrees of latitude, near enough for placing test positions.
 export const northOf = (position, metres) => ({ latitude: position.latitude + metres / 111195, longitude: position.longitude });
 

@@ -5,6 +5,8 @@ import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
 import { cancelFromReceipt, card, editLineCases, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
   MANILA,
+  WAREHOUSE,
+  signInAsDriverAt,
   allowPositionAndCamera,
   backHomeFromList,
   closeAttendanceResult,
@@ -175,12 +177,9 @@ export default [
     name: 'road: a driver times in, drives a trip with a moving position, stops, reads the summary and times out',
     async run(t) {
       const { page, context, office, url } = t;
-      const start = { latitude: 14.6507, longitude: 121.0494 };
+      const start = WAREHOUSE;
       const road = { steps: 8, stepM: 25, everyMs: 1200 };
-      const roadKm = (road.steps * road.stepM) / 1000;
-      await allowPositionAndCamera(t, start);
-      await signInAs(page, url, 'pedro', 'drive123');
-      await page.getByTestId('driver-dashboard-screen').waitFor();
+      const roadKm = await signInAsDriverAt(t, start, road);
 
       await timeInWithSelfie(page);
       await page.getByText('Time In successfully recorded!').waitFor({ timeout: 20000 });

@@ -4,6 +4,8 @@ import { setFault, signInAs, storedKeys, storedValue, typeCredentials, openSignI
 import { cancelFromReceipt, card, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
   MANILA,
+  WAREHOUSE,
+  signInAsDriverAt,
   allowPositionAndCamera,
   backHomeFromList,
   closeAttendanceResult,
@@ -280,12 +282,9 @@ function driverFailingEverywhereTest({ mode, what }) {
     async run(t) {
       const { page, context, office, url } = t;
       t.expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
-      const start = { latitude: 14.6507, longitude: 121.0494 };
+      const start = WAREHOUSE;
       const road = { steps: 6, stepM: 25, everyMs: 1200 };
-      const roadKm = (road.steps * road.stepM) / 1000;
-      await allowPositionAndCamera(t, start);
-      await signInAs(page, url, 'pedro', 'drive123');
-      await page.getByTestId('driver-dashboard-screen').waitFor();
+      const roadKm = await signInAsDriverAt(t, start, road);
 
       await faultEverywhere(office, mode);
       await timeInWithSelfie(page);
