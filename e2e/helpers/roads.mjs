@@ -317,6 +317,14 @@ export async function waitForLiveKm(page, roadKm) {
   );
 }
 
+/** From the driver home: starts a trip, drives the road north and waits for its length on screen; answers where it ends. */
+export async function driveTrip(context, page, start, road) {
+  await startTrip(page, 'Main Warehouse', 'Quezon Market');
+  const end = await driveNorth(context, page, start, road);
+  await waitForLiveKm(page, (road.steps * road.stepM) / 1000);
+  return end;
+}
+
 export async function stopTrip(page) {
   await page.getByTestId('driver-stop-travel').click();
   await page.getByText('Stop Travel?').waitFor();

@@ -6,6 +6,7 @@ import { cancelFromReceipt, card, editLineCases, isPrinted, openArchiveFromHome,
 import {
   MANILA,
   WAREHOUSE,
+  driveTrip,
   signInAsDriverAt,
   allowPositionAndCamera,
   backHomeFromList,
@@ -185,9 +186,7 @@ export default [
       await page.getByText('Time In successfully recorded!').waitFor({ timeout: 20000 });
       await closeAttendanceResult(page, 'driver-dashboard-screen');
 
-      await startTrip(page, 'Main Warehouse', 'Quezon Market');
-      const end = await driveNorth(context, page, start, road);
-      await waitForLiveKm(page, roadKm);
+      const end = await driveTrip(context, page, start, road);
       await stopTrip(page);
       const summary = page.getByTestId('driver-trip-summary');
       await summary.getByText('Pedro Cruz').waitFor();

@@ -5,6 +5,7 @@ import { cancelFromReceipt, card, isPrinted, openArchiveFromHome, openInvoice, s
 import {
   MANILA,
   WAREHOUSE,
+  driveTrip,
   signInAsDriverAt,
   allowPositionAndCamera,
   backHomeFromList,
@@ -290,9 +291,7 @@ function driverFailingEverywhereTest({ mode, what }) {
       await timeInWithSelfie(page);
       await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
       await closeAttendanceResult(page, 'driver-dashboard-screen');
-      await startTrip(page, 'Main Warehouse', 'Quezon Market');
-      const end = await driveNorth(context, page, start, road);
-      await waitForLiveKm(page, roadKm);
+      const end = await driveTrip(context, page, start, road);
       await page.getByTestId('driver-stop-travel').click();
       await page.getByText('Stop Travel?').waitFor();
       await page.getByText('Yes, Stop Travel').click();
