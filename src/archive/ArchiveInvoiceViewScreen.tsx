@@ -61,7 +61,12 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
   const paramPayment = nameOf(params.paymentType) ?? nameOf(params.payment_type);
 
   const [storeName, setStoreName] = useState(paramName ?? 'Store');
-  const [storeId, setStoreId] = useState<string | number>(paramStoreId ?? 0);
+  const [storeId, setShownStoreId] = useState<string | number>(paramStoreId ?? 0);
+  // The header and the receipt may give the same id as text and as a number; the store id is a
+  // dependency of the loading effect, so a mere change of type would read the receipt again and again.
+  const setStoreId = useCallback((id: string | number) => {
+    setShownStoreId(current => (String(current) === String(id) ? current : id));
+  }, []);
   const [items, setItems] = useState<InvoiceLine[]>([]);
   const [total, setTotal] = useState<number>(0);
   const [totalFormatted, setTotalFormatted] = useState('0.00');

@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addPendingInvoice, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
+import { addPendingInvoice, cacheArchiveInvoices, cacheArchiveReceipt, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
-import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
+import * as archiveRequests from '../archiveRequests';
 import { archiveNav, currentRoute, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
 
 let mockSubscribe: (...args: any[]) => () => void = () => () => {};
@@ -125,6 +126,21 @@ describe('receipt view', () => {
     expect(await screen.findByText('Cannot Cancel', {}, { timeout: 3000 })).toBeTruthy();
     expect(screen.queryByTestId('archive-view-footer')).toBeNull();
     expect(screen.getByText('TOTAL')).toBeTruthy();
+  });
+
+  it('opened with the office out of reach, reads the stored receipt once though the stored list gives its store id as text', async () => {
+    const invoice = unprinted();
+    const storeId = Number(invoice.store_id);
+    // The stored list keeps ids as the office sent them in the list; the stored receipt, as a number.
+    await cacheArchiveInvoices([{ ...invoice, store_id: String(storeId), items: undefined }], '1001');
+    await cacheArchiveReceipt(invoice.number, { ...invoice, store_id: storeId });
+    await setFault(office, 'archiveInvoiceView', { mode: 'down' });
+    const reads = jest.spyOn(archiveRequests, 'fetchArchiveInvoiceReceipt');
+    renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId });
+    await screen.findByText('TOTAL', {}, { timeout: 3000 });
+    await act(() => sleep(500));
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Cancel OR')).toBeTruthy();
   });
 
   it('reloads when it is shown again after the line editor', async () => {
