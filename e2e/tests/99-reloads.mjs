@@ -153,7 +153,7 @@ function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, 
 
       // The day's work, all of it made offline.
       await context.setOffline(true);
-      // Chromium's emulated position answers a fresh request only for a while after it was set.
+      // Chromium's emulated position can stop answering fresh requests after a while; set again, it answers.
       await context.setGeolocation({ ...MANILA, accuracy: 5 });
       await timeInWithSelfie(page, MANILA);
       await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
