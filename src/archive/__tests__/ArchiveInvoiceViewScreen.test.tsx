@@ -127,7 +127,7 @@ describe('receipt view', () => {
     expect(screen.getByText('TOTAL')).toBeTruthy();
   });
 
-  it.each(['http500', 'malformed'] as const)(
+  it.each(['http500', 'malformed', 'down'] as const)(
     'with the office answering %s, the phone\'s copy is shown and read once, though it names the store as text and as a number',
     async mode => {
       const invoice = unprinted();
