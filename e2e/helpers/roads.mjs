@@ -151,7 +151,8 @@ export async function openStore(page, url, store) {
   await openStoreFromHome(page, store);
 }
 
-export async function addThroughSearch(page, code, cases) {
+/** Product search, product, cases: everything of adding a line up to its confirmation dialog. */
+export async function prepareLine(page, code, cases) {
   await page.getByTestId('product-trigger').click();
   await page.getByTestId('product-search-screen').waitFor();
   await page.getByTestId('product-search-input').fill(code);
@@ -160,6 +161,11 @@ export async function addThroughSearch(page, code, cases) {
   await page.getByTestId('quantity-CS-input').fill(String(cases));
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('add-product-button').click();
+  await page.getByTestId('alert-dialog').getByText('Add', { exact: true }).waitFor();
+}
+
+export async function addThroughSearch(page, code, cases) {
+  await prepareLine(page, code, cases);
   await confirmDialog(page, 'Add');
   await page.getByTestId(`receipt-line-${code}`).waitFor();
 }

@@ -7,6 +7,8 @@ import { setFault, storedValue, waitFor } from '../helpers/app.mjs';
 import { cancelFromReceipt, confirmDialog, isPrinted, openArchiveFromHome, openInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
   MANILA,
+  addThroughSearch,
+  prepareLine,
   allowPositionAndCamera,
   backHomeFromList,
   closeAttendanceResult,
@@ -203,19 +205,6 @@ function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, 
   };
 }
 
-/** Product search, product, cases: everything of adding a line up to its confirmation dialog. */
-async function prepareLine(page, code, cases) {
-  await page.getByTestId('product-trigger').click();
-  await page.getByTestId('product-search-screen').waitFor();
-  await page.getByTestId('product-search-input').fill(code);
-  await page.getByTestId(`product-card-${code}`).click();
-  await page.getByTestId('product-card').waitFor();
-  await page.getByTestId('quantity-CS-input').fill(String(cases));
-  await pause(PRESS_GUARD_MS);
-  await page.getByTestId('add-product-button').click();
-  await page.getByTestId('alert-dialog').getByText('Add', { exact: true }).waitFor();
-}
-
 /** The store's stored cart lines as [code, cases]; throws when the carts are not readable JSON. */
 async function storedCartLines(page, store) {
   const text = await storedValue(page, CARTS_KEY);
@@ -237,12 +226,6 @@ async function storedCartLines(page, store) {
   return cart.items.map(line => [line.product_code, Number(line.product_quantity_cs)]);
 }
 
-async function addLine(page, code, cases) {
-  await prepareLine(page, code, cases);
-  await confirmDialog(page, 'Add');
-  await page.getByTestId(`receipt-line-${code}`).waitFor();
-}
-
 // Milliseconds between pressing "Add" and the reload: before, during and after the cart write.
 const CART_RELOAD_DELAYS = [0, 15, 30, 150];
 const CPU_SLOWDOWN = 10;
@@ -261,7 +244,7 @@ function reloadDuringCartWriteTest(delayMs) {
       await waitForCatalogue(page);
       await openStoreFromHome(page, store);
       for (const [code, cases] of earlier) {
-        await addLine(page, code, cases);
+        await addThroughSearch(page, code, cases);
       }
       await prepareLine(page, lastCode, lastCases);
       // A slowed phone, so that the reload can land before, inside or after the cart write.
@@ -290,7 +273,7 @@ function reloadDuringCartWriteTest(delayMs) {
         await page.getByTestId(`receipt-line-${code}`).waitFor();
       }
       if (!last.length) {
-        await addLine(page, lastCode, lastCases);
+        await addThroughSearch(page, lastCode, lastCases);
       }
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('finalize-button').click();
