@@ -7,7 +7,7 @@ const path = require('node:path');
 const API_PATHS = require('../src/config/apiPaths.json');
 
 const CONTROL_PREFIX = '/__control/';
-const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after'];
+const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after', 'hang-after'];
 const DEFAULT_FAULT_DELAY_MS = 10000;
 
 const MIME = {
@@ -234,6 +234,13 @@ function createOfficeServer(options = {}) {
       case 'drop-after':
         // The request is handled (and stored) but its answer never reaches the app.
         await reply();
+        req.socket.destroy();
+        return;
+      case 'hang-after':
+        // Handled (and stored) at once, then no answer for delayMs before the connection drops:
+        // whatever the app does meanwhile (a reload, a time-out) happens with the office holding it.
+        await reply();
+        await delay(fault.delayMs);
         req.socket.destroy();
         return;
       case 'malformed':

@@ -36,9 +36,9 @@ const require = createRequire(import.meta.url);
 const { salesOf } = require('../../server/lib/salesState.js');
 
 const CARTS_KEY = '@tmq_offline_carts';
-// Long enough for the page to go before the answer; short enough that a late upload is stored
-// before the restarted app's first sync sends it again.
-const FAULT_DELAY_MS = 2000;
+// How long the office holds an upload unanswered (it has stored it already), or waits between a
+// download's two halves: the page goes well inside it, however loaded the machine.
+const FAULT_DELAY_MS = 5000;
 
 /** The stored catalogue and store list as row counts; throws when either is not readable JSON. */
 async function storedListSizes(page) {
@@ -68,27 +68,27 @@ function fullSizes(office) {
 }
 
 // Where the reload lands inside the sync that follows the network coming back. Each fault passes
-// once: the office stores an upload but answers it only after the page has gone (`resent`: the
+// once: the office stores an upload and leaves it unanswered while the page goes (`resent`: the
 // phone, never having heard, must send it again), or sends half a download's body.
 const SYNC_RELOADS = [
   {
     what: 'the cancellation is going up',
     endpoint: 'archiveInvoiceCrud',
-    mode: 'slow-headers',
+    mode: 'hang-after',
     isTarget: r => r.fields.cancelInvoice !== undefined,
     resent: true,
   },
   {
     what: 'the order is going up',
     endpoint: 'generateInvoiceSum',
-    mode: 'slow-headers',
+    mode: 'hang-after',
     isTarget: isInvoiceUpload,
     resent: true,
   },
   {
     what: 'the Time In is going up',
     endpoint: 'attendance',
-    mode: 'slow-headers',
+    mode: 'hang-after',
     isTarget: r => r.fields.action === 'time_in',
     resent: true,
   },

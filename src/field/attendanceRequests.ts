@@ -90,6 +90,14 @@ export class AttendanceNotDeliveredError extends Error {
   }
 }
 
+/** The entry names no user, so no office will ever take it. */
+export class AttendanceEntryUnsendableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AttendanceEntryUnsendableError';
+  }
+}
+
 function hasId(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0;
 }
@@ -155,7 +163,7 @@ async function submitAttendance(action: AttendanceAction, entry: AttendanceSubmi
   const isDriver = (entry.userType ?? 'sales_person') === 'driver' || hasId(entry.driverId);
   const id = isDriver ? entry.driverId : entry.salesPersonId;
   if (id === undefined || id === null || id === '') {
-    throw new Error(isDriver ? 'Missing driverId' : 'Missing salesPersonId');
+    throw new AttendanceEntryUnsendableError(isDriver ? 'Missing driverId' : 'Missing salesPersonId');
   }
   let reply: FormPostReply;
   try {
@@ -355,7 +363,13 @@ async function replayOnce(): Promise<void> {
       try {
         await (entry.type === 'time_in' ? submitTimeIn(entry) : submitTimeOut(entry));
         outcomes.set(identity, { kind: 'drop' });
-      } catch {
+      } catch (error) {
+        // Only an entry that can never be sent uses up its tries. One that did not get through
+        // because the phone was offline or the office did not take it stays as it is: a day in the
+        // field without signal would otherwise spend its ten tries and lose the Time In.
+        if (!(error instanceof AttendanceEntryUnsendableError)) {
+          continue;
+        }
         const retryCount = (Number(entry.retryCount) || 0) + 1;
         outcomes.set(
           identity,

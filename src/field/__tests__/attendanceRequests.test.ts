@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   MAX_ATTENDANCE_AGE_MS,
+  MAX_ATTENDANCE_RETRIES,
   PENDING_ATTENDANCE_KEY,
   enforceAttendanceQueueBounds,
   fetchTodayAttendance,
@@ -209,7 +210,7 @@ describe('syncPendingAttendance', () => {
     expect(await queue()).toHaveLength(0);
   });
 
-  it('drops entries on a definite answer and keeps them, counted, when none came', async () => {
+  it('drops entries on a definite answer and keeps them, as they were, when none came', async () => {
     await signIn({ sales_person_id: '1001' });
     await seed({
       [PENDING_ATTENDANCE_KEY]: [
@@ -224,21 +225,35 @@ describe('syncPendingAttendance', () => {
       call += 1;
       return call === 1 ? '<!DOCTYPE html><html><body>Bad gateway</body></html>' : call === 2 ? { status: 'error', message: 'Duplicate' } : { status: 'success' };
     });
-    const before = Date.now();
     await syncPendingAttendance();
     const left = await queue();
-    expect(left.map(e => [e.time, e.retryCount])).toEqual([['page', 1]]);
-    expect(left[0].queuedAt).toBeGreaterThanOrEqual(before);
+    expect(left.map(e => [e.time, e.retryCount, e.queuedAt])).toEqual([['page', 0, 0]]);
   });
 
-  it('drops an entry after its tenth failed replay', async () => {
-    await signIn({ sales_person_id: '1001' });
-    await seed({ [PENDING_ATTENDANCE_KEY]: [entry({ retryCount: 8 })] });
-    await setFault(office, 'attendance', { mode: 'down' });
+  it.each(['down', 'http500', 'maintenance', 'malformed'] as const)(
+    'an entry the office does not take (%s) survives any number of replays, and goes once it does',
+    async mode => {
+      await signIn({ sales_person_id: '1001' });
+      await seed({ [PENDING_ATTENDANCE_KEY]: [entry({ time: 'kept' })] });
+      await setFault(office, 'attendance', { mode });
+      for (let i = 0; i < MAX_ATTENDANCE_RETRIES + 2; i += 1) {
+        await syncPendingAttendance();
+      }
+      expect((await queue()).map(e => [e.time, e.retryCount])).toEqual([['kept', 0]]);
+      await setFault(office, 'attendance', { mode: 'none' });
+      await syncPendingAttendance();
+      expect(await storedText(PENDING_ATTENDANCE_KEY)).toBeNull();
+      expect((await control(office, 'attendance', {}, 'id=1001')).records).toMatchObject([{ time_in: 'kept' }]);
+    },
+  );
+
+  it('drops an entry that names no user after its tenth replay', async () => {
+    await seed({ [PENDING_ATTENDANCE_KEY]: [entry({ salesPersonId: '', retryCount: 8 })] });
     await syncPendingAttendance();
     expect((await queue())[0].retryCount).toBe(9);
     await syncPendingAttendance();
     expect(await storedText(PENDING_ATTENDANCE_KEY)).toBeNull();
+    expect(receivedAt(office, 'attendance')).toHaveLength(0);
   });
 
   it('keeps an entry queued while the replay waits for the office, and runs replays one at a time', async () => {

@@ -71,6 +71,7 @@ describe('an invoice queued offline', () => {
   it.each([
     ['the office answers', null],
     ['the answer is lost after the office stored it', { mode: 'drop-after' as const, times: 1 }],
+    ['the office stored it and then hung until the line dropped', { mode: 'hang-after' as const, delayMs: 300, times: 1 }],
   ])('goes up exactly once when the network returns (%s)', async (_label, fault) => {
     network.setOnline(false);
     await settle();
