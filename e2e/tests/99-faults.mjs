@@ -193,7 +193,11 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await page.getByTestId('sign-in-button').click();
       await page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
       await waitForCatalogue(page);
-      await waitFor(async () => (await storedValue(page, '@tmq_cached_archive')) !== null, { timeoutMs: 20000, what: "today's invoices on the phone" });
+      // The receipt too: without the office or a copy on the phone the receipt view has no lines to show.
+      await waitFor(async () => ((await storedValue(page, '@tmq_cached_archive_receipts')) || '').includes(`"${toCancel.number}"`), {
+        timeoutMs: 20000,
+        what: "today's receipts on the phone",
+      });
 
       await faultEverywhere(office, mode);
       await timeInWithSelfie(page, MANILA);
