@@ -63,11 +63,14 @@ export async function editLineCases(page, office, invoice) {
   return { line, cases, editor, changed: storedInvoice(office, invoice.number) };
 }
 
-/** From an open receipt view: "Cancel OR", confirmed. */
+/** From an open receipt view: "Cancel OR", confirmed. The answer's own dialog may follow at once. */
 export async function cancelFromReceipt(page) {
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('archive-cancel-or').click();
-  await confirmDialog(page, 'Cancel OR');
+  const question = page.getByTestId('alert-dialog').getByText('Cancel OR?', { exact: true });
+  await question.waitFor();
+  await page.getByTestId('alert-dialog').getByText('Cancel OR', { exact: true }).click();
+  await question.waitFor({ state: 'detached' });
 }
 
 export async function openInvoice(page, invoice) {
