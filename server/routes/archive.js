@@ -3,6 +3,7 @@
 // one invoice, cancellation, and adding, changing and removing lines of an issued invoice.
 // Line changes are applied to the stored invoice, priced at the salesperson's tier less the
 // invoice store's discount, and checked against the catalogue's stock.
+const { text } = require('../lib/formFields');
 const {
   salesOf,
   salesPerson,
@@ -31,10 +32,6 @@ const QUANTITY_FIELDS = {
   ti: 'inputQuantityTI',
 };
 const TOTAL_FIELDS = { cs: 'case_total', pc: 'pc_total', pk: 'pk_total', ib: 'ib_total', bl: 'bl_total', sk: 'sk_total', ti: 'ti_total' };
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function quantity(value) {
   const n = Number(text(value));

@@ -2,13 +2,10 @@
 // The attendance endpoint: one record per user and Manila day, with the Time In and Time Out
 // selfies stored as files of the attendance photo folder. A repeated Time In keeps the first
 // one (a phone that lost the answer sends it again); a later Time Out replaces an earlier one.
+const { text } = require('../lib/formFields');
 
 const MANILA_OFFSET_MS = 28800000;
 const PLAIN_BASE64 = /^[A-Za-z0-9+/=\s]+$/;
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function manilaDay(now = Date.now()) {
   const d = new Date(now + MANILA_OFFSET_MS);

@@ -5,23 +5,9 @@
 // claimed or already transferred is refused. Tests create carts with the "customer-cart"
 // control and read them back with "customer-carts".
 const { salesPerson } = require('../lib/salesState');
+const { text, parseMaybeJson } = require('../lib/formFields');
 
 const CUSTOMER_APP = 'OVS_CUSTOMER_APP';
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
-
-function parseMaybeJson(value) {
-  if (typeof value !== 'string') {
-    return value;
-  }
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
-}
 
 function cartsOf(state) {
   return state.customerCarts;

@@ -4,13 +4,10 @@
 // number the first upload was given.
 const { salesOf, salesPerson, storesOf, nextInvoiceNumber, localDay, lineTotal, invoiceHeader: header } = require('../lib/salesState');
 const { formatMoney } = require('../lib/demoData');
+const { text } = require('../lib/formFields');
 
 const SINGLE_FORMS = ['server-number', 'same-number', 'bare-success'];
 const BATCH_FORMS = ['ids', 'positional'];
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function parseItems(value) {
   if (Array.isArray(value)) {

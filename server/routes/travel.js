@@ -1,12 +1,9 @@
 'use strict';
 // Salesperson and driver travel endpoints: travels and their route points per user, live
 // positions and headings. The app and the phone's background recorder both post here.
+const { text } = require('../lib/formFields');
 
 const MANILA_OFFSET_MS = 28800000;
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function num(value) {
   const n = Number(value);

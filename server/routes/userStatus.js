@@ -3,12 +3,9 @@
 // recorded; a test can make the heartbeat of one user answer that the account is gone or
 // that the user's record changed. Headings go to the travel endpoints and are read back here
 // from what those received.
+const { text, parseMaybeJson } = require('../lib/formFields');
 
 const ANSWERS = ['account_deleted', 'logged_out', 'user', 'message', 'raw'];
-
-function text(value) {
-  return value === undefined || value === null ? '' : String(value).trim();
-}
 
 function num(value) {
   const n = Number(value);
@@ -22,17 +19,6 @@ function whoIs(fields) {
   }
   const salesPersonId = text(fields.sales_person_id);
   return salesPersonId ? { id: salesPersonId, role: 'salesperson' } : null;
-}
-
-function parseMaybeJson(value) {
-  if (typeof value !== 'string') {
-    return value;
-  }
-  try {
-    return JSON.parse(value);
-  } catch {
-    return value;
-  }
 }
 
 function heartbeatReply(answer) {
