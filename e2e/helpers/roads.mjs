@@ -216,6 +216,18 @@ export async function openSyncCenterAllSynced(page, { syncFirst = false } = {}) 
   });
 }
 
+/**
+ * In the open Sync Center: presses "Sync Data" once it is idle, and waits until the office has
+ * seen a request of that sync that `isPartOfSync` knows and the button reads "Sync Data" again.
+ */
+export async function pressSyncData(page, office, isPartOfSync) {
+  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+  const before = office.received.length;
+  await page.getByTestId('sync-data-button').click();
+  await waitFor(() => office.received.slice(before).some(isPartOfSync), { what: 'a request of the sync' });
+  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+}
+
 /** The store list, searched for the store, shows it visited. */
 export async function storeShownDone(page, store) {
   await page.getByTestId('generate-invoice-screen').waitFor();

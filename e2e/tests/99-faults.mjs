@@ -34,6 +34,7 @@ import {
   PRESS_GUARD_MS,
   pause,
   payCash,
+  pressSyncData,
   queueLength,
   signInToSalesDashboard,
   signOutFromHeader,
@@ -105,14 +106,8 @@ const FAILING_ANSWERS = [
   { mode: 'down', what: 'nothing' },
 ];
 
-/** Presses "Sync Data" in the open Sync Center and waits for the sync to end. */
-async function syncDataAndWait(page, office) {
-  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
-  const before = office.received.length;
-  await page.getByTestId('sync-data-button').click();
-  await waitFor(() => office.received.slice(before).some(isInvoiceUpload), { what: 'an upload attempt' });
-  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
-}
+/** Presses "Sync Data" in the open Sync Center and waits for the sync, upload attempt and all, to end. */
+const syncDataAndWait = (page, office) => pressSyncData(page, office, isInvoiceUpload);
 
 function failingUploadTest({ mode, what }) {
   return {

@@ -23,6 +23,7 @@ import {
   PRESS_GUARD_MS,
   pause,
   payCash,
+  pressSyncData,
   queueLength,
   signInToSalesDashboard,
   storeShownDone,
@@ -126,12 +127,7 @@ async function cancelInArchiveOffline(page, invoice) {
 async function syncDataToTheEnd(page, office) {
   await page.getByTestId('sync-card').click();
   await page.getByTestId('sync-center').waitFor();
-  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
-  const before = office.received.length;
-  await page.getByTestId('sync-data-button').click();
-  const isCatalogue = r => r.path === office.paths.generateInvoiceCrud && r.fields.productCode !== undefined;
-  await waitFor(() => office.received.slice(before).some(isCatalogue), { what: 'the catalogue download of the sync' });
-  await page.getByText('Sync Data', { exact: true }).waitFor({ timeout: 20000 });
+  await pressSyncData(page, office, r => r.path === office.paths.generateInvoiceCrud && r.fields.productCode !== undefined);
   await page.getByTestId('sync-center-close').click();
   await page.getByTestId('sync-center').waitFor({ state: 'detached' });
 }
