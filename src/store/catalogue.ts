@@ -1,7 +1,7 @@
 // The product catalogue: store-neutral list prices and stock, held in memory after the first
 // read. A store's discounts are applied only when the catalogue is read for that store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
 import { applyStoreDiscountToProduct, getCachedStoreDiscounts, recalculateAllOfflineCartsPrices } from './discounts';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
 import { notifyProductCacheObservers } from './observers';
@@ -70,6 +70,7 @@ async function loadCatalogue(): Promise<CatalogueRead> {
   const products = sanitizeProductRows(read.kind === 'ok' ? read.value : []);
   if (catalogueMemory.products === null && catalogueMemory.generation === generation) {
     catalogueMemory.products = products;
+    catalogueMemory.productsStored = true;
   }
   return { products: catalogueMemory.products ?? products, unreadable: null };
 }
@@ -109,12 +110,24 @@ export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): P
   return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
 }
 
+async function writeCatalogue(rows: ProductRow[]): Promise<void> {
+  catalogueMemory.products = rows;
+  catalogueMemory.productsStored = false;
+  await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  // A later writer may already hold memory; then its own write decides.
+  catalogueMemory.productsStored = catalogueMemory.products === rows;
+}
+
 /** Memory, disk, metadata, carts, observers: the common tail of every catalogue write. */
 async function storeCatalogue(list: unknown[]): Promise<void> {
   const rows = sanitizeProductRows(list);
   advanceCacheGeneration();
-  catalogueMemory.products = rows;
-  await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  const held = catalogueMemory.products;
+  // The same rows as stored (an unchanged download, a merge of rows already there): the write is
+  // left out and memory keeps the list it holds, so what was built on that list stays valid.
+  if (held === null || !catalogueMemory.productsStored || !sameStoredRows(held, rows)) {
+    await writeCatalogue(rows);
+  }
   await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { count: rows.length, status: 'ready' });
   await recalculateAllOfflineCartsPrices();
   notifyProductCacheObservers();
@@ -187,9 +200,11 @@ export async function removeCachedProduct(code: unknown, productId?: unknown): P
     const rest = codeKey
       ? current.filter(product => foldText(product.code) !== codeKey)
       : current.filter(product => foldText(firstPresent(product.product_id, product.id)) !== idKey);
-    advanceCacheGeneration();
-    catalogueMemory.products = rest;
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rest));
+    // Nothing matched: the stored catalogue stays as it is, but observers still hear of the removal.
+    if (rest.length !== current.length || !catalogueMemory.productsStored || catalogueMemory.products !== current) {
+      advanceCacheGeneration();
+      await writeCatalogue(rest);
+    }
     notifyProductCacheObservers();
   } catch (error) {
     console.warn('[OfflineStorage] Error removing cached product:', error);

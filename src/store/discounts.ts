@@ -2,7 +2,7 @@
 // applied when the catalogue is read for a store, and the repricing of every open cart.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCachedProducts } from './catalogue';
-import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
@@ -21,8 +21,14 @@ export async function replaceCachedStoreDiscounts(list: unknown): Promise<void> 
   try {
     const rows = list as StoreDiscountRow[];
     advanceCacheGeneration();
-    catalogueMemory.discounts = rows;
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    const held = catalogueMemory.discounts;
+    // An unchanged matrix is not written again, and memory keeps the list its index was built on.
+    if (held === null || !catalogueMemory.discountsStored || !sameStoredRows(held, rows)) {
+      catalogueMemory.discounts = rows;
+      catalogueMemory.discountsStored = false;
+      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+      catalogueMemory.discountsStored = catalogueMemory.discounts === rows;
+    }
     await recalculateAllOfflineCartsPrices();
     notifyProductCacheObservers();
   } catch (error) {
@@ -44,6 +50,7 @@ export async function getCachedStoreDiscounts(): Promise<StoreDiscountRow[]> {
     const rows = (read.kind === 'ok' ? read.value : []) as StoreDiscountRow[];
     if (catalogueMemory.discounts === null && catalogueMemory.generation === generation) {
       catalogueMemory.discounts = rows;
+      catalogueMemory.discountsStored = true;
     }
     return catalogueMemory.discounts ?? rows;
   } catch {
