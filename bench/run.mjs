@@ -63,8 +63,8 @@ const results = globalThis.__benchResults || [];
 if (results.length) {
   const rows = results.map(r => [
     r.name,
-    `${r.subjectMs.toFixed(2)} ms`,
-    `${r.baselineMs.toFixed(2)} ms`,
+    `${r.subjectMs.toFixed(2)} ${r.unit || 'ms'}`,
+    `${r.baselineMs.toFixed(2)} ${r.unit || 'ms'}`,
     `${r.ratio.toFixed(2)}x`,
     r.goal || '',
     r.met === undefined ? '' : r.met ? 'met' : 'MISSED',

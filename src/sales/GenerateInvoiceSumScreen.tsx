@@ -283,6 +283,8 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
       console.log('Error caching accepted invoice:', error);
     }
     offlineSyncService.markDashboardDirty();
+    // The accepted invoice changed the office's stock and the store's done flag.
+    offlineSyncService.markResourceChanged('products', 'stores');
     if (salesPersonId) {
       try {
         const [stores] = await Promise.all([

@@ -18,6 +18,7 @@ import {
   updateResourceMetadata,
 } from '../store';
 import { salespersonTravelService } from '../field/salespersonTravelService';
+import { forgetSharedDownloads, markResourceChanged } from './downloadSharing';
 import { setResourceReadyObserver } from './storeRequests';
 import { isReplyObject } from '../net/replies';
 import { toNumber } from './replyShapes';
@@ -215,6 +216,7 @@ export class OfflineSyncService {
     this.currentSalesPersonId = next;
 
     if (next === null) {
+      forgetSharedDownloads();
       this.cancelInitialSync();
       this.pendingUploadCount = 0;
       this.pendingDownloads.clear();
@@ -264,8 +266,14 @@ export class OfflineSyncService {
     if (!resource) {
       return;
     }
+    markResourceChanged(resource);
     this.pendingDownloads.add(resource as SyncResourceKey);
     this.notifyListeners();
+  }
+
+  /** The office may hold newer data for these resources: their next download is not skipped or joined. */
+  markResourceChanged(...resources: Array<SyncResourceKey | string>): void {
+    markResourceChanged(...resources);
   }
 
   clearResourcePendingDownload(resource: SyncResourceKey | string | null | undefined): void {

@@ -3,6 +3,7 @@
 // reached or refuses, so the screens always get a list.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
+import { freshDownload, runningDownload, shareDownload } from './downloadSharing';
 import { postRequest } from '../net/postRequest';
 import {
   RESOURCE_KEYS,
@@ -80,9 +81,8 @@ export interface FetchStoresOptions {
   salesPersonId?: unknown;
 }
 
-export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
-  const spId = await resolveSalesPersonId(salesPersonId);
-  const searchText = typeof search === 'string' ? search : '';
+/** The store list from the office, stored when it is the whole list; null when no list came. */
+async function downloadStores(spId: string | number, searchText: string): Promise<StoreRow[] | null> {
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
       read: 1,
@@ -107,7 +107,30 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
   } catch (error) {
     console.log('Online fetchStores failed, checking local cache:', error);
   }
-  return storesFromCache(spId, searchText);
+  return null;
+}
+
+export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  const searchText = typeof search === 'string' ? search : '';
+  const rows = await downloadStores(spId, searchText);
+  return rows ?? storesFromCache(spId, searchText);
+}
+
+/**
+ * Starts the shared download of a resource unless one is running (then waits for it) or one
+ * succeeded moments ago; answers once the resource is as fresh as it gets.
+ */
+async function sharedPreload(key: 'stores' | 'products', spId: string, download: () => Promise<number | null>): Promise<void> {
+  const joined = runningDownload(key, spId) ?? (freshDownload(key, spId) ? Promise.resolve(null) : null);
+  if (joined) {
+    await joined;
+    return;
+  }
+  await shareDownload(key, spId, async () => {
+    const count = await download();
+    return count === null ? { status: 'error' } : { status: 'success', count };
+  });
 }
 
 async function storesFromCache(spId: string | number, search: string): Promise<StoreRow[]> {
@@ -170,7 +193,15 @@ export async function preloadStores(salesPersonId: unknown): Promise<void> {
     return;
   }
   try {
-    await fetchStores({ search: '', salesPersonId });
+    const spId = await resolveSalesPersonId(salesPersonId);
+    if (String(spId).trim() === '') {
+      await fetchStores({ search: '', salesPersonId });
+      return;
+    }
+    await sharedPreload('stores', String(spId), async () => {
+      const rows = await downloadStores(spId, '');
+      return rows ? rows.length : null;
+    });
   } catch {
     // Preloading is best effort.
   }
@@ -253,8 +284,8 @@ export async function searchProductsByDescription({
   );
 }
 
-export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
-  const spId = await resolveSalesPersonId(salesPersonId);
+/** The whole catalogue from the office, stored with its discounts; the row count, or null when none came. */
+async function downloadCatalogue(spId: string | number): Promise<number | null> {
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, {
       productCode: 1,
@@ -277,7 +308,22 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
       });
       announceReady('products');
       console.log(`[OfflineCatalog] Preloaded & cached ${rows.length} products locally.`);
-      return rows as ProductRow[];
+      return rows.length;
+    }
+  } catch (error) {
+    console.log('[OfflineCatalog] Failed to preload product catalog:', error);
+  }
+  return null;
+}
+
+/** Refreshes the stored catalogue (or takes the download running or just done) and answers it, unpriced. */
+export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  try {
+    if (String(spId).trim() === '') {
+      await downloadCatalogue(spId);
+    } else {
+      await sharedPreload('products', String(spId), () => downloadCatalogue(spId));
     }
   } catch (error) {
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
