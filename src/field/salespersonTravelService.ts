@@ -509,13 +509,15 @@ export class SalespersonTravelService {
     const alive = this.isCurrent(generation, spId) && this.currentTravelId === session.travel_id;
     if (isSuccess(reply)) {
       const travel = isRecord(reply.travel) ? reply.travel : {};
-      const serverMark = numberOr(travel.max_sequence, 0);
+      const serverMark = numberOf(travel.max_sequence);
       const base = alive ? this.lastSyncedSequence : session.last_synced_seq;
       let mark = base;
-      if (serverMark > base) {
-        mark = serverMark;
-      } else if (base === 0 && !isZeroPosition(position.latitude, position.longitude)) {
-        // The server keeps the start position as the travel's point 1.
+      if (Number.isFinite(serverMark)) {
+        // What the office says it holds, never more: a start repeated to fill in the position
+        // holds no point of its own, and the recorder's first points still have to go.
+        mark = Math.max(base, serverMark);
+      } else if (!session.backend_started && base === 0 && !isZeroPosition(position.latitude, position.longitude)) {
+        // An office that names no mark keeps the opening start's position as point 1.
         mark = 1;
       }
       if (alive) {

@@ -276,6 +276,26 @@ describe('the day travel', () => {
     expect(await storedJson(SESSION_KEY)).toMatchObject({ start_latitude: 14.65, start_longitude: 121.05, backend_started: true });
   });
 
+  it('still sends the first recorded points when Time In starts a travel opened without a position again', async () => {
+    fakeDevice.module.getCurrentPosition.mockRejectedValue(new Error('no fix'));
+    await service.ensureDailyTracking(SP);
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, route(1, 3));
+
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.65, seedLongitude: 121.05, location: 'Main Office' });
+    await settle();
+    expect(sent('start_travel')).toHaveLength(2);
+    expect(service.lastSyncedSequence).toBe(0);
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 2);
+    await settle();
+
+    expect(sent('sync_points').map(f => pointsOf(f).map(p => p.sequence))).toEqual([[], [1, 2, 3]]);
+    expect(office.state.travel.salesperson[SP].travels[0].points.map((p: any) => p.sequence)).toEqual([1, 2, 3]);
+    expect(service.lastSyncedSequence).toBe(3);
+  });
+
   it("ends yesterday's stored travel at 23:59:59 with every recorder point, then opens today with the mark started afresh", async () => {
     jest.setSystemTime(Date.UTC(2025, 1, 28, 10, 0, 0));
     recorder.setPoints(YESTERDAY_ID, route(1, 6));
