@@ -325,6 +325,7 @@ export class SalespersonTravelService {
   /** Queued actions whose write failed, per salesperson, written with the next write that works. */
   private unsavedActions = new Map<string, StoredAction[]>();
   private replays = new Map<string, ReplaySlot>();
+  private rolloverRun: Promise<void> | null = null;
 
   // ---- Day helpers ----
 
@@ -359,6 +360,17 @@ export class SalespersonTravelService {
     if (this.ensureInFlightPromise && this.ensureInFlightId === spId && this.currentIdText() === spId) {
       return this.ensureInFlightPromise;
     }
+    const rollover = this.rolloverRun;
+    if (rollover) {
+      // The day change under way ends yesterday and opens today; ending it here as well
+      // would send yesterday's end twice. This call refreshes today once the change is done.
+      const generation = this.generation;
+      return rollover.then(() => (generation === this.generation ? this.ensureDailyTracking(salesPersonId, options) : undefined));
+    }
+    return this.beginEnsure(salesPersonId, spId, options);
+  }
+
+  private beginEnsure(salesPersonId: unknown, spId: string, options: EnsureDailyTrackingOptions): Promise<void> {
     this.currentSalesPersonId = salesPersonId;
     const run = this.runEnsure(salesPersonId, spId, isRecord(options) ? options : {});
     this.ensureInFlightPromise = run;
@@ -1254,19 +1266,40 @@ export class SalespersonTravelService {
     }, this.getMsUntilNextManilaMidnight());
   }
 
-  async handleMidnightRollover(salesPersonId?: unknown): Promise<void> {
+  handleMidnightRollover(salesPersonId?: unknown): Promise<void> {
     const given = idText(salesPersonId) !== null ? salesPersonId : this.currentSalesPersonId;
     const spId = idText(given);
     if (spId === null || this.isRollingOver) {
-      return;
+      return Promise.resolve();
+    }
+    // Marked at once, so that an ensure or a check arriving meanwhile waits for this change.
+    this.isRollingOver = true;
+    const run = this.rollOver(given, spId);
+    this.rolloverRun = run;
+    const clear = () => {
+      if (this.rolloverRun === run) {
+        this.rolloverRun = null;
+      }
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async rollOver(given: unknown, spId: string): Promise<void> {
+    const generation = this.generation;
+    // An ensure already running may be ending the old day itself: let it finish first.
+    const ensuring = this.ensureInFlightPromise;
+    if (ensuring) {
+      await ensuring.catch(() => undefined);
     }
     const today = this.getTodayDateString();
-    if (this.currentTravelId === buildTravelId(spId, today)) {
-      this.scheduleMidnightRollover(spId);
+    if (generation !== this.generation || this.currentTravelId === buildTravelId(spId, today)) {
+      this.isRollingOver = false;
+      if (generation === this.generation) {
+        this.scheduleMidnightRollover(spId);
+      }
       return;
     }
-    const generation = this.generation;
-    this.isRollingOver = true;
     try {
       if (this.currentTravelId) {
         const ending = this.currentTravelId;
@@ -1280,7 +1313,7 @@ export class SalespersonTravelService {
       if (generation === this.generation) {
         this.currentTravelId = null;
         this.lastSyncedSequence = 0;
-        await this.ensureDailyTracking(given, { timeStart: `${today} 00:00:00` });
+        await this.beginEnsure(given, spId, { timeStart: `${today} 00:00:00` });
       }
     } catch (error) {
       console.warn(`${TAG} Midnight rollover error:`, error);

@@ -449,6 +449,39 @@ describe('the sync loop', () => {
   });
 });
 
+describe('the day change', () => {
+  const NEXT_DAY_ID = 'SPT_1001_20250302';
+
+  // The timer is due 300 ms after Manila midnight; the dashboard's ensure comes just before or after.
+  it.each([
+    ['the midnight timer has begun when the ensure comes', 2300],
+    ['an ensure is ending the day when the midnight timer fires', 2299],
+  ])('ends the day once and opens the next once: %s', async (_label, firstStepMs) => {
+    jest.setSystemTime(MANILA_MIDNIGHT - 2000);
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, route(1, 5));
+    const { release } = holdAction('end_travel');
+
+    jest.advanceTimersByTime(firstStepMs);
+    const ensure = service.ensureDailyTracking(String(SP));
+    jest.advanceTimersByTime(2300 - firstStepMs);
+    await until(() => sent('end_travel').length > 0);
+    await settle();
+    release();
+    await ensure;
+    await until(() => sent('start_travel').length === 2);
+    jest.advanceTimersByTime(3000);
+    await settle();
+
+    expect(sent('end_travel').map(f => f.travel_id)).toEqual([TODAY_ID]);
+    expect(sent('start_travel').map(f => f.travel_id)).toEqual([TODAY_ID, NEXT_DAY_ID]);
+    expect(service.currentTravelId).toBe(NEXT_DAY_ID);
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: NEXT_DAY_ID, backend_started: true });
+  });
+});
+
 describe('the fallback fix', () => {
   const BASE = { latitude: 14.6, longitude: 121 };
   const north = (metres: number) => BASE.latitude + metres / METRES_PER_DEGREE;
