@@ -326,6 +326,8 @@ export class SalespersonTravelService {
   private unsavedActions = new Map<string, StoredAction[]>();
   private replays = new Map<string, ReplaySlot>();
   private rolloverRun: Promise<void> | null = null;
+  /** The sync check running now, which may outlive the loop that started it. */
+  private checkRun: Promise<void> | null = null;
 
   // ---- Day helpers ----
 
@@ -735,7 +737,18 @@ export class SalespersonTravelService {
     if (typeof subscribeLocationUpdates === 'function' && spId) {
       this.unsubscribeLive = subscribeLocationUpdates(update => this.handleLiveUpdate(spId, update));
     }
-    tick();
+    const running = this.checkRun;
+    if (running) {
+      // The check of the loop before still waits for its answer; this loop's first one follows it.
+      const loop = this.syncTimer;
+      running.then(() => {
+        if (this.syncTimer === loop) {
+          tick();
+        }
+      });
+    } else {
+      tick();
+    }
   }
 
   stopPeriodicSync(): void {
@@ -766,11 +779,12 @@ export class SalespersonTravelService {
     }
     this.loopSalesPersonId = null;
     this.loopTravelId = null;
-    this.isSyncing = false;
+    // `isSyncing` is left to the check still running, if any: a restarted loop must not start
+    // a second check that reads the same unsent points before the first one's answer raised the mark.
   }
 
   private async runSyncTick(): Promise<void> {
-    if (this.isSyncing || this.isRollingOver) {
+    if (this.isSyncing || this.checkRun || this.isRollingOver) {
       return;
     }
     const spId = this.loopSalesPersonId ?? this.currentIdText();
@@ -784,12 +798,17 @@ export class SalespersonTravelService {
       return;
     }
     this.isSyncing = true;
-    try {
-      await this.syncActivePoints(spId, todayTravelId);
-    } catch {
+    const run = this.syncActivePoints(spId, todayTravelId).catch(() => {
       // The next check tries again.
+    });
+    this.checkRun = run;
+    try {
+      await run;
     } finally {
-      this.isSyncing = false;
+      if (this.checkRun === run) {
+        this.checkRun = null;
+        this.isSyncing = false;
+      }
     }
   }
 

@@ -402,6 +402,29 @@ describe('the sync loop', () => {
     expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
   });
 
+  it('a loop restarted while a check still waits for its answer does not send the same points again', async () => {
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    const { release } = holdAction('sync_points');
+    recorder.setPoints(TODAY_ID, route(1, 4));
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 2);
+
+    // Signed out and straight back in while that upload is on its way.
+    await service.stopForLogout();
+    await service.ensureDailyTracking(SP);
+    await settle();
+    release();
+    await until(() => service.lastSyncedSequence === 4);
+    jest.advanceTimersByTime(3000);
+    await settle();
+
+    // Requests, not stored points: the stand-in would drop a repeated sequence silently.
+    const uploads = sent('sync_points').map(f => pointsOf(f).map(p => p.sequence)).filter(seqs => seqs.length > 0);
+    expect(uploads).toEqual([[2, 3, 4]]);
+  });
+
   it('sends live positions at most every 850 ms, the trailing send carrying the latest sample', async () => {
     service.startPeriodicSync(SP, TODAY_ID);
     const sample = (latitude: number, isMoving = true) =>
