@@ -204,7 +204,7 @@ describe('outbox: one run at a time', () => {
     let inFlight = 0;
     let most = 0;
     const gates: Array<ReturnType<typeof deferred<unknown>>> = [];
-    const send = jest.fn(async () => {
+    const send = jest.fn(async (_note: Note) => {
       inFlight += 1;
       most = Math.max(most, inFlight);
       const gate = deferred<unknown>();
