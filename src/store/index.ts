@@ -25,6 +25,17 @@ export {
   lineUnitPrice,
 } from './pricing';
 export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
+export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE } from './outbox';
+export type {
+  Outbox,
+  OutboxOptions,
+  OutboxVerdict,
+  OutboxJudgement,
+  OutboxBatchSender,
+  OutboxReplayOptions,
+  OutboxRunReport,
+  Drainable,
+} from './outbox';
 
 export {
   getOfflineCart,
