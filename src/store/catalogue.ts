@@ -113,7 +113,14 @@ export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): P
 async function writeCatalogue(rows: ProductRow[]): Promise<void> {
   catalogueMemory.products = rows;
   catalogueMemory.productsStored = false;
-  await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  try {
+    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  } catch (error) {
+    // Memory must not show a catalogue the phone does not hold: the next read takes the stored one.
+    advanceCacheGeneration();
+    catalogueMemory.products = null;
+    throw error;
+  }
   // A later writer may already hold memory; then its own write decides.
   catalogueMemory.productsStored = catalogueMemory.products === rows;
 }
@@ -133,14 +140,20 @@ async function storeCatalogue(list: unknown[]): Promise<void> {
   notifyProductCacheObservers();
 }
 
-export async function replaceCachedProducts(list: unknown): Promise<void> {
+/**
+ * Answers whether the catalogue was stored, so that a download never ends "success" while the
+ * phone keeps the old one. A value that is not a list changes nothing and answers false.
+ */
+export async function replaceCachedProducts(list: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     await storeCatalogue(list);
+    return true;
   } catch (error) {
     console.warn('Error replacing cached products:', error);
+    return false;
   }
 }
 

@@ -8,6 +8,7 @@ import { postRequest } from '../net/postRequest';
 import {
   RESOURCE_KEYS,
   cacheProducts,
+  firstUnpricedUnit,
   getCachedArchiveInvoices,
   getCachedProducts,
   getCachedSalesPersonId,
@@ -15,6 +16,7 @@ import {
   getPendingInvoices,
   getTodayDateString,
   hasAnyStock,
+  productNetPrices,
   replaceCachedProducts,
   replaceCachedStoreDiscounts,
   replaceCachedStores,
@@ -23,8 +25,9 @@ import {
   updateResourceMetadata,
   validateProductInCatalog,
 } from '../store';
-import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow } from '../store';
+import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow, UnitCode } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
+import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED } from './syncTypes';
 
 export type { CartItemInput };
 
@@ -81,8 +84,8 @@ export interface FetchStoresOptions {
   salesPersonId?: unknown;
 }
 
-/** The store list from the office, stored when it is the whole list; null when no list came. */
-async function downloadStores(spId: string | number, searchText: string): Promise<StoreRow[] | null> {
+/** The store list from the office (stored when it is the whole list) and whether it was stored; null when no list came. */
+async function downloadStores(spId: string | number, searchText: string): Promise<{ rows: StoreRow[]; stored: boolean } | null> {
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
       read: 1,
@@ -92,17 +95,22 @@ async function downloadStores(spId: string | number, searchText: string): Promis
     });
     const rows = successRows(reply);
     if (rows) {
+      let stored = false;
       if (searchText === '') {
-        await replaceCachedStores(rows as StoreRow[], String(spId));
-        await updateResourceMetadata(RESOURCE_KEYS.STORES, {
-          count: rows.length,
-          status: 'ready',
-          lastSyncedAt: Date.now(),
-          lastError: null,
-        });
-        announceReady('stores');
+        stored = await replaceCachedStores(rows as StoreRow[], String(spId));
+        if (stored) {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+            count: rows.length,
+            status: 'ready',
+            lastSyncedAt: Date.now(),
+            lastError: null,
+          });
+          announceReady('stores');
+        } else {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
+        }
       }
-      return rows as StoreRow[];
+      return { rows: rows as StoreRow[], stored };
     }
   } catch (error) {
     console.log('Online fetchStores failed, checking local cache:', error);
@@ -113,8 +121,8 @@ async function downloadStores(spId: string | number, searchText: string): Promis
 export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
   const spId = await resolveSalesPersonId(salesPersonId);
   const searchText = typeof search === 'string' ? search : '';
-  const rows = await downloadStores(spId, searchText);
-  return rows ?? storesFromCache(spId, searchText);
+  const got = await downloadStores(spId, searchText);
+  return got ? got.rows : storesFromCache(spId, searchText);
 }
 
 /**
@@ -199,8 +207,8 @@ export async function preloadStores(salesPersonId: unknown): Promise<void> {
       return;
     }
     await sharedPreload('stores', String(spId), async () => {
-      const rows = await downloadStores(spId, '');
-      return rows ? rows.length : null;
+      const got = await downloadStores(spId, '');
+      return got && got.stored ? got.rows.length : null;
     });
   } catch {
     // Preloading is best effort.
@@ -284,8 +292,8 @@ export async function searchProductsByDescription({
   );
 }
 
-/** The whole catalogue from the office, stored with its discounts; the row count, or null when none came. */
-async function downloadCatalogue(spId: string | number): Promise<number | null> {
+/** The whole catalogue from the office, stored with its discounts, and whether it was stored; null when none came. */
+async function downloadCatalogue(spId: string | number): Promise<{ rows: ProductRow[]; stored: boolean } | null> {
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, {
       productCode: 1,
@@ -295,10 +303,15 @@ async function downloadCatalogue(spId: string | number): Promise<number | null> 
     });
     const rows = successRows(reply);
     if (rows) {
-      await replaceCachedProducts(rows as ProductRow[]);
       const discounts = (reply as Row).store_discounts;
-      if (isRecordList(discounts)) {
-        await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]);
+      const notSaved = !(await replaceCachedProducts(rows as ProductRow[]))
+        ? PRODUCTS_NOT_SAVED
+        : isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))
+          ? DISCOUNTS_NOT_SAVED
+          : null;
+      if (notSaved !== null) {
+        await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { status: 'error', lastError: notSaved });
+        return { rows: rows as ProductRow[], stored: false };
       }
       await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, {
         count: rows.length,
@@ -308,7 +321,7 @@ async function downloadCatalogue(spId: string | number): Promise<number | null> 
       });
       announceReady('products');
       console.log(`[OfflineCatalog] Preloaded & cached ${rows.length} products locally.`);
-      return rows.length;
+      return { rows: rows as ProductRow[], stored: true };
     }
   } catch (error) {
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
@@ -316,19 +329,28 @@ async function downloadCatalogue(spId: string | number): Promise<number | null> 
   return null;
 }
 
-/** Refreshes the stored catalogue (or takes the download running or just done) and answers it, unpriced. */
+/**
+ * Refreshes the stored catalogue and answers the rows received; when it took the download
+ * running or just done instead, or none came, it answers the stored catalogue, unpriced.
+ */
 export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
   const spId = await resolveSalesPersonId(salesPersonId);
+  let received: ProductRow[] | null = null;
+  const download = async () => {
+    const got = await downloadCatalogue(spId);
+    received = got ? got.rows : null;
+    return got && got.stored ? got.rows.length : null;
+  };
   try {
     if (String(spId).trim() === '') {
-      await downloadCatalogue(spId);
+      await download();
     } else {
-      await sharedPreload('products', String(spId), () => downloadCatalogue(spId));
+      await sharedPreload('products', String(spId), download);
     }
   } catch (error) {
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
   }
-  return getCachedProducts();
+  return received ?? getCachedProducts();
 }
 
 export interface StoreInfo {
@@ -361,29 +383,22 @@ export type AddToCartResult =
   | 'duplicate'
   | 'notFound'
   | 'fail'
-  | { status: 'exceedsStock'; unit: string; available: number; requested: number };
+  | { status: 'exceedsStock'; unit: string; available: number; requested: number }
+  /** An ordered unit has no price, of its own or (PC, PK, IB) through the combined piece field. */
+  | { status: 'noPrice'; unit: UnitCode };
 
-/** Net price: list price less the amount off, never below 0; a present value that is not a number is 0. */
-function netPrice(list: unknown, off: unknown): number {
-  return Math.max(0, toNumber(list) - toNumber(off));
-}
-
-function either(row: Row, field: string, fallback: string): unknown {
-  return isPresent(row[field]) ? row[field] : row[fallback];
-}
-
+/** The line's net unit prices, by the one price rule of the data store. */
 function netPrices(product: Row | null) {
-  const p = product || {};
-  const combinedList = p.unit_price_pc_pk_ib;
+  const net = productNetPrices(product);
   return {
-    unit_price_cs: netPrice(p.unit_price_cs, p.discounted_price_cs),
-    unit_price_pc: netPrice(either(p, 'unit_price_pc', 'unit_price_pc_pk_ib'), either(p, 'discounted_price_pc', 'discounted_price_pc_pk_ib')),
-    unit_price_pk: netPrice(isPresent(p.unit_price_pk) ? p.unit_price_pk : combinedList, isPresent(p.discounted_price_pk) ? p.discounted_price_pk : 0),
-    unit_price_ib: netPrice(isPresent(p.unit_price_ib) ? p.unit_price_ib : combinedList, isPresent(p.discounted_price_ib) ? p.discounted_price_ib : 0),
-    unit_price_bl: netPrice(p.unit_price_bl, p.discounted_price_bl),
-    unit_price_sk: netPrice(p.unit_price_sk, p.discounted_price_sk),
-    unit_price_ti: netPrice(p.unit_price_ti, p.discounted_price_ti),
-    unit_price_pc_pk_ib: netPrice(combinedList, p.discounted_price_pc_pk_ib),
+    unit_price_cs: net.cs,
+    unit_price_pc: net.pc,
+    unit_price_pk: net.pk,
+    unit_price_ib: net.ib,
+    unit_price_bl: net.bl,
+    unit_price_sk: net.sk,
+    unit_price_ti: net.ti,
+    unit_price_pc_pk_ib: net.pc_pk_ib,
   };
 }
 
@@ -434,6 +449,23 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
   if (!chosen) {
     // Nothing to price the line from: refused rather than added at 0.
     return 'notFound';
+  }
+
+  const ordered: Record<UnitCode, number> = {
+    CS: toNumber(input.quantityCS),
+    PC: toNumber(input.quantityPC),
+    PK: toNumber(input.quantityPK),
+    IB: toNumber(input.quantityIB),
+    BL: toNumber(input.quantityBL),
+    SK: toNumber(input.quantitySK),
+    TI: toNumber(input.quantityTI),
+  };
+  if ((['PC', 'PK', 'IB', 'BL', 'SK', 'TI'] as UnitCode[]).every(unit => ordered[unit] === 0)) {
+    ordered.PC = toNumber(input.quantityPiece);
+  }
+  const unpriced = firstUnpricedUnit(chosen, ordered);
+  if (unpriced) {
+    return { status: 'noPrice', unit: unpriced };
   }
 
   const item: CartItemInput = {

@@ -117,7 +117,7 @@ describe('writes that change nothing', () => {
     return () => spy.mock.calls.filter(([written]) => written === key).length;
   }
 
-  async function observe<T>(work: () => Promise<T>): Promise<number> {
+  async function observe(work: () => Promise<unknown>): Promise<number> {
     const observer = jest.fn();
     const off = setProductCacheObserver(observer);
     await work();
@@ -130,7 +130,7 @@ describe('writes that change nothing', () => {
     await replaceCachedStoreDiscounts(discounts);
   });
 
-  it.each([
+  it.each<[string, () => Promise<unknown>]>([
     ['an unchanged download', () => replaceCachedProducts(rows.map(row => ({ ...row })))],
     ['a merge of rows already stored as they are', () => cacheProducts([{ ...rows[1] }])],
   ])('%s writes no catalogue, still records the metadata and notifies once', async (_label, work) => {
