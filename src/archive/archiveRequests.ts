@@ -38,8 +38,10 @@ import {
 
 export const ARCHIVE_PAGE_SIZE = 50;
 
-/** A cancellation that waits on the phone until the office can be reached. */
+/** A cancellation that waits on the phone until the office can be reached: made offline. */
 export const CANCEL_QUEUED = 'queued';
+/** The same, made online: the office did not answer the cancel request. */
+export const CANCEL_QUEUED_UNREACHED = 'queued_unreached';
 
 export interface FetchArchiveInvoicesArgs {
   search?: unknown;
@@ -77,11 +79,12 @@ export interface ArchiveStoreHeader {
 
 /**
  * "success": cancelled (on the office, or a pending invoice on the phone);
- * "queued": removed from the phone, cancelled on the office once it is reached;
+ * "queued" (offline) or "queued_unreached" (the request failed): removed from the phone,
+ * cancelled on the office once it is reached;
  * "fail": refused or not answered, nothing removed; any other text: the office's own word
  * ("alreadyPrinted", "notFound").
  */
-export type ArchiveCancelResult = 'success' | typeof CANCEL_QUEUED | 'fail' | string;
+export type ArchiveCancelResult = 'success' | typeof CANCEL_QUEUED | typeof CANCEL_QUEUED_UNREACHED | 'fail' | string;
 
 function pageNumber(value: unknown, fallback: number): number {
   const n = toNumber(value);
@@ -373,7 +376,13 @@ async function removeFromPhone(number: string, storeId: unknown, storeName: unkn
  * Queues the office's cancellation, then takes the invoice off the phone. When the queue
  * cannot be written the invoice stays, so a cancel is never only half done.
  */
-async function queueCancellation(number: string, spId: string, storeId: unknown, storeName: unknown): Promise<ArchiveCancelResult> {
+async function queueCancellation(
+  number: string,
+  spId: string,
+  storeId: unknown,
+  storeName: unknown,
+  answer: typeof CANCEL_QUEUED | typeof CANCEL_QUEUED_UNREACHED,
+): Promise<ArchiveCancelResult> {
   const queued = await addPendingCancellation({
     type: 'cancel_invoice',
     invoiceNumber: number,
@@ -386,7 +395,7 @@ async function queueCancellation(number: string, spId: string, storeId: unknown,
   await removeFromPhone(number, storeId, storeName);
   await cleanupFor(spId);
   markDashboardDirty();
-  return CANCEL_QUEUED;
+  return answer;
 }
 
 async function cancelPending(record: PendingInvoice, number: string, spId: string, storeId: unknown, storeName: unknown): Promise<ArchiveCancelResult> {
@@ -421,15 +430,18 @@ export async function cancelArchiveInvoice({
     if (pending) {
       return await cancelPending(pending, number, spId, storeId, storeName);
     }
-    if (spId === '' || !(await isOnline())) {
-      return await queueCancellation(number, spId, storeId, storeName);
+    if (!(await isOnline())) {
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED);
+    }
+    if (spId === '') {
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED_UNREACHED);
     }
     let reply: unknown;
     try {
       reply = await postRequest(API_ENDPOINTS.archiveInvoiceCrud, { cancelInvoice: 1, invoiceNumber: number, sales_person_id: spId });
     } catch (error) {
       console.log('Online cancelArchiveInvoice failed, queuing offline cancellation:', error);
-      return await queueCancellation(number, spId, storeId, storeName);
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED_UNREACHED);
     }
     if (!(isBareSuccess(reply) || isStatusSuccess(reply))) {
       return isPlainTextAnswer(reply) ? reply.trim() : 'fail';
