@@ -6,6 +6,8 @@ import { postRequest } from '../net/postRequest';
 import { isBareSuccess, isReplyObject, isStatusSuccess } from '../net/replies';
 import {
   addPendingCancellation,
+  getQueuedCancellationNumbers,
+  withoutQueuedCancellations,
   cacheArchiveInvoices,
   cacheArchiveReceipt,
   cleanupExpiredAndMismatchedData,
@@ -136,9 +138,8 @@ function cachedRowMatches(row: Row, term: string): boolean {
  * cached rows the page may not have reached stay. A short page is the whole of today, so a row
  * of today missing from it is gone; rows of other days are the cache's own to keep.
  */
-async function mergeFirstPage(serverRows: Row[], salesPersonId: string, limit: number): Promise<void> {
+async function mergeFirstPage(serverRows: Row[], salesPersonId: string, pageIsWhole: boolean): Promise<void> {
   const received = new Set(serverRows.map(rowNumber).filter(n => n !== ''));
-  const pageIsWhole = serverRows.length < limit;
   const today = getTodayDateString();
   const cached = (await getCachedArchiveInvoices(salesPersonId)) as Row[];
   const stay = cached.filter(row => {
@@ -161,6 +162,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
 
   let listed: Row[] = [];
   let serverCount = 0;
+  const queued = await getQueuedCancellationNumbers();
   try {
     if (spId === '') {
       throw new Error('No salesperson to ask the office for');
@@ -173,13 +175,15 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
       format: 'json',
       sales_person_id: spId,
     });
-    const rows = successRows(reply);
-    if (rows) {
+    const received = successRows(reply);
+    if (received) {
+      // Paging follows the office's count; an invoice whose cancel still waits is not shown or kept.
+      serverCount = received.length;
+      const rows = withoutQueuedCancellations(received, queued);
       listed = rows;
-      serverCount = rows.length;
       if (offset === 0 && term === '') {
         try {
-          await mergeFirstPage(rows, spId, limit);
+          await mergeFirstPage(rows, spId, received.length < limit);
         } catch (error) {
           console.warn('[Archive] Keeping the first archive page failed:', error);
         }
@@ -187,7 +191,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
     }
   } catch (error) {
     console.log('Online fetchArchiveInvoices failed, reading offline archive cache:', error);
-    const cached = (await getCachedArchiveInvoices(spId)) as Row[];
+    const cached = withoutQueuedCancellations((await getCachedArchiveInvoices(spId)) as Row[], queued);
     listed = term ? cached.filter(row => containsTerm(term, row.store_name, row.store_town, row.store_barangay, row.number)) : cached;
   }
 
@@ -213,7 +217,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
       const cached = (await getCachedArchiveInvoices(spId)) as Row[];
       cached.forEach(row => {
         const number = rowNumber(row);
-        if (number !== '' && !seen.has(number) && (!term || cachedRowMatches(row, term))) {
+        if (number !== '' && !seen.has(number) && !queued.has(number) && (!term || cachedRowMatches(row, term))) {
           add(row, number);
         }
       });

@@ -357,4 +357,27 @@ describe('cancelArchiveInvoice', () => {
     expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe('success');
     expect(receivedAt(office, 'archiveInvoice')).toHaveLength(1);
   });
+
+  it.each([
+    ["the list's first page", async () => (await fetchArchiveInvoices({ salesPersonId: '1001' })).rows],
+    ["the download of today's invoices", async () => {
+      const engine = new OfflineSyncService();
+      engine.currentSalesPersonId = '1001';
+      await engine.syncTodayInvoicesFromServer('1001');
+      return [];
+    }],
+  ])('an invoice whose cancel waits stays off the phone when %s still lists it', async (_label, read) => {
+    const [invoice, other] = officeInvoices('false');
+    await cacheOfficeInvoice(invoice);
+    await setFault(office, 'archiveInvoiceCrud', { mode: 'down' });
+    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED_UNREACHED);
+    // The office is back, but the queued cancel has not gone up yet: it still lists the invoice.
+    await setFault(office, 'archiveInvoiceCrud', { mode: 'none' });
+    const rows = await read();
+    expect(numbers(rows)).not.toContain(invoice.number);
+    const cached = numbers(await getCachedArchiveInvoices('1001'));
+    expect(cached).not.toContain(invoice.number);
+    expect(cached).toContain(other.number);
+    expect(await getCachedArchiveReceipt(invoice.number)).toBeNull();
+  });
 });
