@@ -7,7 +7,7 @@ const path = require('node:path');
 const API_PATHS = require('../src/config/apiPaths.json');
 
 const CONTROL_PREFIX = '/__control/';
-const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after', 'hang-after'];
+const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after', 'hang-after', 'hold'];
 const DEFAULT_FAULT_DELAY_MS = 10000;
 
 const MIME = {
@@ -241,6 +241,15 @@ function createOfficeServer(options = {}) {
         // whatever the app does meanwhile (a reload, a time-out) happens with the office holding it.
         await reply();
         await delay(fault.delayMs);
+        req.socket.destroy();
+        return;
+      case 'hold':
+        // Not handled at all: the request waits until the app goes away (a reload aborts it) or
+        // delayMs passes, and is then dropped, so the office holds nothing of it.
+        await new Promise(resolve => {
+          delay(fault.delayMs).then(resolve);
+          res.once('close', resolve);
+        });
         req.socket.destroy();
         return;
       case 'malformed':

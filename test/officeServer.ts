@@ -9,7 +9,7 @@ export interface ReceivedRequest {
 }
 
 export interface FaultOptions {
-  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'drop-after' | 'hang-after' | 'none';
+  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'drop-after' | 'hang-after' | 'hold' | 'none';
   delayMs?: number;
   times?: number;
   message?: string;

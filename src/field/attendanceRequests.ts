@@ -6,7 +6,9 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { setAsideUnreadable } from '../store';
+import { getManilaDateString } from '../store/days';
 import { withStorageLock } from '../store/lock';
+import { readStoredSession } from '../session/sessionKeys';
 
 export type AttendanceUserType = 'sales_person' | 'driver';
 export type AttendanceAction = 'time_in' | 'time_out';
@@ -48,6 +50,8 @@ export interface AttendanceSubmission {
   longitude?: number | null;
   location?: string | null;
   time?: string | null;
+  /** The Manila day (YYYY-MM-DD) the attendance belongs to; sent only when it is not today's. */
+  date?: string | null;
 }
 
 export interface QueuedAttendanceEntry extends AttendanceSubmission {
@@ -178,6 +182,8 @@ async function submitAttendance(action: AttendanceAction, entry: AttendanceSubmi
         location: entry.location ?? '',
         time: entry.time ?? '',
         ...(isDriver ? { driver_id: id } : { sales_person_id: id }),
+        // Without it the office files a late entry under the day it arrives.
+        date: entry.date && entry.date !== getManilaDateString() ? entry.date : undefined,
       },
       {},
       SUBMIT_TIMEOUT_MS,
@@ -260,42 +266,113 @@ async function writeQueue(list: unknown[]): Promise<void> {
   }
 }
 
-/** Stores one submission for a later replay. True once it is stored; never rejects. */
-export function queueOfflineAttendance(entry: NewQueuedAttendanceEntry): Promise<boolean> {
+/** Appends one entry under the key's lock and answers it as stored; throws when it could not be stored. */
+async function appendEntry(entry: NewQueuedAttendanceEntry): Promise<QueuedAttendanceEntry> {
   return withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
+    let list: unknown[] = [];
+    let text: string | null = null;
+    let readFailed = false;
     try {
-      let list: unknown[] = [];
-      let text: string | null = null;
-      let readFailed = false;
-      try {
-        text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
-      } catch {
-        // A key too large to read back can never be read: start over.
-        readFailed = true;
-      }
-      if (readFailed) {
-        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+      text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
+    } catch {
+      // A key too large to read back can never be read: start over.
+      readFailed = true;
+    }
+    if (readFailed) {
+      await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
+    } else {
+      const read = parseQueue(text);
+      if (read.kind === 'ok') {
+        list = read.list;
       } else {
-        const read = parseQueue(text);
-        if (read.kind === 'ok') {
-          list = read.list;
-        } else {
-          // Kept aside rather than overwritten, so nothing that was stored is lost.
-          await setAsideUnreadable(PENDING_ATTENDANCE_KEY, read.text);
-        }
+        // Kept aside rather than overwritten, so nothing that was stored is lost.
+        await setAsideUnreadable(PENDING_ATTENDANCE_KEY, read.text);
       }
-      const added: QueuedAttendanceEntry = {
-        ...entry,
-        queuedAt: entry.queuedAt || Date.now(),
-        retryCount: entry.retryCount || 0,
-      };
-      await writeQueue(enforceAttendanceQueueBounds([...list, added]));
-      return true;
-    } catch (error) {
-      console.warn('Error queuing offline attendance:', error);
-      return false;
+    }
+    const added: QueuedAttendanceEntry = {
+      ...entry,
+      queuedAt: entry.queuedAt || Date.now(),
+      retryCount: entry.retryCount || 0,
+    };
+    await writeQueue(enforceAttendanceQueueBounds([...list, added]));
+    return added;
+  });
+}
+
+/** Stores one submission for a later replay. True once it is stored; never rejects. */
+export async function queueOfflineAttendance(entry: NewQueuedAttendanceEntry): Promise<boolean> {
+  try {
+    await appendEntry(entry);
+    return true;
+  } catch (error) {
+    console.warn('Error queuing offline attendance:', error);
+    return false;
+  }
+}
+
+/** Removes the entries of the given identities, re-reading the list so that others stay. */
+async function removeEntries(identities: Set<string>): Promise<void> {
+  await withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
+    const read = parseQueue(await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY));
+    if (read.kind === 'unreadable') {
+      throw new Error('The pending attendance queue is not a list');
+    }
+    const next = read.list.filter(entry => !identities.has(identityOf(entry)));
+    if (next.length !== read.list.length) {
+      await writeQueue(enforceAttendanceQueueBounds(next));
     }
   });
+}
+
+// Entries whose request is on its way from the screen: a replay leaves them to that request.
+const inFlight = new Set<string>();
+
+export type StoredFirstResult =
+  | { kind: 'answered'; reply: FormPostReply; stored: boolean }
+  | { kind: 'queued'; error: unknown }
+  | { kind: 'not_saved'; error: unknown };
+
+/**
+ * A Time In or Time Out from the screen: the entry is queued before its request leaves and
+ * leaves the queue only on the office's answer, so a reload or a crash during the request leaves
+ * it for the next replay. When it cannot be stored it is still sent once.
+ */
+export async function sendAttendanceStoredFirst(entry: NewQueuedAttendanceEntry): Promise<StoredFirstResult> {
+  const action: AttendanceAction = entry.type === 'time_out' ? 'time_out' : 'time_in';
+  let stored: QueuedAttendanceEntry | null = null;
+  try {
+    stored = await appendEntry(entry);
+  } catch (error) {
+    console.warn('Error queuing offline attendance:', error);
+  }
+  const identity = stored ? identityOf(stored) : null;
+  if (identity) {
+    inFlight.add(identity);
+  }
+  try {
+    const reply = await submitAttendance(action, { ...entry, date: entryDay(stored ?? entry) });
+    if (identity) {
+      try {
+        await removeEntries(new Set([identity]));
+      } catch (error) {
+        // Left queued: the office takes a repeat as already recorded.
+        console.warn('Error syncing pending attendance:', error);
+      }
+    }
+    return { kind: 'answered', reply, stored: stored !== null };
+  } catch (error) {
+    return stored ? { kind: 'queued', error } : { kind: 'not_saved', error };
+  } finally {
+    if (identity) {
+      inFlight.delete(identity);
+    }
+  }
+}
+
+/** The Manila day an entry was made on, when it says. */
+function entryDay(entry: { queuedAt?: unknown }): string | undefined {
+  const at = Number(entry.queuedAt) || 0;
+  return at > 0 ? getManilaDateString(at) : undefined;
 }
 
 function isDriverEntry(entry: Record<string, unknown>): boolean {
@@ -321,6 +398,42 @@ function identityOf(entry: unknown): string {
 }
 
 type Outcome = { kind: 'drop' } | { kind: 'retry'; retryCount: number; queuedAt: number };
+
+interface AttendanceOwner {
+  isDriver: boolean;
+  id: string;
+}
+
+/** Who is signed in on this phone, as the queue's entries name users; null for nobody. */
+async function signedInUser(): Promise<AttendanceOwner | null> {
+  try {
+    const session = await readStoredSession();
+    if (session.kind !== 'user') {
+      return null;
+    }
+    const { user } = session;
+    const isDriver = user.role === 'driver';
+    const id = isDriver ? (hasId(user.driver_id) ? user.driver_id : user.sales_person_id) : user.sales_person_id;
+    return hasId(id) ? { isDriver, id: String(id) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The id the entry would be sent under, as the submission picks it. */
+function entryUserId(entry: Record<string, unknown>): unknown {
+  return isDriverEntry(entry) ? entry.driverId : entry.salesPersonId;
+}
+
+function namesUser(entry: QueuedAttendanceEntry): boolean {
+  const id = entryUserId(entry as unknown as Record<string, unknown>);
+  return id !== undefined && id !== null && id !== '';
+}
+
+function belongsTo(entry: QueuedAttendanceEntry, user: AttendanceOwner | null): boolean {
+  const record = entry as unknown as Record<string, unknown>;
+  return user !== null && isDriverEntry(record) === user.isDriver && String(entryUserId(record)) === user.id;
+}
 
 async function replayOnce(): Promise<void> {
   try {
@@ -351,17 +464,25 @@ async function replayOnce(): Promise<void> {
     if (!snapshot) {
       return;
     }
+    const user = await signedInUser();
     const outcomes = new Map<string, Outcome>();
     for (const entry of snapshot) {
       const identity = identityOf(entry);
+      if (inFlight.has(identity)) {
+        continue;
+      }
       if (entry.type !== 'time_in' && entry.type !== 'time_out') {
         outcomes.set(identity, { kind: 'drop' });
         continue;
       }
-      // Every user's entries go: each names its own user, and one left waiting for a sign-in
-      // that may never come on this phone would age out of the queue unsent.
+      // Only the signed-in user's entries go; another user's wait for their own sign-in. One that
+      // names nobody goes anyway, to spend its tries.
+      if (namesUser(entry) && !belongsTo(entry, user)) {
+        continue;
+      }
       try {
-        await (entry.type === 'time_in' ? submitTimeIn(entry) : submitTimeOut(entry));
+        const sending = { ...entry, date: entryDay(entry) };
+        await (entry.type === 'time_in' ? submitTimeIn(sending) : submitTimeOut(sending));
         outcomes.set(identity, { kind: 'drop' });
       } catch (error) {
         // Only an entry that can never be sent uses up its tries. One that did not get through
@@ -408,7 +529,7 @@ let runningReplay: Promise<void> | null = null;
 let replayAgain = false;
 
 /**
- * Sends every user's queued submissions, oldest first. Replays run one at a time: a call
+ * Sends the signed-in user's queued submissions, oldest first. Replays run one at a time: a call
  * during a run is answered by one more run after it, so an entry queued meanwhile goes too.
  * Never rejects.
  */
