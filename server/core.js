@@ -164,6 +164,8 @@ function createOfficeServer(options = {}) {
       delayMs: Number(fields.delayMs) || DEFAULT_FAULT_DELAY_MS,
       times: fields.times === undefined ? Infinity : Number(fields.times),
       message: fields.message,
+      // Only requests whose form carries this field (an action such as "start_travel") are hit.
+      field: fields.field ? String(fields.field) : null,
     });
     return { ok: true };
   });
@@ -352,7 +354,7 @@ function createOfficeServer(options = {}) {
       app.received.push({ path: url.pathname, fields, at: Date.now() });
       const reply = async () => (handler ? handler(fields, app.state, app) : { status: 'error', message: 'Unknown endpoint' });
       const fault = app.faults.get(url.pathname);
-      if (fault) {
+      if (fault && (!fault.field || fields[fault.field] !== undefined || fields.action === fault.field)) {
         await answerWithFault(req, res, fault, reply);
         return;
       }

@@ -13,6 +13,8 @@ export interface FaultOptions {
   delayMs?: number;
   times?: number;
   message?: string;
+  /** Only requests carrying this form field, or with this `action`, are hit. */
+  field?: string;
 }
 
 export interface OfficeServer {
