@@ -349,6 +349,12 @@ export class SalespersonTravelService {
     return generation === this.generation && this.currentIdText() === spId;
   }
 
+  /** Nobody signed out since `generation`, and no other salesperson is being kept meanwhile. */
+  private stillFor(generation: number, spId: string | null): boolean {
+    const current = this.currentIdText();
+    return generation === this.generation && (current === null || spId === null || current === spId);
+  }
+
   // ---- The day's travel ----
 
   ensureDailyTracking(salesPersonId: unknown, options: EnsureDailyTrackingOptions = {}): Promise<void> {
@@ -642,6 +648,7 @@ export class SalespersonTravelService {
     if (!hasTravelTracking() || travel === null || !locationEnforcementService.state.hasPermission) {
       return;
     }
+    const generation = this.generation;
     const config: NativeTrackingConfig = {
       travelId: travel,
       syncUrl: API_ENDPOINTS.salespersonTravel || '',
@@ -654,6 +661,10 @@ export class SalespersonTravelService {
     };
     try {
       const snapshot = await readActiveTracking();
+      // A sign-out while the recorder answered: it must not be started again for who left.
+      if (!this.stillFor(generation, idText(salesPersonId))) {
+        return;
+      }
       const onThisTravel = Boolean(snapshot && snapshot.is_active && snapshot.travel_id === travel);
       const noSeed = isZeroPosition(config.seedLatitude, config.seedLongitude);
       if (snapshot && onThisTravel && (snapshot.points_count > 0 || noSeed)) {
@@ -875,12 +886,16 @@ export class SalespersonTravelService {
       }
     }
 
-    if (points.length === 0 && !recording) {
+    if (points.length === 0 && !recording && this.stillFor(generation, spId)) {
       const fix = await this.readFallbackFix();
       if (fix) {
         points = [fix];
         current = { latitude: fix.latitude, longitude: fix.longitude };
       }
+    }
+    // Signed out while the recorder or the position answered: the points stay with the recorder.
+    if (!this.stillFor(generation, spId)) {
+      return;
     }
 
     const now = Date.now();
@@ -1100,8 +1115,13 @@ export class SalespersonTravelService {
     if (work.length === 0) {
       return;
     }
+    const generation = this.generation;
     const finished: StoredAction[] = [];
     for (const action of work) {
+      if (generation !== this.generation) {
+        // Signed out meanwhile: the rest stays queued for the next start.
+        break;
+      }
       const send = this.replayRequest(spId, action);
       if (!send) {
         finished.push(action);
