@@ -125,7 +125,7 @@ describe("a download of the salesperson who left writes nothing under the next s
 });
 
 it('a full sync of the salesperson who left keeps the queue true to the office, touches her data no more and sends nothing more', async () => {
-  await saveOfflineCartItem('110', '1001', { product_code: 'P00001', product_description: 'Item', product_quantity_cs: 1 } as never);
+  await saveOfflineCartItem('110', '1001', { name: 'Store 110' }, { productCode: 'P00001', productDescription: 'Item', quantityCS: 1 } as never);
   await addPendingInvoice({
     id: 'olt-10011700000001',
     storeId: '110',
