@@ -14,19 +14,29 @@ import { UNIT_SUFFIXES, type InvoiceLine, type OfflineCart, type ProductRow, typ
 const PRICE_TIERS = ['Price A', 'Price B', 'Price C'];
 const NO_EXPIRY = '0000-00-00';
 
-export async function replaceCachedStoreDiscounts(list: unknown): Promise<void> {
+/** Answers whether the matrix was stored; a value that is not a list changes nothing (false). */
+export async function replaceCachedStoreDiscounts(list: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     const rows = list as StoreDiscountRow[];
     advanceCacheGeneration();
     catalogueMemory.discounts = rows;
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    try {
+      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    } catch (error) {
+      // Prices must come from the matrix the phone holds, not from one it failed to keep.
+      advanceCacheGeneration();
+      catalogueMemory.discounts = null;
+      throw error;
+    }
     await recalculateAllOfflineCartsPrices();
     notifyProductCacheObservers();
+    return true;
   } catch (error) {
     console.warn('Error replacing cached store discounts:', error);
+    return false;
   }
 }
 

@@ -15,6 +15,17 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
+export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE } from './outbox';
+export type {
+  Outbox,
+  OutboxOptions,
+  OutboxVerdict,
+  OutboxJudgement,
+  OutboxBatchSender,
+  OutboxReplayOptions,
+  OutboxRunReport,
+  Drainable,
+} from './outbox';
 
 export {
   getOfflineCart,

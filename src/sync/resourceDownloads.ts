@@ -23,7 +23,16 @@ import type { ArchiveInvoiceHeader, ArchiveReceipt, ProductRow, StoreDiscountRow
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
 import { offlineSyncService, SyncRunEnded } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
-import { DASHBOARD_SNAPSHOT_KEY, DOWNLOAD_RESOURCE_KEYS, type DownloadResourceKey, type SyncResult } from './syncTypes';
+import {
+  DASHBOARD_SNAPSHOT_KEY,
+  DISCOUNTS_NOT_SAVED,
+  DOWNLOAD_RESOURCE_KEYS,
+  INVOICES_NOT_SAVED,
+  PRODUCTS_NOT_SAVED,
+  STORES_NOT_SAVED,
+  type DownloadResourceKey,
+  type SyncResult,
+} from './syncTypes';
 
 export const TODAY_INVOICES_LIMIT = 5000;
 export const RECEIPT_PREFETCH_MAX = 50;
@@ -146,7 +155,9 @@ const STORES_SPEC: DownloadSpec = {
   async store(reply, spId, engine, write) {
     const rows = successRows(reply) as Row[];
     const before = ((await getCachedStores()) || []) as Row[];
-    await write(() => replaceCachedStores(rows as StoreRow[], spId));
+    if (!(await write(() => replaceCachedStores(rows as StoreRow[], spId)))) {
+      throw new DownloadFailure(STORES_NOT_SAVED);
+    }
     const beforeIds = idList(before);
     const afterIds = idList(rows);
     if (beforeIds.length !== afterIds.length || beforeIds.some((id, i) => id !== afterIds[i])) {
@@ -165,10 +176,12 @@ const PRODUCTS_SPEC: DownloadSpec = {
   accepts: reply => successRows(reply) !== null,
   async store(reply, _spId, _engine, write) {
     const rows = successRows(reply) as Row[];
-    await write(() => replaceCachedProducts(rows as ProductRow[]));
+    if (!(await write(() => replaceCachedProducts(rows as ProductRow[])))) {
+      throw new DownloadFailure(PRODUCTS_NOT_SAVED);
+    }
     const discounts = (reply as Row).store_discounts;
-    if (isRecordList(discounts)) {
-      await write(() => replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]));
+    if (isRecordList(discounts) && !(await write(() => replaceCachedStoreDiscounts(discounts as StoreDiscountRow[])))) {
+      throw new DownloadFailure(DISCOUNTS_NOT_SAVED);
     }
     return { extra: { count: rows.length }, count: rows.length };
   },
@@ -366,7 +379,9 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
       }
     }
 
-    await write(() => cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId));
+    if (!(await write(() => cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId)))) {
+      throw new DownloadFailure(INVOICES_NOT_SAVED);
+    }
 
     try {
       await reconcileStoreFlags(spId, received, today, write);

@@ -24,6 +24,7 @@ import {
 } from '../store';
 import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
+import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED } from './syncTypes';
 
 export type { CartItemInput };
 
@@ -93,14 +94,17 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
     const rows = successRows(reply);
     if (rows) {
       if (searchText === '') {
-        await replaceCachedStores(rows as StoreRow[], String(spId));
-        await updateResourceMetadata(RESOURCE_KEYS.STORES, {
-          count: rows.length,
-          status: 'ready',
-          lastSyncedAt: Date.now(),
-          lastError: null,
-        });
-        announceReady('stores');
+        if (await replaceCachedStores(rows as StoreRow[], String(spId))) {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+            count: rows.length,
+            status: 'ready',
+            lastSyncedAt: Date.now(),
+            lastError: null,
+          });
+          announceReady('stores');
+        } else {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
+        }
       }
       return rows as StoreRow[];
     }
@@ -264,10 +268,15 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
     });
     const rows = successRows(reply);
     if (rows) {
-      await replaceCachedProducts(rows as ProductRow[]);
       const discounts = (reply as Row).store_discounts;
-      if (isRecordList(discounts)) {
-        await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]);
+      const notSaved = !(await replaceCachedProducts(rows as ProductRow[]))
+        ? PRODUCTS_NOT_SAVED
+        : isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))
+          ? DISCOUNTS_NOT_SAVED
+          : null;
+      if (notSaved !== null) {
+        await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { status: 'error', lastError: notSaved });
+        return rows as ProductRow[];
       }
       await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, {
         count: rows.length,

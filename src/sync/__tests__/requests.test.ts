@@ -3,11 +3,21 @@ import { batchSyncInvoicesDirect, syncInvoiceDirect } from '../invoiceRequests';
 import {
   addProductToCartOffline,
   fetchStores,
+  preloadProductCatalog,
   resolveSalesPersonId,
   searchProductsByCode,
   searchProductsByDescription,
 } from '../storeRequests';
-import { addPendingInvoice, getCachedStores, getOfflineCart, replaceCachedProducts, replaceCachedStores } from '../../store';
+import {
+  addPendingInvoice,
+  getAllResourceMetadata,
+  getCachedProducts,
+  getCachedStores,
+  getOfflineCart,
+  replaceCachedProducts,
+  replaceCachedStores,
+} from '../../store';
+import { failWritesOf } from '../../../test/fakes/storage';
 import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
 import { startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
@@ -63,6 +73,22 @@ describe('syncInvoiceDirect form fields', () => {
     expect(JSON.parse(String(requests[0].fields.invoices))).toHaveLength(15);
     await setFault(office, 'generateInvoiceSum', { mode: 'down' });
     await expect(syncInvoiceDirect({ salesPersonId: '1001' })).rejects.toBeTruthy();
+  });
+});
+
+describe('a refresh whose answer the phone cannot store never marks the resource ready', () => {
+  it.each([
+    ['stores', '@tmq_cached_stores', () => fetchStores({ salesPersonId: '1001' }), async () => (await getCachedStores('1001')).map(r => r.name), 'Stores could not be saved on this phone'],
+    ['products', '@tmq_cached_products', () => preloadProductCatalog('1001'), async () => (await getCachedProducts()).map(p => p.code), 'Product catalog could not be saved on this phone'],
+  ])('%s', async (resource, key, refresh, held, lastError) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await replaceCachedStores([{ store_id: 1, name: 'Kept' }], '1001');
+    await replaceCachedProducts([{ code: 'KEEP', description: 'Kept' }]);
+    const before = await held();
+    failWritesOf(key);
+    expect((await refresh()).length).toBeGreaterThan(1);
+    expect(await held()).toEqual(before);
+    expect(((await getAllResourceMetadata()) as any)[resource]).toMatchObject({ status: 'error', lastError });
   });
 });
 
