@@ -19,6 +19,7 @@ import {
 } from '../store';
 import { salespersonTravelService } from '../field/salespersonTravelService';
 import { setResourceReadyObserver } from './storeRequests';
+import { setSessionWriteGuard } from './sessionWrites';
 import { isReplyObject } from '../net/replies';
 import { toNumber } from './replyShapes';
 import {
@@ -34,13 +35,16 @@ import {
   SESSION_BASE_URL_KEY,
   SESSION_USER_KEY,
   type DashboardKpis,
+  SyncRunEnded,
   type SyncResourceKey,
   type SyncResult,
+  type SyncRunOwner,
   type SyncState,
   type SyncStateListener,
 } from './syncTypes';
 
-export type { DashboardKpis, SyncResult, SyncState, SyncStateListener } from './syncTypes';
+export type { DashboardKpis, SyncResult, SyncRunOwner, SyncState, SyncStateListener } from './syncTypes';
+export { SyncRunEnded } from './syncTypes';
 
 /** A new salesperson's first full sync waits this long, so sign-in work settles first. */
 export const INITIAL_SYNC_DELAY_MS = 3500;
@@ -48,18 +52,6 @@ export const DEFAULT_MAINTENANCE_MESSAGE = 'System maintenance in progress';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
 
-/** Whose sync run this is: the salesperson it works for and the session it began in. */
-export interface SyncRunOwner {
-  salesPersonId: string;
-  session: number;
-}
-
-/** Thrown instead of a write of a run whose salesperson is no longer the one signed in. */
-export class SyncRunEnded extends Error {
-  constructor() {
-    super('The salesperson of this sync run signed out');
-  }
-}
 
 function zeroFigures(): DashboardKpis {
   return { totalStore: 0, totalStoreRemaining: 0, todayTotal: 0, highestDailySales: 0 };
@@ -119,6 +111,7 @@ export class OfflineSyncService {
     });
 
     setResourceReadyObserver((resource: SyncResourceKey) => this.clearResourcePendingDownload(resource));
+    setSessionWriteGuard(this);
 
     try {
       const unsubscribe = NetInfo.addEventListener(state => this.handleNetworkState(state));

@@ -25,7 +25,7 @@ import {
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt } from '../store';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
-import { SyncRunEnded } from './offlineSyncService';
+import { SyncRunEnded } from './syncTypes';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
 import { errorMessage, formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from './replyShapes';
 import type { SyncResult } from './syncTypes';

@@ -21,9 +21,10 @@ import {
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, ProductRow, StoreDiscountRow, StoreRow } from '../store';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
-import { offlineSyncService, SyncRunEnded } from './offlineSyncService';
+import { offlineSyncService } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
 import {
+  SyncRunEnded,
   DASHBOARD_SNAPSHOT_KEY,
   DISCOUNTS_NOT_SAVED,
   DOWNLOAD_RESOURCE_KEYS,
@@ -55,6 +56,11 @@ const RUN_ENDED: SyncResult = { status: 'no_user' };
 
 /** One write of a run; each checks that the run's salesperson is still the one signed in. */
 type RunWrite = <T>(work: () => Promise<T>) => Promise<T>;
+
+function runEnded(what: string): SyncResult {
+  console.log(`[OfflineSync] ${what} of a salesperson who signed out ended without writing.`);
+  return RUN_ENDED;
+}
 
 function writerFor(engine: Engine, owner: SyncRunOwner): RunWrite {
   return work => engine.writeForRun(owner, work);
@@ -124,7 +130,7 @@ async function runDownload(engine: Engine, spec: DownloadSpec, given: unknown): 
     return { status: 'success', ...extra };
   } catch (error) {
     if (error instanceof SyncRunEnded || !engine.isRunCurrent(owner)) {
-      return RUN_ENDED;
+      return runEnded(`The ${spec.key} download`);
     }
     console.warn(spec.log, error);
     const message = errorMessage(error) || spec.failure;
@@ -405,7 +411,7 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
     result = { status: 'success' };
   } catch (error) {
     if (error instanceof SyncRunEnded || !isCurrent()) {
-      result = RUN_ENDED;
+      result = runEnded('The invoices download');
     } else {
       console.warn('[OfflineSync] Error syncing today invoices from server:', error);
       const message = errorMessage(error) || 'Invoice sync failed';

@@ -3,6 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fs from 'fs';
 import path from 'path';
 import { OfflineSyncService } from '../offlineSyncService';
+import { fetchStores, preloadProductCatalog } from '../storeRequests';
+import { fetchDashboardInfo } from '../../sales/dashboardRequests';
 import {
   addPendingInvoice,
   getAllResourceMetadata,
@@ -121,6 +123,24 @@ describe("a download of the salesperson who left writes nothing under the next s
     const meta = (await getAllResourceMetadata()) as Record<string, { status?: string; lastSyncedAt?: unknown }>;
     expect(meta[resource]?.status).not.toBe('ready');
     expect(receivedAt(office, 'archiveInvoiceView')).toHaveLength(0);
+  });
+});
+
+describe("a screen's request answered after its salesperson left stores nothing", () => {
+  it.each([
+    ['the store list', 'generateInvoice', () => fetchStores({ salesPersonId: '1001' }), []],
+    ['the catalogue', 'generateInvoiceCrud', () => preloadProductCatalog('1001'), []],
+    ['the figures', 'dashboard', () => fetchDashboardInfo('1001'), expect.objectContaining({ totalStore: 0, todayTotal: 0 })],
+  ])('%s', async (_label, endpoint, request, answer) => {
+    hold(endpoint);
+    const running = (request as () => Promise<unknown>)();
+    await until(() => receivedAt(office, endpoint).length === 1);
+    await mariaLeavesJoseComes();
+
+    expect(await running).toEqual(answer);
+    expect(await getCachedStores()).toEqual([]);
+    expect(await getCachedProducts()).toEqual([]);
+    expect(await AsyncStorage.getItem('@tmq_cached_dashboard')).toBeNull();
   });
 });
 
