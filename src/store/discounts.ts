@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
 import { notifyProductCacheObservers } from './observers';
 import { cartTotals, lineTotals } from './cartMath';
+import { lineUnitPrice, productNetPrices } from './pricing';
 import { firstPresent, foldText, isList, isMissing, isStoredObject, readStored, toNumber, toText } from './storedValues';
 import { UNIT_SUFFIXES, type InvoiceLine, type OfflineCart, type ProductRow, type StoreDiscountRow } from './types';
 
@@ -117,22 +118,6 @@ export function applyStoreDiscountToProduct(
   return priced as ProductRow;
 }
 
-function netPrices(product: ProductRow): Record<string, number> {
-  const listPrice = (unit: string): number => {
-    const own = product[`unit_price_${unit}`];
-    if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
-      return toNumber(product.unit_price_pc_pk_ib);
-    }
-    return toNumber(own);
-  };
-  const prices: Record<string, number> = {};
-  for (const unit of UNIT_SUFFIXES) {
-    prices[unit] = Math.max(0, listPrice(unit) - toNumber(product[`discounted_price_${unit}`]));
-  }
-  prices.pc_pk_ib = Math.max(0, toNumber(product.unit_price_pc_pk_ib) - toNumber(product.discounted_price_pc_pk_ib));
-  return prices;
-}
-
 function pricingStoreId(cartKey: string, cart: OfflineCart): unknown {
   const details = isStoredObject(cart.storeDetails) ? cart.storeDetails : {};
   const first = cart.items[0];
@@ -183,16 +168,19 @@ export async function recalculateAllOfflineCartsPrices(): Promise<void> {
             return line;
           }
           const priced = applyStoreDiscountToProduct(product, storeId, product.applied_price_tier, matrix) as ProductRow;
-          const net = netPrices(priced);
+          const net = productNetPrices(priced);
           const tier = toText(firstPresent(priced.applied_price_tier, line.applied_price_tier));
           const candidate: Record<string, unknown> = { ...line };
           for (const unit of UNIT_SUFFIXES) {
             candidate[`product_unit_price_${unit}`] = net[unit];
           }
           candidate.product_unit_price_pc_pk_ib = net.pc_pk_ib;
+          for (const unit of UNIT_SUFFIXES) {
+            candidate[`product_unit_price_${unit}`] = lineUnitPrice(candidate, unit);
+          }
           const totals = lineTotals(candidate);
           const unchanged =
-            UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === net[unit]) &&
+            UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === candidate[`product_unit_price_${unit}`]) &&
             toNumber(line.line_total) === totals.line_total &&
             toText(line.applied_price_tier) === tier;
           if (unchanged) {

@@ -15,6 +15,16 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
+export {
+  roundMoney,
+  priceValue,
+  productUnitPrice,
+  productNetPrices,
+  firstUnpricedUnit,
+  noPriceMessage,
+  lineUnitPrice,
+} from './pricing';
+export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
 export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE } from './outbox';
 export type {
   Outbox,
@@ -68,6 +78,7 @@ export {
   isPendingInvoiceOfToday,
   pendingInvoiceOwner,
 } from './pendingQueues';
+export { getQueuedCancellationNumbers, withoutQueuedCancellations } from './queuedCancels';
 export {
   getCachedStores,
   replaceCachedStores,

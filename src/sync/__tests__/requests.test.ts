@@ -52,6 +52,7 @@ describe('syncInvoiceDirect form fields', () => {
     ['store id blanks are trimmed', { store_id: ' 110 ', salesPersonId: '1001', number: 'olt-1' }, { store_id: '110' }],
     ['an "undefined" store id is sent empty', { storeId: 'undefined', salesPersonId: '1001', number: 'olt-1' }, { store_id: '' }],
     ['no payment type is Cash, no items is []', { salesPersonId: '1001', number: 'olt-1' }, { payment_type: 'Cash', items: '[]', total: '0' }],
+    ['a total with float drift goes in centavos', { salesPersonId: '1001', number: 'olt-1', total: 22515.649999999998 }, { total: '22515.65' }],
   ])('%s', async (_label, input, expected) => {
     await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001' }));
     await syncInvoiceDirect(input);
@@ -71,6 +72,8 @@ describe('syncInvoiceDirect form fields', () => {
     const requests = receivedAt(office, 'generateInvoiceSum');
     expect(requests).toHaveLength(1);
     expect(JSON.parse(String(requests[0].fields.invoices))).toHaveLength(15);
+    await batchSyncInvoicesDirect([{ id: 'olt-x', number: 'olt-x', items: [], total: 5638.349999999999 }], '1001');
+    expect(JSON.parse(String(receivedAt(office, 'generateInvoiceSum')[1].fields.invoices))[0].total).toBe(5638.35);
     await setFault(office, 'generateInvoiceSum', { mode: 'down' });
     await expect(syncInvoiceDirect({ salesPersonId: '1001' })).rejects.toBeTruthy();
   });
