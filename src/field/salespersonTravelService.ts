@@ -272,6 +272,8 @@ export function capQueue(list: StoredAction[], max: number = MAX_QUEUED_ACTIONS)
 // salesperson's queue never overlap.
 const routeOutboxes = new Map<string, Outbox<StoredAction>>();
 const UNKNOWN_ACTION = { route: 'unknown action' } as const;
+// Per salesperson: whether the replay under way began before a sign-out (shared like the outboxes).
+const replayOutdated = new Map<string, () => boolean>();
 
 function isSessionShape(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && typeof value.date === 'string' && MANILA_DAY.test(value.date);
@@ -307,8 +309,6 @@ export class SalespersonTravelService {
   private unsubscribeLive: (() => void) | null = null;
   /** Queued actions whose write failed, per salesperson, written with the next write that works. */
   private unsavedActions = new Map<string, StoredAction[]>();
-  /** The sign-out generation each salesperson's latest replay began in. */
-  private replayGenerations = new Map<string, number>();
   private rolloverRun: Promise<void> | null = null;
   /** The sync check running now, which may outlive the loop that started it. */
   private checkRun: Promise<void> | null = null;
@@ -1084,7 +1084,7 @@ export class SalespersonTravelService {
         isEntry: isRecord,
         identity: actionText,
         send: async action => {
-          if (this.generation !== (this.replayGenerations.get(spId) ?? this.generation)) {
+          if (replayOutdated.get(spId)?.()) {
             // Signed out while the replay ran: the rest waits, unsent, for the next start.
             throw new Error('Signed out during the replay');
           }
@@ -1128,8 +1128,16 @@ export class SalespersonTravelService {
           this.unsavedActions.delete(spId);
         }
       }
-      this.replayGenerations.set(spId, this.generation);
-      await this.routeOutbox(spId).replay();
+      const generation = this.generation;
+      const outdated = () => this.generation !== generation;
+      replayOutdated.set(spId, outdated);
+      try {
+        await this.routeOutbox(spId).replay();
+      } finally {
+        if (replayOutdated.get(spId) === outdated) {
+          replayOutdated.delete(spId);
+        }
+      }
     } catch (error) {
       console.warn(`${TAG} Error syncing pending points:`, error);
     }
