@@ -28,7 +28,7 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { handleScanCustomerQr, type EditorDialogOptions } from './customerCartImport';
-import { OnDisplayReceipt } from './OnDisplayReceipt';
+import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
 import {
@@ -48,8 +48,8 @@ import {
   type Quantities,
   type QuantityTexts,
 } from './orderLines';
-import { hasAnyDiscount } from './pricing';
-import { PricingGrid } from './PricingGrid';
+import { hasAnyDiscount } from '../ui/priceTiles';
+import { PricingGrid } from '../ui/PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
 import { productBadgeStyles } from './productBadgeStyles';
 

@@ -18,10 +18,10 @@ import {
 } from '../../store';
 import { addProductToCartOffline } from '../../sync/storeRequests';
 import { freshStore } from '../../../test/fakes/storeFixtures';
-import { OnDisplayReceipt } from '../OnDisplayReceipt';
-import { PricingGrid } from '../PricingGrid';
+import { OnDisplayReceipt } from '../../ui/OnDisplayReceipt';
+import { PricingGrid } from '../../ui/PricingGrid';
 import { ProductSearchCard } from '../ProductSearchCard';
-import { receiptUnitLines } from '../receiptLines';
+import { receiptUnitLines } from '../../ui/receiptLines';
 
 interface Row {
   label: string;
