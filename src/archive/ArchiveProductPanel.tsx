@@ -10,7 +10,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { digitsOnly, type QuantityTexts } from './archiveEditorLogic';
+import { digitsOnly, type QuantityTexts } from '../lineEditor/lineHelpers';
 import { textOf } from './archiveShared';
 
 export interface ArchiveProductPanelProps {

@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { addProductToArchive, updateArchiveItem } from '../../archive/archiveLineEditing';
 import { ArchiveProductPanel } from '../../archive/ArchiveProductPanel';
-import { EMPTY_QUANTITY_TEXTS } from '../../archive/archiveEditorLogic';
+import { EMPTY_QUANTITY_TEXTS } from '../../lineEditor/lineHelpers';
 import {
   addPendingInvoice,
   getOfflineCart,
