@@ -21,7 +21,7 @@ import { preloadProductCatalog } from '../sync/storeRequests';
 import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { EmptyState } from './EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
 import { runAfterInteractions } from './afterInteractions';
 import { ProductSearchCard } from './ProductSearchCard';

@@ -27,7 +27,8 @@ import {
 } from '../store';
 import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow, UnitCode } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
-import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED } from './syncTypes';
+import { writerForSalesPerson } from './sessionWrites';
+import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded } from './syncTypes';
 
 export type { CartItemInput };
 
@@ -84,8 +85,14 @@ export interface FetchStoresOptions {
   salesPersonId?: unknown;
 }
 
-/** The store list from the office (stored when it is the whole list) and whether it was stored; null when no list came. */
-async function downloadStores(spId: string | number, searchText: string): Promise<{ rows: StoreRow[]; stored: boolean } | null> {
+type Downloaded<T> = { rows: T[]; stored: boolean } | 'signedOut' | null;
+
+/**
+ * The store list from the office, stored when it is the whole list, and whether it was stored;
+ * null when no list came, "signedOut" when it came after the salesperson signed out.
+ */
+async function downloadStores(spId: string | number, searchText: string): Promise<Downloaded<StoreRow>> {
+  const write = writerForSalesPerson(spId);
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
       read: 1,
@@ -97,22 +104,27 @@ async function downloadStores(spId: string | number, searchText: string): Promis
     if (rows) {
       let stored = false;
       if (searchText === '') {
-        stored = await replaceCachedStores(rows as StoreRow[], String(spId));
-        if (stored) {
-          await updateResourceMetadata(RESOURCE_KEYS.STORES, {
-            count: rows.length,
-            status: 'ready',
-            lastSyncedAt: Date.now(),
-            lastError: null,
-          });
-          announceReady('stores');
-        } else {
-          await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
-        }
+        await write(async () => {
+          stored = await replaceCachedStores(rows as StoreRow[], String(spId));
+          if (stored) {
+            await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+              count: rows.length,
+              status: 'ready',
+              lastSyncedAt: Date.now(),
+              lastError: null,
+            });
+            announceReady('stores');
+          } else {
+            await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
+          }
+        });
       }
       return { rows: rows as StoreRow[], stored };
     }
   } catch (error) {
+    if (error instanceof SyncRunEnded) {
+      return 'signedOut';
+    }
     console.log('Online fetchStores failed, checking local cache:', error);
   }
   return null;
@@ -122,6 +134,10 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
   const spId = await resolveSalesPersonId(salesPersonId);
   const searchText = typeof search === 'string' ? search : '';
   const got = await downloadStores(spId, searchText);
+  if (got === 'signedOut') {
+    // Answered after the salesperson signed out: nothing of theirs is kept or shown.
+    return [];
+  }
   return got ? got.rows : storesFromCache(spId, searchText);
 }
 
@@ -208,7 +224,7 @@ export async function preloadStores(salesPersonId: unknown): Promise<void> {
     }
     await sharedPreload('stores', String(spId), async () => {
       const got = await downloadStores(spId, '');
-      return got && got.stored ? got.rows.length : null;
+      return got && got !== 'signedOut' && got.stored ? got.rows.length : null;
     });
   } catch {
     // Preloading is best effort.
@@ -292,8 +308,10 @@ export async function searchProductsByDescription({
   );
 }
 
-/** The whole catalogue from the office, stored with its discounts, and whether it was stored; null when none came. */
-async function downloadCatalogue(spId: string | number): Promise<{ rows: ProductRow[]; stored: boolean } | null> {
+/** The whole catalogue from the office, stored with its discounts, and whether it was stored (see downloadStores). */
+async function downloadCatalogue(spId: string | number): Promise<Downloaded<ProductRow>> {
+  // The catalogue is priced at the salesperson's tier: one who left must not price the next one's orders.
+  const write = writerForSalesPerson(spId);
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, {
       productCode: 1,
@@ -304,9 +322,9 @@ async function downloadCatalogue(spId: string | number): Promise<{ rows: Product
     const rows = successRows(reply);
     if (rows) {
       const discounts = (reply as Row).store_discounts;
-      const notSaved = !(await replaceCachedProducts(rows as ProductRow[]))
+      const notSaved = !(await write(() => replaceCachedProducts(rows as ProductRow[])))
         ? PRODUCTS_NOT_SAVED
-        : isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))
+        : isRecordList(discounts) && !(await write(() => replaceCachedStoreDiscounts(discounts as StoreDiscountRow[])))
           ? DISCOUNTS_NOT_SAVED
           : null;
       if (notSaved !== null) {
@@ -324,6 +342,9 @@ async function downloadCatalogue(spId: string | number): Promise<{ rows: Product
       return { rows: rows as ProductRow[], stored: true };
     }
   } catch (error) {
+    if (error instanceof SyncRunEnded) {
+      return 'signedOut';
+    }
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
   }
   return null;
@@ -335,11 +356,10 @@ async function downloadCatalogue(spId: string | number): Promise<{ rows: Product
  */
 export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
   const spId = await resolveSalesPersonId(salesPersonId);
-  let received: ProductRow[] | null = null;
+  let got: Downloaded<ProductRow> = null;
   const download = async () => {
-    const got = await downloadCatalogue(spId);
-    received = got ? got.rows : null;
-    return got && got.stored ? got.rows.length : null;
+    got = await downloadCatalogue(spId);
+    return got && got !== 'signedOut' && got.stored ? got.rows.length : null;
   };
   try {
     if (String(spId).trim() === '') {
@@ -350,7 +370,11 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
   } catch (error) {
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
   }
-  return received ?? getCachedProducts();
+  const outcome = got as Downloaded<ProductRow>;
+  if (outcome === 'signedOut') {
+    return [];
+  }
+  return outcome ? outcome.rows : getCachedProducts();
 }
 
 export interface StoreInfo {

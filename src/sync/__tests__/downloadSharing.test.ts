@@ -102,6 +102,7 @@ describe('a download that succeeded moments ago is not repeated', () => {
 
   it('another salesperson neither joins nor takes the earlier download', async () => {
     await engine.syncProducts('1001');
+    engine.currentSalesPersonId = '1002';
     await engine.syncProducts('1002');
     expect(receivedAt(office, 'generateInvoiceCrud').map(r => r.fields.sales_person_id)).toEqual(['1001', '1002']);
   });

@@ -13,11 +13,11 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { AppIcon } from '../ui/AppIcon';
-import { addBackKeyListener } from '../ui/backKey';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily, fontSize } from '../ui/theme';
-import { EmptyState } from './EmptyState';
+import { AppIcon } from './AppIcon';
+import { addBackKeyListener } from './backKey';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily, fontSize } from './theme';
+import { EmptyState } from '../ui/EmptyState';
 
 export const SHEET_OPEN_MS = 300;
 export const BACKDROP_OPEN_MS = 280;
