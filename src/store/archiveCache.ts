@@ -53,9 +53,10 @@ function hasOwnerId(value: unknown): boolean {
   return toText(value).trim() !== '';
 }
 
-export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<void> {
+/** Answers whether the headers were stored; a value that is not a list changes nothing (false). */
+export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     const owner = hasOwnerId(salesPersonId) ? String(salesPersonId) : null;
@@ -71,8 +72,10 @@ export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknow
       await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID, owner);
     }
     await updateResourceMetadata(RESOURCE_KEYS.INVOICES, { count: headers.length, status: 'ready' });
+    return true;
   } catch (error) {
     console.warn('Error caching archive invoices:', error);
+    return false;
   }
 }
 
@@ -181,6 +184,12 @@ export async function getCachedArchiveReceipt(invoiceNumber: unknown): Promise<A
 export interface RemoveArchiveInvoiceOptions {
   /** Leave the offline carts alone: a stale cached row must not clear an order being built. */
   keepCarts?: boolean;
+  /**
+   * Also take a queued invoice of that number out of the upload queue. Only a caller that owns
+   * the queue's way out asks for this: an office event or a download must never drop an order
+   * the office has not received.
+   */
+  removePending?: boolean;
 }
 
 function sameStore(idKnown: string | null, nameKnown: string | null, id: unknown, name: unknown): boolean {
@@ -249,15 +258,17 @@ export async function removeCachedArchiveInvoice(
       await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts.value));
     }
 
-    const pending = await getPendingInvoiceById(number);
-    if (pending) {
-      supply(
-        firstPresent(pending.storeId, pending.store_id),
-        firstPresent(pending.storeName, pending.store_name),
-        firstPresent(pending.salesPersonId, pending.sales_person_id),
-      );
+    if (options.removePending) {
+      const pending = await getPendingInvoiceById(number);
+      if (pending) {
+        supply(
+          firstPresent(pending.storeId, pending.store_id),
+          firstPresent(pending.storeName, pending.store_name),
+          firstPresent(pending.salesPersonId, pending.sales_person_id),
+        );
+      }
+      await removePendingInvoice(number);
     }
-    await removePendingInvoice(number);
 
     if (id === null && name !== null) {
       const wanted = foldText(name);

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { generateClientInvoiceNumber } from './clientInvoiceNumber';
 import { sumLineTotals } from './cartMath';
+import { roundMoney } from './pricing';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
@@ -165,7 +166,7 @@ async function buildPendingInvoice(input: PendingInvoiceInput): Promise<PendingI
     payment_type: paymentType,
     paymentType,
     items: withLineKeys(input.items),
-    total: toNumber(input.total),
+    total: roundMoney(input.total),
     totalFormatted: toText(input.totalFormatted) || '0.00',
     time_start: timeStart,
     timeStart,
@@ -213,7 +214,7 @@ export async function updatePendingInvoice(invoiceKey: unknown, patch: Partial<P
         }
         const current = record as StoredObject;
         const items = withLineKeys(isList(changes.items) ? changes.items : current.items);
-        const total = changes.total !== undefined ? toNumber(changes.total) : sumLineTotals(items);
+        const total = changes.total !== undefined ? roundMoney(changes.total) : sumLineTotals(items);
         const totalFormatted = isMissing(changes.totalFormatted) ? formatMoney(total) : toText(changes.totalFormatted);
         return { ...current, ...changes, items, total, totalFormatted };
       });

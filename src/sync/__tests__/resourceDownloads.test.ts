@@ -14,6 +14,7 @@ import {
 } from '../../store';
 import { receivedAt, setFault, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
+import { failWritesOf } from '../../../test/fakes/storage';
 import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { stores: seededStores } = require('../../../server/seed/stores');
@@ -102,6 +103,26 @@ describe('a reply that is not a valid list never replaces a cache', () => {
   });
 });
 
+describe('a download whose answer the phone cannot store ends as an error and keeps the old copy', () => {
+  const cases: Array<[string, string, () => Promise<{ status: string; error?: string }>, string, () => Promise<unknown>]> = [
+    ['stores', '@tmq_cached_stores', () => engine.syncStores(), 'Stores could not be saved on this phone', async () => (await getCachedStores('1001')).map(s => s.name)],
+    ['products', '@tmq_cached_products', () => engine.syncProducts(), 'Product catalog could not be saved on this phone', async () => (await getCachedProducts()).map(p => p.code)],
+    ['products', '@tmq_cached_store_discounts', () => engine.syncProducts(), 'Store discounts could not be saved on this phone', () => AsyncStorage.getItem('@tmq_cached_store_discounts')],
+    ['invoices', '@tmq_cached_archive', () => engine.syncTodayInvoicesFromServer(), "Today's invoices could not be saved on this phone", async () => (await getCachedArchiveInvoices()).map(r => r.number)],
+  ];
+  it.each(cases)('%s, with %s failing', async (resource, key, download, lastError, held) => {
+    await replaceCachedStores([{ store_id: 1, name: 'Kept' }], '1001');
+    await replaceCachedProducts([{ code: 'KEEP', description: 'Kept' }]);
+    await cacheArchiveInvoices([{ number: 'OR-KEPT', date: getTodayDateString(), printed: 'false' }], '1001');
+    const before = await held();
+    failWritesOf(key);
+    expect(await download()).toEqual({ status: 'error', error: lastError });
+    expect(await held()).toEqual(before);
+    expect((await getAllResourceMetadata() as any)[resource]).toMatchObject({ status: 'error', lastError });
+    expect(engine.pendingDownloads.has(resource as never)).toBe(true);
+  });
+});
+
 it('prunes an invoice the office no longer lists without clearing the order being built there', async () => {
   const today = getTodayDateString();
   await cacheArchiveInvoices([{ number: 'OR-STALE', date: today, store_id: 120, store_name: 'Store 120', printed: 'true' }], '1001');
@@ -109,6 +130,16 @@ it('prunes an invoice the office no longer lists without clearing the order bein
   expect(await engine.syncTodayInvoicesFromServer()).toEqual({ status: 'success' });
   expect((await getCachedArchiveInvoices('1001')).some(r => r.number === 'OR-STALE')).toBe(false);
   expect((await getOfflineCart('120', '1001')).items).toHaveLength(1);
+});
+
+it('prunes a cached row the office does not list without dropping a queued invoice of that number', async () => {
+  const today = getTodayDateString();
+  const queued = { id: 'olt-1001-1', number: 'olt-1001-1', storeId: '120', salesPersonId: '1001', date: today, items: [{ product_code: 'P00001' }] };
+  await AsyncStorage.setItem('@tmq_pending_invoices', JSON.stringify([queued]));
+  await cacheArchiveInvoices([{ number: 'olt-1001-1', date: today, store_id: 120, printed: 'true' }], '1001');
+  expect(await engine.syncTodayInvoicesFromServer()).toEqual({ status: 'success' });
+  expect((await getCachedArchiveInvoices('1001')).some(r => r.number === 'olt-1001-1')).toBe(false);
+  expect(JSON.parse((await AsyncStorage.getItem('@tmq_pending_invoices'))!)).toEqual([queued]);
 });
 
 it('fetches at most 50 missing receipts per download, five at a time', async () => {

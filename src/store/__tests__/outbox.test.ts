@@ -1,0 +1,359 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import {
+  SEND_ALONE,
+  anyOutboxPending,
+  createOutbox,
+  drainAllOutboxes,
+  registerOutbox,
+  type OutboxJudgement,
+  type OutboxOptions,
+} from '../outbox';
+import { failNthWrite, quietWarnings, resetStorage, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
+
+const KEY = '@test_outbox';
+
+interface Note {
+  id: string;
+  text: string;
+  owner?: string;
+  tries?: number;
+}
+
+function isNote(value: unknown): value is Note {
+  return typeof value === 'object' && value !== null && typeof (value as Note).id === 'string';
+}
+
+/** The office's answers as this test queue reads them. */
+function judge(reply: unknown): OutboxJudgement<Note> {
+  const status = typeof reply === 'object' && reply !== null ? (reply as { status?: unknown }).status : undefined;
+  if (status === 'success' || status === 'already recorded') {
+    return 'done';
+  }
+  if (status === 'refused') {
+    return 'refused';
+  }
+  if (status === 'rejected') {
+    return { verdict: 'retry', change: note => ({ ...note, tries: (note.tries ?? 0) + 1 }) };
+  }
+  return 'retry';
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function makeOutbox(overrides: Partial<OutboxOptions<Note>> = {}) {
+  const send = jest.fn(async (_note: Note): Promise<unknown> => ({ status: 'success' }));
+  const outbox = createOutbox<Note>({
+    name: 'notes',
+    key: KEY,
+    isEntry: isNote,
+    identity: note => note.id,
+    send,
+    judge,
+    ...overrides,
+  });
+  return { outbox, send: (overrides.send as jest.Mock | undefined) ?? send };
+}
+
+const flush = () => new Promise(resolve => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  await resetStorage();
+});
+
+describe('outbox: stored before it is sent', () => {
+  it('has the entry in storage when append resolves and when the send starts', async () => {
+    const seenAtSend: unknown[] = [];
+    const { outbox } = makeOutbox({
+      send: jest.fn(async () => {
+        seenAtSend.push(await stored(KEY));
+        return { status: 'success' };
+      }),
+    });
+    await outbox.append({ id: 'a', text: 'one' });
+    expect(await stored(KEY)).toEqual([{ id: 'a', text: 'one' }]);
+    await outbox.replay();
+    expect(seenAtSend).toEqual([[{ id: 'a', text: 'one' }]]);
+    expect(await stored(KEY)).toEqual([]);
+  });
+
+  it('keeps every one of many appends made without awaiting', async () => {
+    const { outbox } = makeOutbox();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => outbox.append({ id: `n${i}`, text: String(i) })));
+    expect(((await stored(KEY)) as Note[]).map(note => note.id)).toEqual(Array.from({ length: 20 }, (_, i) => `n${i}`));
+  });
+
+  it('passes a failed write on and stores nothing it could not write', async () => {
+    const { outbox } = makeOutbox();
+    failNthWrite(1);
+    await expect(outbox.append({ id: 'a', text: 'one' })).rejects.toThrow('Disk is full');
+    expect(await storedText(KEY)).toBeNull();
+  });
+});
+
+describe('outbox: a reload in the middle of a send', () => {
+  it('sends the entry again once from a new outbox over the same storage', async () => {
+    const held = deferred<unknown>();
+    const before = makeOutbox({ send: jest.fn(() => held.promise) });
+    await before.outbox.append({ id: 'a', text: 'one' });
+    const firstRun = before.outbox.replay();
+    await flush();
+    expect(before.send).toHaveBeenCalledTimes(1);
+
+    // The page reloads: a new outbox finds the entry still stored and sends it.
+    const after = makeOutbox({ send: jest.fn(async () => ({ status: 'already recorded' })) });
+    expect(await after.outbox.entries()).toEqual([{ id: 'a', text: 'one' }]);
+    await after.outbox.replay();
+    await after.outbox.replay();
+    expect(after.send).toHaveBeenCalledTimes(1);
+    expect(await stored(KEY)).toEqual([]);
+
+    // The old request's late answer changes nothing.
+    held.resolve({ status: 'success' });
+    await firstRun;
+    expect(await stored(KEY)).toEqual([]);
+  });
+
+  it('keeps the entry when the request after the reload gets no answer either', async () => {
+    const { outbox } = makeOutbox({ send: jest.fn(async () => Promise.reject(new TypeError('Network request failed'))) });
+    quietWarnings();
+    await seed({ [KEY]: [{ id: 'a', text: 'one' }] });
+    await outbox.replay();
+    expect(await stored(KEY)).toEqual([{ id: 'a', text: 'one' }]);
+  });
+});
+
+describe('outbox: writers beside a send', () => {
+  it('keeps an entry appended and a change made to another entry while a request is out', async () => {
+    const held = deferred<unknown>();
+    const { outbox } = makeOutbox({ send: jest.fn(() => held.promise) });
+    await outbox.append({ id: 'a', text: 'one' });
+    await outbox.append({ id: 'b', text: 'two' });
+    const run = outbox.replay({ select: note => note.id === 'a' });
+    await flush();
+    await outbox.append({ id: 'c', text: 'three' });
+    await outbox.update(note => note.id === 'b', note => ({ ...note, text: 'two, edited' }));
+    held.resolve({ status: 'success' });
+    await run;
+    expect(await stored(KEY)).toEqual([
+      { id: 'b', text: 'two, edited' },
+      { id: 'c', text: 'three' },
+    ]);
+  });
+
+  it('says which entries are out while their request is', async () => {
+    const held = deferred<unknown>();
+    const { outbox } = makeOutbox({ send: jest.fn(() => held.promise) });
+    await outbox.append({ id: 'a', text: 'one' });
+    const run = outbox.replay();
+    await flush();
+    expect(outbox.isSending({ id: 'a', text: 'one' })).toBe(true);
+    expect(outbox.isSending({ id: 'b', text: '' })).toBe(false);
+    held.resolve({ status: 'timeout' });
+    await run;
+    expect(outbox.isSending({ id: 'a', text: 'one' })).toBe(false);
+  });
+
+  it('keeps non-entry items of the stored list as they are', async () => {
+    await seed({ [KEY]: ['legacy', { id: 'a', text: 'one' }, 7] });
+    const { outbox, send } = makeOutbox();
+    await outbox.replay();
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(await stored(KEY)).toEqual(['legacy', 7]);
+  });
+});
+
+describe('outbox: unreadable stored text', () => {
+  it.each([
+    ['not JSON', '{"id":"a", broken'],
+    ['JSON of another shape', '{"id":"a","text":"one"}'],
+  ])('%s reads as empty, is never sent and is kept aside before the first write', async (_label, text) => {
+    const warn = quietWarnings();
+    await seed({ [KEY]: text });
+    const { outbox, send } = makeOutbox();
+    expect(await outbox.entries()).toEqual([]);
+    await outbox.replay();
+    expect(send).not.toHaveBeenCalled();
+    expect(await storedText(KEY)).toBe(text);
+
+    await outbox.append({ id: 'b', text: 'two' });
+    expect(await stored(KEY)).toEqual([{ id: 'b', text: 'two' }]);
+    expect(await setAsideCopies(KEY)).toEqual([text]);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('does not set the text aside for a write that changes nothing', async () => {
+    quietWarnings();
+    await seed({ [KEY]: 'garbage' });
+    const { outbox } = makeOutbox();
+    await outbox.mutate(async () => ({ result: null }));
+    expect(await setAsideCopies(KEY)).toEqual([]);
+    expect(await storedText(KEY)).toBe('garbage');
+  });
+});
+
+describe('outbox: one run at a time', () => {
+  it('answers a replay asked for during a run with one more run after it, never two at once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const gates: Array<ReturnType<typeof deferred<unknown>>> = [];
+    const send = jest.fn(async (_note: Note) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      const gate = deferred<unknown>();
+      gates.push(gate);
+      const reply = await gate.promise;
+      inFlight -= 1;
+      return reply;
+    });
+    const { outbox } = makeOutbox({ send });
+    await outbox.append({ id: 'a', text: 'one' });
+    const first = outbox.replay();
+    await flush();
+    await outbox.append({ id: 'b', text: 'two' });
+    const second = outbox.replay();
+    const third = outbox.replay();
+    expect(third).toBe(second);
+    gates[0].resolve({ status: 'success' });
+    await first;
+    await flush();
+    expect(send.mock.calls.map(call => (call[0] as Note).id)).toEqual(['a', 'b']);
+    gates[1].resolve({ status: 'success' });
+    await second;
+    expect(most).toBe(1);
+    expect(await stored(KEY)).toEqual([]);
+  });
+
+  it('sends only the selected entries of a run', async () => {
+    const { outbox, send } = makeOutbox();
+    await seed({ [KEY]: [{ id: 'a', text: '', owner: '7' }, { id: 'b', text: '', owner: '9' }] });
+    await outbox.replay({ select: note => note.owner === '7' });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(await stored(KEY)).toEqual([{ id: 'b', text: '', owner: '9' }]);
+  });
+});
+
+describe('outbox: which answers let an entry leave', () => {
+  const cases: Array<[string, () => Promise<unknown>, 'leaves' | 'stays', Partial<Note>]> = [
+    ['success', async () => ({ status: 'success' }), 'leaves', {}],
+    ['already recorded', async () => ({ status: 'already recorded' }), 'leaves', {}],
+    ['a final refusal', async () => ({ status: 'refused' }), 'leaves', {}],
+    ['a network error', async () => Promise.reject(new TypeError('Network request failed')), 'stays', {}],
+    ['a time-out', async () => Promise.reject(new Error('Request timed out')), 'stays', {}],
+    ['an HTML error page', async () => '<html><body>502 Bad Gateway</body></html>', 'stays', {}],
+    ['maintenance', async () => ({ maintenance: true, status: 503 }), 'stays', {}],
+    ['a malformed reply', async () => '{"status":', 'stays', {}],
+    ['nothing at all', async () => undefined, 'stays', {}],
+    ['a rejection the queue retries, with a change', async () => ({ status: 'rejected' }), 'stays', { tries: 1 }],
+  ];
+  it.each(cases)('%s', async (_label, reply, expected, change) => {
+    quietWarnings();
+    const { outbox } = makeOutbox({ send: jest.fn(reply) });
+    await outbox.append({ id: 'a', text: 'one' });
+    const report = await outbox.replay();
+    if (expected === 'leaves') {
+      expect(await stored(KEY)).toEqual([]);
+    } else {
+      expect(await stored(KEY)).toEqual([{ id: 'a', text: 'one', ...change }]);
+      expect(report.kept).toBe(1);
+    }
+  });
+
+  it('keeps the entry when the judge itself throws on a reply', async () => {
+    quietWarnings();
+    const { outbox } = makeOutbox({
+      judge: () => {
+        throw new Error('unexpected shape');
+      },
+    });
+    await outbox.append({ id: 'a', text: 'one' });
+    await outbox.replay();
+    expect(await stored(KEY)).toEqual([{ id: 'a', text: 'one' }]);
+  });
+
+  it('keeps the entry when its removal cannot be written, and the follow-up does not run', async () => {
+    quietWarnings();
+    const settled = jest.fn(async () => undefined);
+    const { outbox } = makeOutbox({ settled });
+    await outbox.append({ id: 'a', text: 'one' });
+    failNthWrite(1);
+    await expect(outbox.replay()).rejects.toThrow('Disk is full');
+    expect(await stored(KEY)).toEqual([{ id: 'a', text: 'one' }]);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  it('runs the follow-up after the entry left, and a failing follow-up undoes nothing', async () => {
+    quietWarnings();
+    const seen: unknown[] = [];
+    const settled = jest.fn(async (_note: Note, verdict: string) => {
+      seen.push([verdict, await stored(KEY)]);
+      throw new Error('cart write failed');
+    });
+    const { outbox } = makeOutbox({ settled });
+    await outbox.append({ id: 'a', text: 'one' });
+    await outbox.replay();
+    expect(seen).toEqual([['done', []]]);
+  });
+});
+
+describe('outbox: batches', () => {
+  it('sends chunks of the batch size and the entries a batch leaves open one by one', async () => {
+    const batchSend = jest.fn(async (notes: Note[]) =>
+      notes.map(note => (note.id === 'n2' ? SEND_ALONE : note.id === 'n3' ? { status: 'rejected' } : { status: 'success' })),
+    );
+    const { outbox, send } = makeOutbox({ sendBatch: { size: 2, send: batchSend } });
+    for (let i = 0; i < 5; i += 1) {
+      await outbox.append({ id: `n${i}`, text: '' });
+    }
+    await outbox.replay();
+    expect(batchSend.mock.calls.map(call => call[0].map(note => note.id))).toEqual([['n0', 'n1'], ['n2', 'n3'], ['n4']]);
+    expect(send.mock.calls.map(call => (call[0] as Note).id)).toEqual(['n2']);
+    expect(await stored(KEY)).toEqual([{ id: 'n3', text: '', tries: 1 }]);
+  });
+
+  it('sends every entry of a batch that got no answer one by one', async () => {
+    quietWarnings();
+    const batchSend = jest.fn(async () => Promise.reject(new Error('Request timed out')));
+    const { outbox, send } = makeOutbox({ sendBatch: { size: 15, send: batchSend } });
+    await outbox.append({ id: 'a', text: '' });
+    await outbox.append({ id: 'b', text: '' });
+    await outbox.replay();
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox registry', () => {
+  it('drains every registered queue and tells whether any holds an entry', async () => {
+    const { outbox, send } = makeOutbox();
+    const other = { name: 'other', drain: jest.fn(async () => Promise.reject(new Error('boom'))), hasPending: jest.fn(async () => false) };
+    const offA = registerOutbox(outbox);
+    const offB = registerOutbox(other);
+    try {
+      await outbox.append({ id: 'a', text: '' });
+      expect(await anyOutboxPending()).toBe(true);
+      quietWarnings();
+      await drainAllOutboxes();
+      expect(send).toHaveBeenCalledTimes(1);
+      expect(other.drain).toHaveBeenCalledTimes(1);
+      expect(await anyOutboxPending()).toBe(false);
+    } finally {
+      offA();
+      offB();
+    }
+  });
+
+  it('removes the key instead of writing an empty list where the queue asks for it', async () => {
+    const { outbox } = makeOutbox({ removeKeyWhenEmpty: true });
+    await outbox.append({ id: 'a', text: '' });
+    await outbox.replay();
+    expect(await AsyncStorage.getItem(KEY)).toBeNull();
+  });
+});
