@@ -119,7 +119,8 @@ describe('archive list', () => {
     expect(screen.queryByText('Gone Store')).toBeNull();
     expect(listReads()).toHaveLength(0);
     expect(getPersistentArchiveState().list.map(r => r.number)).toEqual(['OR-2']);
-    await listLoaded();
+    // The reload then answers with the office's rows.
+    expect(await screen.findByText(officeToday()[0].store_name, {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it("never shows another salesperson's remembered rows", async () => {
@@ -127,7 +128,7 @@ describe('archive list', () => {
     renderArchive('ArchiveInvoice', {});
     expect(screen.queryByText('Pedro Store')).toBeNull();
     expect(getPersistentArchiveState().list.map(r => r.number)).not.toContain('OR-X');
-    await listLoaded();
+    expect(await screen.findByText(officeToday()[0].store_name, {}, { timeout: 3000 })).toBeTruthy();
   });
 
   it('a remembered town no row has shows its own empty text, and paging stops', async () => {
