@@ -112,7 +112,7 @@ async function main() {
       const started = Date.now();
       try {
         await withTimeout(
-          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError, cameraFile: CAMERA_FILE })),
+          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError, cameraFile: CAMERA_FILE, distDir: dist })),
           TEST_TIMEOUT_MS,
           test.name,
         );

@@ -117,7 +117,7 @@ function delay(ms) {
  * OFFICE_ALLOWED_ORIGIN) names the one other origin whose pages may call it.
  */
 function createOfficeServer(options = {}) {
-  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  let distDir = options.distDir ? path.resolve(options.distDir) : null;
   const allowedOrigin = normaliseOrigin(options.allowedOrigin ?? process.env[ALLOWED_ORIGIN_SETTING]);
   const CORS_HEADERS = crossOriginHeaders(allowedOrigin);
   const modules = loadRouteModules();
@@ -145,6 +145,7 @@ function createOfficeServer(options = {}) {
       getRoutes.push({ pattern, handler });
     },
     reset() {
+      distDir = options.distDir ? path.resolve(options.distDir) : null;
       const seed = { ...loadSeed(), ...(options.seed || {}) };
       app.state = { seed: structuredClone(seed) };
       app.received.length = 0;
@@ -154,6 +155,10 @@ function createOfficeServer(options = {}) {
         registeredHandlers.forEach((handler, p) => handlers.set(p, handler));
       }
       modules.forEach(m => m.reset && m.reset(app.state, app));
+    },
+    /** Serves another web build from now on (a new release of the app); none: only the API. */
+    serveBuild(dir) {
+      distDir = dir ? path.resolve(dir) : null;
     },
     url: '',
     port: 0,

@@ -14,6 +14,7 @@ import {
   View,
 } from 'react-native';
 import { AppIcon } from '../ui/AppIcon';
+import { NO_BROWSER_FOCUS_RING, useFocusLook } from '../ui/focusLook';
 import { addBackKeyListener } from '../ui/backKey';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily, fontSize } from '../ui/theme';
@@ -96,6 +97,7 @@ export function TownFilterModal({
 }: TownFilterModalProps): React.JSX.Element | null {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const searchFocus = useFocusLook();
   const sheetHeight = useRef(Math.round(0.78 * (responsive.height || SCREEN_HEIGHT))).current;
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const backdrop = useRef(new Animated.Value(0)).current;
@@ -228,10 +230,12 @@ export function TownFilterModal({
             )}
             <Text style={styles.statusCount}>{townStatusText(totalCount, unitLabel, unitPluralLabel)}</Text>
           </View>
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, searchFocus.focusBorder]}>
             <AppIcon name="search" size={responsive.s(18)} color={colors.gray} />
             <TextInput
               testID="town-filter-search"
+              onFocus={searchFocus.onFocus}
+              onBlur={searchFocus.onBlur}
               value={search}
               onChangeText={setSearch}
               placeholder="Search"
@@ -330,6 +334,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(fontSize.sm),
       color: colors.onyx,
       padding: 0,
+      ...NO_BROWSER_FOCUS_RING,
     },
     list: { flex: 1 },
     listContent: { paddingBottom: vs(20) },

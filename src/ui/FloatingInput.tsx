@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppIcon } from './AppIcon';
+import { NO_BROWSER_FOCUS_RING } from './focusLook';
 import { useAnimatedTo } from './useAnimatedTo';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
@@ -164,8 +165,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(16),
       color: colors.darkSilver,
       padding: 0,
-      // The field draws its own focus outline; the browser's would sit inside it.
-      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+      ...NO_BROWSER_FOCUS_RING,
     },
     eye: {
       position: 'absolute',
