@@ -17,13 +17,13 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { eventInvoiceNumber, isOtherSalespersonEvent } from './archiveListLogic';
-import { CANCEL_QUEUED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
+import { CANCEL_QUEUED, CANCEL_QUEUED_UNREACHED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
 import { firstText, isPresent, textOf, type Row } from './archiveShared';
 import { RECEIPT_EVENT_DEBOUNCE_MS } from './archiveTiming';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceView'>;
 
-type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued';
+type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'queuedUnreached';
 
 const PRINTED_VALUES: readonly unknown[] = ['true', true, 1, '1'];
 
@@ -259,9 +259,9 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       if (result === 'success') {
         removePersistentArchiveInvoice(invoiceNumber);
         leave();
-      } else if (result === CANCEL_QUEUED) {
+      } else if (result === CANCEL_QUEUED || result === CANCEL_QUEUED_UNREACHED) {
         removePersistentArchiveInvoice(invoiceNumber);
-        setDialog('queued');
+        setDialog(result === CANCEL_QUEUED ? 'queued' : 'queuedUnreached');
       } else if (result === 'alreadyPrinted') {
         setPrinted(true);
         setDialog('cannotCancel');
@@ -338,6 +338,15 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       type: 'info',
       message:
         'You are offline, so this cancellation is saved on the phone. The invoice will be canceled on the server once you are back online.',
+      confirmText: 'OK',
+      onConfirm: leaveAfterQueued,
+      onCancel: leaveAfterQueued,
+    },
+    queuedUnreached: {
+      title: 'Cancellation Queued',
+      type: 'info',
+      message:
+        'The server could not be reached, so this cancellation is saved on the phone. It will be sent to the server later.',
       confirmText: 'OK',
       onConfirm: leaveAfterQueued,
       onCancel: leaveAfterQueued,

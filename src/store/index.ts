@@ -78,6 +78,7 @@ export {
   isPendingInvoiceOfToday,
   pendingInvoiceOwner,
 } from './pendingQueues';
+export { getQueuedCancellationNumbers, withoutQueuedCancellations } from './queuedCancels';
 export {
   getCachedStores,
   replaceCachedStores,
