@@ -117,10 +117,13 @@ export function TownFilterModal({
     closing.current = false;
     offset.setValue(HIDDEN_OFFSET);
     backdrop.setValue(0);
-    Animated.parallel([
+    const opening = Animated.parallel([
       Animated.timing(offset, { toValue: 0, duration: SHEET_OPEN_MS, easing: Easing.bezier(0.2, 0.9, 0.3, 1), useNativeDriver: nativeDriver }),
       Animated.timing(backdrop, { toValue: 1, duration: BACKDROP_OPEN_MS, easing: Easing.out(Easing.ease), useNativeDriver: nativeDriver }),
-    ]).start();
+    ]);
+    opening.start();
+    // A sheet taken away while it opens leaves no animation running.
+    return () => opening.stop();
   }, [shown, offset, backdrop]);
 
   const closeThen = (followUp: () => void) => {
