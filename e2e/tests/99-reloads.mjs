@@ -90,6 +90,8 @@ const SYNC_RELOADS = [
     what: 'the Time In is going up',
     endpoint: 'attendance',
     mode: 'hang-after',
+    // Only the Time In is held: the day's read of the attendance may go first.
+    field: 'time_in',
     isTarget: r => r.fields.action === 'time_in',
     resent: true,
   },
@@ -132,7 +134,7 @@ async function syncDataToTheEnd(page, office) {
   await page.getByTestId('sync-center').waitFor({ state: 'detached' });
 }
 
-function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, settleMs = 0 }) {
+function reloadDuringSyncTest({ what, endpoint, mode, field, isTarget, resent = false, settleMs = 0 }) {
   return {
     name: `fault: the page reloaded while ${what} in a full sync: each upload is held once and the stored lists stay whole`,
     async run(t) {
@@ -165,7 +167,7 @@ function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, 
       }
 
       // The network comes back and the sync starts; the page goes in the middle of it.
-      await setFault(office, endpoint, mode, { delayMs: FAULT_DELAY_MS, times: 1 });
+      await setFault(office, endpoint, mode, { delayMs: FAULT_DELAY_MS, times: 1, field });
       const before = office.received.length;
       const isHit = r => r.path === office.paths[endpoint] && isTarget(r);
       await context.setOffline(false);

@@ -22,7 +22,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { NO_BROWSER_FOCUS_RING, useFocusLook } from '../ui/focusLook';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { EmptyState } from './EmptyState';
+import { EmptyState } from '../ui/EmptyState';
 import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
 import { runAfterInteractions } from './afterInteractions';
 import { ProductSearchCard } from './ProductSearchCard';

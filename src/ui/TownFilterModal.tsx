@@ -13,12 +13,12 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { AppIcon } from '../ui/AppIcon';
-import { NO_BROWSER_FOCUS_RING, useFocusLook } from '../ui/focusLook';
-import { addBackKeyListener } from '../ui/backKey';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily, fontSize } from '../ui/theme';
-import { EmptyState } from './EmptyState';
+import { AppIcon } from './AppIcon';
+import { addBackKeyListener } from './backKey';
+import { NO_BROWSER_FOCUS_RING, useFocusLook } from './focusLook';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily, fontSize } from './theme';
+import { EmptyState } from '../ui/EmptyState';
 
 export const SHEET_OPEN_MS = 300;
 export const BACKDROP_OPEN_MS = 280;
