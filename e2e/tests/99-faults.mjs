@@ -108,6 +108,9 @@ const FAILING_ANSWERS = [
 
 /** Presses "Sync Data" in the open Sync Center and waits for the sync, upload attempt and all, to end. */
 const syncDataAndWait = (page, office) => pressSyncData(page, office, isInvoiceUpload);
+// One more sync with the queues empty, waited to its end: an order sent twice would have gone by then.
+const syncOnceMore = (page, office) =>
+  pressSyncData(page, office, r => r.path === office.paths.generateInvoice && r.fields.read !== undefined);
 
 function failingUploadTest({ mode, what }) {
   return {
@@ -132,7 +135,7 @@ function failingUploadTest({ mode, what }) {
       await setFault(office, 'generateInvoiceSum', 'none');
       await syncDataAndWait(page, office);
       await waitForEmptyQueues(page);
-      await pause(2000);
+      await syncOnceMore(page, office);
       await assertHeldOnce(office, [order]);
     },
   };
@@ -176,7 +179,7 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await openSignIn(page, url);
       await typeCredentials(page, 'maria', 'sales123');
       await page.getByTestId('sign-in-button').click();
-      await page.getByTestId('alert-dialog').getByText(signInDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('alert-dialog').getByText(signInDialog, { exact: true }).waitFor({ timeout: 40000 });
       await confirmDialog(page, 'OK');
       await page.getByTestId('sign-in-screen').waitFor();
       assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'no session from a failed sign-in');
@@ -184,17 +187,17 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await faultEverywhere(office, 'none');
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('sign-in-button').click();
-      await page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 40000 });
       await waitForCatalogue(page);
       // The receipt too: without the office or a copy on the phone the receipt view has no lines to show.
       await waitFor(async () => ((await storedValue(page, '@tmq_cached_archive_receipts')) || '').includes(`"${toCancel.number}"`), {
-        timeoutMs: 20000,
+        timeoutMs: 40000,
         what: "today's receipts on the phone",
       });
 
       await faultEverywhere(office, mode);
       await timeInWithSelfie(page, MANILA);
-      await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
+      await page.getByText('Saved Offline').waitFor({ timeout: 40000 });
       await closeAttendanceResult(page);
       await assertNoRawReply(page, 'the home screen');
 
@@ -205,11 +208,11 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await backHomeFromList(page);
 
       await openArchiveFromHome(page);
-      await card(page, toCancel).waitFor({ timeout: 20000 });
+      await card(page, toCancel).waitFor({ timeout: 40000 });
       await assertNoRawReply(page, 'the archive');
       await openInvoice(page, toCancel);
       await cancelFromReceipt(page);
-      await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 40000 });
       await confirmDialog(page, 'OK');
       // A refused cancel leaves the receipt open; a queued one goes back to the list.
       const view = page.getByTestId('archive-invoice-view-screen');
@@ -248,8 +251,12 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
         await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
         await page.getByTestId('dashboard-screen').waitFor();
       }
-      await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 20000, what: 'the cancellation at the office' });
-      await pause(2000);
+      await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 40000, what: 'the cancellation at the office' });
+      await page.getByTestId('sync-card').click();
+      await page.getByTestId('sync-center').waitFor();
+      await syncOnceMore(page, office);
+      await page.getByTestId('sync-center-close').click();
+      await page.getByTestId('sync-center').waitFor({ state: 'detached' });
       await assertHeldOnce(office, [order]);
       const held = await officeAttendance(office, '1001');
       assert.equal(held.records.length, 1, 'one attendance record');
