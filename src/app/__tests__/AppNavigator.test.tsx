@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { CHECKING_GATE, PASSED_GATE, type FakeGate } from '../../../test/fakes/fakeEnforcementGate';
@@ -147,6 +147,8 @@ describe('start-up gate', () => {
     renderNavigator(session(user));
     await screen.findByTestId('app-stack');
     expect(currentRoute()).toBe(route);
+    // The home screen finishes its first load before the test lets it go.
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   });
 
   it('stops its monitoring when it unmounts', async () => {
