@@ -24,7 +24,8 @@ import {
   updateResourceMetadata,
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt } from '../store';
-import type { OfflineSyncService } from './offlineSyncService';
+import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
+import { SyncRunEnded } from './syncTypes';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
 import { errorMessage, formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from './replyShapes';
 import type { SyncResult } from './syncTypes';
@@ -104,6 +105,7 @@ function describeReply(reply: unknown): string {
 
 export async function runPendingCancellations(engine: Engine, given?: unknown): Promise<SyncResult> {
   const spId = salesPersonOf(engine, given);
+  const owner = spId ? engine.ownRun(spId) : null;
   try {
     const queue = ((await getPendingCancellations()) || []) as unknown as Row[];
     if (!queue.length) {
@@ -115,6 +117,11 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
     let keptCount = 0;
     const refusals: string[] = [];
     for (const entry of queue) {
+      if (owner && !engine.isRunCurrent(owner)) {
+        // The rest wait for the next run; nothing more goes out for a salesperson who left.
+        keptCount += 1;
+        continue;
+      }
       try {
         if (entry.type !== 'cancel_invoice') {
           await removePendingCancellation(textOf(entry.id));
@@ -164,6 +171,7 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
 
 interface RunContext {
   engine: Engine;
+  owner: SyncRunOwner;
   runSalesPersonId: string;
   today: string;
   syncedCount: number;
@@ -241,12 +249,30 @@ function archiveCopy(record: Row, finalNumber: string, owner: string, day: strin
   };
 }
 
-/** Everything that follows an invoice the office stored. */
+function isRunCurrent(ctx: RunContext): boolean {
+  return ctx.engine.isRunCurrent(ctx.owner);
+}
+
+/**
+ * Everything that follows an invoice the office stored. It always leaves the queue, which is the
+ * phone's and not the session's, so it is never sent twice; the carts, store flags and archive
+ * copies are the signed-in salesperson's and are written only while the run's one is.
+ */
 async function applyUpload(ctx: RunContext, invoice: Row | null, reply: unknown, key: string | null, finalNumber: string): Promise<void> {
   const answer = isReplyObject(reply) ? reply : {};
   await removeFromQueue(
     distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber),
   );
+  try {
+    await ctx.engine.writeForRun(ctx.owner, () => applyToSession(ctx, invoice, key, finalNumber));
+  } catch (error) {
+    if (!(error instanceof SyncRunEnded)) {
+      throw error;
+    }
+  }
+}
+
+async function applyToSession(ctx: RunContext, invoice: Row | null, key: string | null, finalNumber: string): Promise<void> {
   const owner = firstText(invoice?.salesPersonId, ctx.runSalesPersonId) ?? '';
   if (key && key !== finalNumber) {
     await dropReplacedNumber(owner, key, finalNumber);
@@ -407,8 +433,12 @@ async function setMetadata(patch: Record<string, unknown>): Promise<void> {
   }
 }
 
-async function finishRun(engine: Engine, failedCount: number): Promise<void> {
+async function finishRun(engine: Engine, failedCount: number, owner: SyncRunOwner): Promise<void> {
   engine.syncingResources.delete('pending');
+  if (!engine.isRunCurrent(owner)) {
+    engine.notifyListeners();
+    return;
+  }
   let count = engine.pendingUploadCount;
   try {
     count = toNumber(await getPendingInvoicesCount());
@@ -433,12 +463,17 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
   }
   engine.syncingResources.add('pending');
   const runSalesPersonId = salesPersonOf(engine, given);
+  const owner = engine.ownRun(runSalesPersonId ?? '');
+  if (runSalesPersonId && !engine.isRunCurrent(owner)) {
+    engine.syncingResources.delete('pending');
+    return { status: 'no_user', syncedCount: 0 };
+  }
   if (!(await engine.isOnline())) {
     engine.syncingResources.delete('pending');
     console.log('[OfflineSync] Device is offline. Cannot sync pending.');
     if (runSalesPersonId) {
       try {
-        await cleanupExpiredAndMismatchedData(runSalesPersonId);
+        await engine.writeForRun(owner, () => cleanupExpiredAndMismatchedData(runSalesPersonId));
       } catch {
         // The clean-up runs again at the next trigger.
       }
@@ -450,6 +485,7 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
 
   const ctx: RunContext = {
     engine,
+    owner,
     runSalesPersonId: runSalesPersonId ?? '',
     today: getTodayDateString(),
     syncedCount: 0,
@@ -486,24 +522,28 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
 
     console.log(`[OfflineSync] Starting sync of ${uploads.length} pending invoice(s)...`);
     uploads.reverse();
-    for (let start = 0; start < uploads.length; start += INVOICE_BATCH_SIZE) {
+    // Nothing more goes out once the run's salesperson signed out; the rest wait in the queue.
+    for (let start = 0; start < uploads.length && isRunCurrent(ctx); start += INVOICE_BATCH_SIZE) {
       await uploadChunk(ctx, uploads.slice(start, start + INVOICE_BATCH_SIZE));
     }
     for (const invoice of ctx.single) {
+      if (!isRunCurrent(ctx)) {
+        break;
+      }
       await uploadSingle(ctx, invoice);
     }
 
-    if (ctx.syncedCount > 0) {
+    if (ctx.syncedCount > 0 && isRunCurrent(ctx)) {
       engine.markDashboardDirty();
       if (runSalesPersonId) {
         engine.syncTodayInvoicesFromServer(runSalesPersonId).catch(() => undefined);
         engine.syncProducts(runSalesPersonId).catch(() => undefined);
       }
     }
-    await finishRun(engine, ctx.failedCount);
+    await finishRun(engine, ctx.failedCount, owner);
     return { status: 'complete', syncedCount: ctx.syncedCount, failedCount: ctx.failedCount };
   } catch (error) {
-    await finishRun(engine, 0);
+    await finishRun(engine, 0, owner);
     throw error;
   }
 }
