@@ -15,10 +15,12 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
-export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE } from './outbox';
+export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE, NO_ANSWER } from './outbox';
 export type {
   Outbox,
   OutboxOptions,
+  OutboxQueue,
+  OutboxSender,
   OutboxVerdict,
   OutboxJudgement,
   OutboxBatchSender,
@@ -67,6 +69,12 @@ export {
   removePendingCancellation,
   isPendingInvoiceOfToday,
   pendingInvoiceOwner,
+  editPendingInvoice,
+  withdrawPendingInvoice,
+  withStatus,
+  pendingInvoiceOutbox,
+  pendingCancellationOutbox,
+  PendingInvoiceBusyError,
 } from './pendingQueues';
 export {
   getCachedStores,
