@@ -42,6 +42,12 @@ describe('salesperson travel', () => {
     expect(first.travel.max_sequence).toBe(0);
     const again = (await sales.startTravel({ travelId, salesPersonId: '1001', startLatitude: 14.6, startLongitude: 121 })) as any;
     expect(again).toMatchObject({ status: 'success', travel: { start_latitude: 14.6, start_longitude: 121 } });
+    // The repeated start holds no point of its own and says so: the phone's point 1 still fits.
+    expect(again.travel.max_sequence).toBe(0);
+    expect(await sales.syncPoints({ travelId, salesPersonId: '1001', points: pts(1, 3) })).toEqual({ status: 'success', max_sequence: 3 });
+    const third = (await sales.startTravel({ travelId, salesPersonId: '1001', startLatitude: 14.7, startLongitude: 121 })) as any;
+    expect(third.travel).toMatchObject({ max_sequence: 3, start_latitude: 14.6 });
+    expect(third.travel.points.map((p: any) => p.sequence)).toEqual([1, 2, 3]);
   });
 
   it('takes points and an end for a travel whose start never arrived', async () => {

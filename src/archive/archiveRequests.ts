@@ -364,8 +364,8 @@ async function cleanupFor(spId: string): Promise<void> {
   }
 }
 
-async function removeFromPhone(number: string, storeId: unknown, storeName: unknown): Promise<void> {
-  await removeCachedArchiveInvoice(number, storeId, storeName);
+async function removeFromPhone(number: string, storeId: unknown, storeName: unknown, removePending = false): Promise<void> {
+  await removeCachedArchiveInvoice(number, storeId, storeName, { removePending });
   removePersistentArchiveInvoice(number);
 }
 
@@ -393,7 +393,8 @@ async function cancelPending(record: PendingInvoice, number: string, spId: strin
   const store = isPresent(storeId) ? storeId : firstText(record.storeId, record.store_id);
   const name = isPresent(storeName) ? storeName : firstText(record.storeName, record.store_name);
   const owner = spId || textOf(record.salesPersonId);
-  await removeFromPhone(number, store, name);
+  // The salesperson's own cancel of an invoice the office never received: it leaves the queue.
+  await removeFromPhone(number, store, name, true);
   const storeKnown = isPresent(store) && String(store).trim() !== '';
   if (storeKnown && (await isOnline())) {
     // The office keeps nothing of a cart this invoice came from; a lost notice costs nothing.

@@ -325,6 +325,9 @@ export class SalespersonTravelService {
   /** Queued actions whose write failed, per salesperson, written with the next write that works. */
   private unsavedActions = new Map<string, StoredAction[]>();
   private replays = new Map<string, ReplaySlot>();
+  private rolloverRun: Promise<void> | null = null;
+  /** The sync check running now, which may outlive the loop that started it. */
+  private checkRun: Promise<void> | null = null;
 
   // ---- Day helpers ----
 
@@ -359,6 +362,17 @@ export class SalespersonTravelService {
     if (this.ensureInFlightPromise && this.ensureInFlightId === spId && this.currentIdText() === spId) {
       return this.ensureInFlightPromise;
     }
+    const rollover = this.rolloverRun;
+    if (rollover) {
+      // The day change under way ends yesterday and opens today; ending it here as well
+      // would send yesterday's end twice. This call refreshes today once the change is done.
+      const generation = this.generation;
+      return rollover.then(() => (generation === this.generation ? this.ensureDailyTracking(salesPersonId, options) : undefined));
+    }
+    return this.beginEnsure(salesPersonId, spId, options);
+  }
+
+  private beginEnsure(salesPersonId: unknown, spId: string, options: EnsureDailyTrackingOptions): Promise<void> {
     this.currentSalesPersonId = salesPersonId;
     const run = this.runEnsure(salesPersonId, spId, isRecord(options) ? options : {});
     this.ensureInFlightPromise = run;
@@ -509,13 +523,15 @@ export class SalespersonTravelService {
     const alive = this.isCurrent(generation, spId) && this.currentTravelId === session.travel_id;
     if (isSuccess(reply)) {
       const travel = isRecord(reply.travel) ? reply.travel : {};
-      const serverMark = numberOr(travel.max_sequence, 0);
+      const serverMark = numberOf(travel.max_sequence);
       const base = alive ? this.lastSyncedSequence : session.last_synced_seq;
       let mark = base;
-      if (serverMark > base) {
-        mark = serverMark;
-      } else if (base === 0 && !isZeroPosition(position.latitude, position.longitude)) {
-        // The server keeps the start position as the travel's point 1.
+      if (Number.isFinite(serverMark)) {
+        // What the office says it holds, never more: a start repeated to fill in the position
+        // holds no point of its own, and the recorder's first points still have to go.
+        mark = Math.max(base, serverMark);
+      } else if (!session.backend_started && base === 0 && !isZeroPosition(position.latitude, position.longitude)) {
+        // An office that names no mark keeps the opening start's position as point 1.
         mark = 1;
       }
       if (alive) {
@@ -721,7 +737,18 @@ export class SalespersonTravelService {
     if (typeof subscribeLocationUpdates === 'function' && spId) {
       this.unsubscribeLive = subscribeLocationUpdates(update => this.handleLiveUpdate(spId, update));
     }
-    tick();
+    const running = this.checkRun;
+    if (running) {
+      // The check of the loop before still waits for its answer; this loop's first one follows it.
+      const loop = this.syncTimer;
+      running.then(() => {
+        if (this.syncTimer === loop) {
+          tick();
+        }
+      });
+    } else {
+      tick();
+    }
   }
 
   stopPeriodicSync(): void {
@@ -752,11 +779,12 @@ export class SalespersonTravelService {
     }
     this.loopSalesPersonId = null;
     this.loopTravelId = null;
-    this.isSyncing = false;
+    // `isSyncing` is left to the check still running, if any: a restarted loop must not start
+    // a second check that reads the same unsent points before the first one's answer raised the mark.
   }
 
   private async runSyncTick(): Promise<void> {
-    if (this.isSyncing || this.isRollingOver) {
+    if (this.isSyncing || this.checkRun || this.isRollingOver) {
       return;
     }
     const spId = this.loopSalesPersonId ?? this.currentIdText();
@@ -770,12 +798,17 @@ export class SalespersonTravelService {
       return;
     }
     this.isSyncing = true;
-    try {
-      await this.syncActivePoints(spId, todayTravelId);
-    } catch {
+    const run = this.syncActivePoints(spId, todayTravelId).catch(() => {
       // The next check tries again.
+    });
+    this.checkRun = run;
+    try {
+      await run;
     } finally {
-      this.isSyncing = false;
+      if (this.checkRun === run) {
+        this.checkRun = null;
+        this.isSyncing = false;
+      }
     }
   }
 
@@ -1252,19 +1285,40 @@ export class SalespersonTravelService {
     }, this.getMsUntilNextManilaMidnight());
   }
 
-  async handleMidnightRollover(salesPersonId?: unknown): Promise<void> {
+  handleMidnightRollover(salesPersonId?: unknown): Promise<void> {
     const given = idText(salesPersonId) !== null ? salesPersonId : this.currentSalesPersonId;
     const spId = idText(given);
     if (spId === null || this.isRollingOver) {
-      return;
+      return Promise.resolve();
+    }
+    // Marked at once, so that an ensure or a check arriving meanwhile waits for this change.
+    this.isRollingOver = true;
+    const run = this.rollOver(given, spId);
+    this.rolloverRun = run;
+    const clear = () => {
+      if (this.rolloverRun === run) {
+        this.rolloverRun = null;
+      }
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  private async rollOver(given: unknown, spId: string): Promise<void> {
+    const generation = this.generation;
+    // An ensure already running may be ending the old day itself: let it finish first.
+    const ensuring = this.ensureInFlightPromise;
+    if (ensuring) {
+      await ensuring.catch(() => undefined);
     }
     const today = this.getTodayDateString();
-    if (this.currentTravelId === buildTravelId(spId, today)) {
-      this.scheduleMidnightRollover(spId);
+    if (generation !== this.generation || this.currentTravelId === buildTravelId(spId, today)) {
+      this.isRollingOver = false;
+      if (generation === this.generation) {
+        this.scheduleMidnightRollover(spId);
+      }
       return;
     }
-    const generation = this.generation;
-    this.isRollingOver = true;
     try {
       if (this.currentTravelId) {
         const ending = this.currentTravelId;
@@ -1278,7 +1332,7 @@ export class SalespersonTravelService {
       if (generation === this.generation) {
         this.currentTravelId = null;
         this.lastSyncedSequence = 0;
-        await this.ensureDailyTracking(given, { timeStart: `${today} 00:00:00` });
+        await this.beginEnsure(given, spId, { timeStart: `${today} 00:00:00` });
       }
     } catch (error) {
       console.warn(`${TAG} Midnight rollover error:`, error);

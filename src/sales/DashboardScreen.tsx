@@ -18,11 +18,11 @@ import {
   getManilaDateString,
   reconcileTodayVisitedStores,
   recordTodayVisitedStore,
-  removeCachedArchiveInvoice,
   removeCachedProduct,
   removeCachedStore,
   updateCachedStoreStatus,
 } from '../store';
+import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { useRealtime } from '../sync/RealtimeProvider';
 import { preloadProductCatalog, preloadStores } from '../sync/storeRequests';
@@ -329,7 +329,7 @@ export function DashboardScreen(): React.JSX.Element {
           const payload = payloadOf(raw);
           markPending('invoices', 'dashboard');
           if (present(payload.invoice_number)) {
-            background(() => removeCachedArchiveInvoice(payload.invoice_number, payload.store_id));
+            background(() => applyOfficeInvoiceDeletion(payload.invoice_number, payload.store_id));
           }
           markStale();
           forcedLoad();

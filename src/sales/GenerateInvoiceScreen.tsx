@@ -13,7 +13,6 @@ import {
   getPersistentStoreState,
   getTodayDateString,
   reconcileTodayVisitedStores,
-  removeCachedArchiveInvoice,
   removeCachedStore,
   replaceCachedStores,
   setPersistentStoreState,
@@ -22,6 +21,7 @@ import {
   updatePersistentStoreDoneStatus,
   type StoreRow,
 } from '../store';
+import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { useRealtime } from '../sync/RealtimeProvider';
 import { fetchStores, startStoreTracking } from '../sync/storeRequests';
@@ -394,7 +394,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         offlineSyncService.markResourcePendingDownload('stores');
         (async () => {
           if (present(payload.invoice_number)) {
-            await removeCachedArchiveInvoice(payload.invoice_number, present(payload.store_id) ? payload.store_id : undefined);
+            await applyOfficeInvoiceDeletion(payload.invoice_number, present(payload.store_id) ? payload.store_id : undefined);
           }
           await restoreAfterReload(() => loadRef.current(searchRef.current));
         })().catch(() => undefined);

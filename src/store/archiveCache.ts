@@ -181,6 +181,12 @@ export async function getCachedArchiveReceipt(invoiceNumber: unknown): Promise<A
 export interface RemoveArchiveInvoiceOptions {
   /** Leave the offline carts alone: a stale cached row must not clear an order being built. */
   keepCarts?: boolean;
+  /**
+   * Also take a queued invoice of that number out of the upload queue. Only a caller that owns
+   * the queue's way out asks for this: an office event or a download must never drop an order
+   * the office has not received.
+   */
+  removePending?: boolean;
 }
 
 function sameStore(idKnown: string | null, nameKnown: string | null, id: unknown, name: unknown): boolean {
@@ -249,15 +255,17 @@ export async function removeCachedArchiveInvoice(
       await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts.value));
     }
 
-    const pending = await getPendingInvoiceById(number);
-    if (pending) {
-      supply(
-        firstPresent(pending.storeId, pending.store_id),
-        firstPresent(pending.storeName, pending.store_name),
-        firstPresent(pending.salesPersonId, pending.sales_person_id),
-      );
+    if (options.removePending) {
+      const pending = await getPendingInvoiceById(number);
+      if (pending) {
+        supply(
+          firstPresent(pending.storeId, pending.store_id),
+          firstPresent(pending.storeName, pending.store_name),
+          firstPresent(pending.salesPersonId, pending.sales_person_id),
+        );
+      }
+      await removePendingInvoice(number);
     }
-    await removePendingInvoice(number);
 
     if (id === null && name !== null) {
       const wanted = foldText(name);

@@ -56,6 +56,37 @@ describe('browser stand-in of the location module', () => {
     expect(geolocation.clearWatch).toHaveBeenCalledWith(1);
   });
 
+  it('tells moving from the distance and time between positions when the browser gives no speed', async () => {
+    const { watchers } = installGeolocation();
+    const module = web.getLocationModule()!;
+    const events: any[] = [];
+    const subscription = DeviceEventEmitter.addListener('gpsLocationChanged', event => events.push(event));
+    await module.startLocationUpdates!();
+    const north = (metres: number) => 14.6 + metres / ((Math.PI / 180) * 6371000);
+    const steps: Array<[number, number | null, number, number]> = [
+      // [metres north, speed reported, accuracy, timestamp]
+      [0, null, 5, 1000],
+      [25, null, 5, 3000], // 25 m in 2 s
+      [28, null, 5, 4000], // 3 m, inside the fixes' accuracy
+      [60, null, 5, 4000], // no time passed
+      [100, 0.5, 5, 6000], // the browser's own speed wins
+      [130, null, 40, 7000], // 30 m, but the fix is only good to 40 m
+    ];
+    steps.forEach(([metres, speed, accuracy, timestamp]) =>
+      watchers.get(1)!({ coords: { latitude: north(metres), longitude: 121, accuracy, speed, heading: null }, timestamp }),
+    );
+    await module.stopLocationUpdates!();
+    subscription.remove();
+    expect(events.map(e => [Math.round(e.speed * 10) / 10, e.isMoving])).toEqual([
+      [-1, false],
+      [12.5, true],
+      [0, false],
+      [-1, false],
+      [0.5, false],
+      [0, false],
+    ]);
+  });
+
   it('rejects a position where the browser has no geolocation', async () => {
     await expect(web.getLocationModule()!.getCurrentPosition!()).rejects.toThrow('Location is not available in this browser');
   });

@@ -26,6 +26,47 @@ const POSITION_TIMEOUT_MS = 15000;
 const POSITION_MAX_AGE_MS = 5000;
 // Browsers give no moving flag; faster than a slow walk counts as moving.
 const MOVING_SPEED_MPS = 1;
+const EARTH_RADIUS_M = 6371000;
+
+export interface TimedFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null | undefined;
+  timestamp: number;
+}
+
+function metresBetween(a: TimedFix, b: TimedFix): number {
+  const rad = (degrees: number) => (degrees * Math.PI) / 180;
+  const h =
+    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
+    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
+  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
+ * Metres per second from one fix to the next, for browsers that report no speed (desktop
+ * browsers and Chromium's emulated position never do); -1 when it cannot be told. A step
+ * within the fixes' own accuracy is a wandering fix, not a move, and counts as standing still.
+ */
+export function speedBetweenFixes(previous: TimedFix | null, next: TimedFix): number {
+  if (!previous) {
+    return -1;
+  }
+  const seconds = (next.timestamp - previous.timestamp) / 1000;
+  if (!Number.isFinite(seconds) || seconds <= 0) {
+    return -1;
+  }
+  const metres = metresBetween(previous, next);
+  if (!Number.isFinite(metres)) {
+    return -1;
+  }
+  const uncertainty = Math.max(Number(previous.accuracy) || 0, Number(next.accuracy) || 0);
+  return metres <= uncertainty ? 0 : metres / seconds;
+}
+
+function reportedSpeed(speed: number | null | undefined): number | null {
+  return typeof speed === 'number' && Number.isFinite(speed) && speed >= 0 ? speed : null;
+}
 
 function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
@@ -104,17 +145,25 @@ function createBrowserLocationModule(): LocationModuleApi {
       if (!geo || watchId !== null) {
         return;
       }
+      let previous: TimedFix | null = null;
       watchId = geo.watchPosition(
         position => {
-          const speed = position.coords.speed;
-          DeviceEventEmitter.emit(GPS_EVENT, {
+          const fix: TimedFix = {
             latitude: position.coords.latitude,
             longitude: position.coords.longitude,
             accuracy: position.coords.accuracy,
-            speed: speed ?? -1,
+            timestamp: Number.isFinite(position.timestamp) ? position.timestamp : Date.now(),
+          };
+          const speed = reportedSpeed(position.coords.speed) ?? speedBetweenFixes(previous, fix);
+          previous = fix;
+          DeviceEventEmitter.emit(GPS_EVENT, {
+            latitude: fix.latitude,
+            longitude: fix.longitude,
+            accuracy: position.coords.accuracy,
+            speed,
             bearing: position.coords.heading ?? -1,
             timestamp: position.timestamp,
-            isMoving: typeof speed === 'number' && speed > MOVING_SPEED_MPS,
+            isMoving: speed > MOVING_SPEED_MPS,
           });
         },
         () => {},

@@ -276,6 +276,26 @@ describe('the day travel', () => {
     expect(await storedJson(SESSION_KEY)).toMatchObject({ start_latitude: 14.65, start_longitude: 121.05, backend_started: true });
   });
 
+  it('still sends the first recorded points when Time In starts a travel opened without a position again', async () => {
+    fakeDevice.module.getCurrentPosition.mockRejectedValue(new Error('no fix'));
+    await service.ensureDailyTracking(SP);
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, route(1, 3));
+
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.65, seedLongitude: 121.05, location: 'Main Office' });
+    await settle();
+    expect(sent('start_travel')).toHaveLength(2);
+    expect(service.lastSyncedSequence).toBe(0);
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 2);
+    await settle();
+
+    expect(sent('sync_points').map(f => pointsOf(f).map(p => p.sequence))).toEqual([[], [1, 2, 3]]);
+    expect(office.state.travel.salesperson[SP].travels[0].points.map((p: any) => p.sequence)).toEqual([1, 2, 3]);
+    expect(service.lastSyncedSequence).toBe(3);
+  });
+
   it("ends yesterday's stored travel at 23:59:59 with every recorder point, then opens today with the mark started afresh", async () => {
     jest.setSystemTime(Date.UTC(2025, 1, 28, 10, 0, 0));
     recorder.setPoints(YESTERDAY_ID, route(1, 6));
@@ -382,6 +402,29 @@ describe('the sync loop', () => {
     expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
   });
 
+  it('a loop restarted while a check still waits for its answer does not send the same points again', async () => {
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    const { release } = holdAction('sync_points');
+    recorder.setPoints(TODAY_ID, route(1, 4));
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 2);
+
+    // Signed out and straight back in while that upload is on its way.
+    await service.stopForLogout();
+    await service.ensureDailyTracking(SP);
+    await settle();
+    release();
+    await until(() => service.lastSyncedSequence === 4);
+    jest.advanceTimersByTime(3000);
+    await settle();
+
+    // Requests, not stored points: the stand-in would drop a repeated sequence silently.
+    const uploads = sent('sync_points').map(f => pointsOf(f).map(p => p.sequence)).filter(seqs => seqs.length > 0);
+    expect(uploads).toEqual([[2, 3, 4]]);
+  });
+
   it('sends live positions at most every 850 ms, the trailing send carrying the latest sample', async () => {
     service.startPeriodicSync(SP, TODAY_ID);
     const sample = (latitude: number, isMoving = true) =>
@@ -426,6 +469,39 @@ describe('the sync loop', () => {
     expect(service.currentTravelId).toBe('SPT_1001_20250302');
     expect(recorder.activeTravelId).toBe('SPT_1001_20250302');
     expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: 'SPT_1001_20250302', date: '2025-03-02' });
+  });
+});
+
+describe('the day change', () => {
+  const NEXT_DAY_ID = 'SPT_1001_20250302';
+
+  // The timer is due 300 ms after Manila midnight; the dashboard's ensure comes just before or after.
+  it.each([
+    ['the midnight timer has begun when the ensure comes', 2300],
+    ['an ensure is ending the day when the midnight timer fires', 2299],
+  ])('ends the day once and opens the next once: %s', async (_label, firstStepMs) => {
+    jest.setSystemTime(MANILA_MIDNIGHT - 2000);
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, route(1, 5));
+    const { release } = holdAction('end_travel');
+
+    jest.advanceTimersByTime(firstStepMs);
+    const ensure = service.ensureDailyTracking(String(SP));
+    jest.advanceTimersByTime(2300 - firstStepMs);
+    await until(() => sent('end_travel').length > 0);
+    await settle();
+    release();
+    await ensure;
+    await until(() => sent('start_travel').length === 2);
+    jest.advanceTimersByTime(3000);
+    await settle();
+
+    expect(sent('end_travel').map(f => f.travel_id)).toEqual([TODAY_ID]);
+    expect(sent('start_travel').map(f => f.travel_id)).toEqual([TODAY_ID, NEXT_DAY_ID]);
+    expect(service.currentTravelId).toBe(NEXT_DAY_ID);
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: NEXT_DAY_ID, backend_started: true });
   });
 });
 

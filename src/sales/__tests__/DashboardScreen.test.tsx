@@ -486,6 +486,22 @@ describe('realtime registrations', () => {
     expect(engine.syncTodayInvoicesFromServer).toHaveBeenCalledWith('1001');
   });
 
+  it('"invoice-deleted" removes an uploaded invoice but keeps one still waiting for upload', async () => {
+    const today = LOCAL_TODAY;
+    await AsyncStorage.setItem(
+      '@tmq_pending_invoices',
+      JSON.stringify([{ id: 'olt-1001', number: 'olt-1001', storeId: '12', salesPersonId: '1001', date: today, items: [{}] }]),
+    );
+    await AsyncStorage.setItem('@tmq_cached_archive', JSON.stringify([{ number: 'OR-7', store_id: 13, date: today }]));
+    renderDashboard();
+    await flush(1500);
+    await fire('invoice-deleted', { invoice_number: 'olt-1001', store_id: 12 });
+    await fire('invoice-deleted', { invoice_number: 'OR-7', store_id: 13 });
+    expect(JSON.parse((await AsyncStorage.getItem('@tmq_pending_invoices'))!).map((r: { id: string }) => r.id)).toEqual(['olt-1001']);
+    expect(JSON.parse((await AsyncStorage.getItem('@tmq_cached_archive'))!)).toEqual([]);
+    expect(engine.syncTodayInvoicesFromServer).toHaveBeenCalledWith('1001');
+  });
+
   it.each([
     ['without a salesperson', undefined, 'none'],
     ['of this salesperson', { sales_person_id: 1001 }, 'none'],

@@ -186,6 +186,19 @@ describe('painting and refreshing', () => {
     expect(storeReads()).toHaveLength(1);
   });
 
+  it('"invoice-deleted" for an invoice still waiting for upload keeps it queued and its store done', async () => {
+    network.setOnline(false);
+    await cacheRows(FEW.map(r => ({ ...r, is_done: 0 })));
+    const queued = { id: 'olt-1001', number: 'olt-1001', storeId: '11', storeName: 'Bravo Mart', salesPersonId: '1001', date: getTodayDateString(), items: [{}] };
+    await AsyncStorage.setItem(STORAGE_KEYS.PENDING_INVOICES, JSON.stringify([queued]));
+    renderList();
+    await settleLoads();
+    await fire('invoice-channel/invoice-deleted', { invoice_number: 'olt-1001', store_id: 11, sales_person_id: '1001' });
+    await settleLoads();
+    expect(JSON.parse((await AsyncStorage.getItem(STORAGE_KEYS.PENDING_INVOICES))!)).toEqual([queued]);
+    expect(shownIds()).toEqual(['12', '13', '11']);
+  });
+
   it('writes nothing and keeps the rows when the server list is the one shown', async () => {
     renderList();
     await waitFor(() => expect(getPersistentStoreState().list).toHaveLength(MARIA_STORES));

@@ -149,21 +149,34 @@ describe('removal cascade', () => {
     expect((await getCachedStores()).find(row => row.store_id === 12)?.is_done).toBe(flag);
   });
 
-  it('a number that exists nowhere touches no store but still tells the queue observer', async () => {
+  it('a number that exists nowhere touches no store and no queue', async () => {
     await cacheArchiveInvoices([{ number: 'KEEP', date: TODAY }], 5);
     const observer = jest.fn();
     setPendingInvoiceObserver(observer);
     const before = await storedText(STORAGE_KEYS.CACHED_STORES);
     await removeCachedArchiveInvoice('GHOST');
-    expect(observer).toHaveBeenCalledWith(0);
+    expect(observer).not.toHaveBeenCalled();
     expect(await storedText(STORAGE_KEYS.CACHED_STORES)).toBe(before);
     expect((await getCachedArchiveInvoices()).map(h => h.number)).toEqual(['KEEP']);
   });
 
-  it('learns the store from a pending invoice and removes it from the queue', async () => {
-    await seed({ [STORAGE_KEYS.PENDING_INVOICES]: [{ id: 'olt-5', number: 'olt-5', storeId: '12', salesPersonId: '5', date: TODAY, items: [{}] }] });
-    await removeCachedArchiveInvoice('olt-5');
+  const QUEUED = { id: 'olt-5', number: 'olt-5', storeId: '12', salesPersonId: '5', date: TODAY, items: [{}] };
+
+  it('leaves a queued invoice of that number, its done store and its cart alone unless asked', async () => {
+    await seed({ [STORAGE_KEYS.PENDING_INVOICES]: [QUEUED] });
+    await removeCachedArchiveInvoice('olt-5', 12);
+    expect((await getPendingInvoices()).map(p => p.id)).toEqual(['olt-5']);
+    expect((await getCachedStores()).find(row => row.store_id === 12)?.is_done).toBe(1);
+    expect((await getOfflineCart(12, 5)).items).toHaveLength(1);
+  });
+
+  it('asked to, learns the store from a queued invoice and removes it from the queue', async () => {
+    await seed({ [STORAGE_KEYS.PENDING_INVOICES]: [QUEUED] });
+    const observer = jest.fn();
+    setPendingInvoiceObserver(observer);
+    await removeCachedArchiveInvoice('olt-5', undefined, undefined, { removePending: true });
     expect(await getPendingInvoices()).toEqual([]);
+    expect(observer).toHaveBeenCalledWith(0);
     expect((await getCachedStores()).find(row => row.store_id === 12)?.is_done).toBe(0);
     expect((await getOfflineCart(12, 5)).items).toEqual([]);
   });
@@ -177,7 +190,7 @@ describe('removal cascade', () => {
 
   it('goes on past an unreadable archive cache and leaves its text', async () => {
     await seed({ [ARCHIVE]: 'broken', [STORAGE_KEYS.PENDING_INVOICES]: [{ id: 'INV-1', storeId: '12', items: [{}] }] });
-    await removeCachedArchiveInvoice('INV-1');
+    await removeCachedArchiveInvoice('INV-1', undefined, undefined, { removePending: true });
     expect(await storedText(ARCHIVE)).toBe('broken');
     expect(await getPendingInvoices()).toEqual([]);
   });

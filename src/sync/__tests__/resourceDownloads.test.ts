@@ -111,6 +111,16 @@ it('prunes an invoice the office no longer lists without clearing the order bein
   expect((await getOfflineCart('120', '1001')).items).toHaveLength(1);
 });
 
+it('prunes a cached row the office does not list without dropping a queued invoice of that number', async () => {
+  const today = getTodayDateString();
+  const queued = { id: 'olt-1001-1', number: 'olt-1001-1', storeId: '120', salesPersonId: '1001', date: today, items: [{ product_code: 'P00001' }] };
+  await AsyncStorage.setItem('@tmq_pending_invoices', JSON.stringify([queued]));
+  await cacheArchiveInvoices([{ number: 'olt-1001-1', date: today, store_id: 120, printed: 'true' }], '1001');
+  expect(await engine.syncTodayInvoicesFromServer()).toEqual({ status: 'success' });
+  expect((await getCachedArchiveInvoices('1001')).some(r => r.number === 'olt-1001-1')).toBe(false);
+  expect(JSON.parse((await AsyncStorage.getItem('@tmq_pending_invoices'))!)).toEqual([queued]);
+});
+
 it('fetches at most 50 missing receipts per download, five at a time', async () => {
   const template = office.state.sales.invoices[0];
   for (let i = 0; i < 60; i += 1) {
