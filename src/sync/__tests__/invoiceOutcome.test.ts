@@ -56,7 +56,7 @@ describe('an invoice the office accepted', () => {
     await phoneWithOrder();
     await addPendingInvoice(invoice());
     // An edit of the pending invoice kept its receipt and row under the client number.
-    await cacheArchiveReceipt('olt-1001500', { items: [LINE], total: 480, total_formatted: '480.00', payment_type: 'Cash', printed: 'false' });
+    await cacheArchiveReceipt('olt-1001500', { items: [LINE] as never, total: 480, total_formatted: '480.00', payment_type: 'Cash', printed: 'false' });
     await addCachedArchiveInvoice({ id: 'olt-1001500', number: 'olt-1001500', date: TODAY, is_offline: true }, '1001');
 
     await recordAcceptedInvoice(engine, {
