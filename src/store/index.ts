@@ -15,7 +15,7 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
-export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE, NO_ANSWER } from './outbox';
+export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite, SEND_ALONE, NO_ANSWER } from './outbox';
 export type {
   Outbox,
   OutboxOptions,

@@ -154,6 +154,7 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
         console.warn(`${tag} Write observer failed:`, error);
       }
     }
+    tellWriteListeners(name);
   }
 
   function locked<R>(task: (list: unknown[]) => Promise<{ list?: unknown[]; result: R }>): Promise<R> {
@@ -386,6 +387,25 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
 }
 
 const registry = new Map<string, Drainable>();
+const writeListeners = new Set<(name: string) => void>();
+
+function tellWriteListeners(name: string): void {
+  writeListeners.forEach(listener => {
+    try {
+      listener(name);
+    } catch (error) {
+      console.warn('[Outbox] Write listener failed:', error);
+    }
+  });
+}
+
+/** Told the outbox's name after every write of any outbox (the drain schedule listens). */
+export function onOutboxWrite(listener: (name: string) => void): () => void {
+  writeListeners.add(listener);
+  return () => {
+    writeListeners.delete(listener);
+  };
+}
 
 /** Adds a queue to the app-wide drain; a second registration under one name replaces the first. */
 export function registerOutbox(drainable: Drainable): () => void {
