@@ -106,18 +106,28 @@ function netPrices(state, user, invoice, product) {
   const row = productRow(product, user.assigned_price || 'Price A', discount);
   const prices = {};
   UNITS.forEach(unit => {
-    const list = row[`unit_price_${unit}`] !== undefined ? row[`unit_price_${unit}`] : ['pc', 'pk', 'ib'].includes(unit) ? row.unit_price_pc_pk_ib : 0;
-    prices[unit] = money(Math.max(0, (Number(list) || 0) - (Number(row[`discounted_price_${unit}`]) || 0)));
+    // A unit priced 0 (or not at all) is sold at the combined piece price, as the phone charges it.
+    const own = priceOf(row[`unit_price_${unit}`]);
+    const list = own || (['pc', 'pk', 'ib'].includes(unit) ? priceOf(row.unit_price_pc_pk_ib) : 0);
+    prices[unit] = money(Math.max(0, list - (Number(row[`discounted_price_${unit}`]) || 0)));
   });
   prices.pc_pk_ib = money(Math.max(0, (Number(row.unit_price_pc_pk_ib) || 0) - (Number(row.discounted_price_pc_pk_ib) || 0)));
   return prices;
+}
+
+/** A price above 0, else 0. */
+function priceOf(value) {
+  const n = Number(value);
+  return Number.isFinite(n) && n > 0 ? n : 0;
 }
 
 /** Sets a line's quantities and totals from its own prices. */
 function applyQuantities(line, quantities) {
   let total = 0;
   UNITS.forEach(unit => {
-    const price = Number(line[`product_unit_price_${unit}`]) || 0;
+    const own = priceOf(line[`product_unit_price_${unit}`]);
+    const piece = priceOf(line.product_unit_price_pc_pk_ib) || priceOf(line.product_unit_price_pc);
+    const price = own || (['pc', 'pk', 'ib'].includes(unit) ? piece : 0);
     line[`product_quantity_${unit}`] = quantities[unit];
     const sum = money(price * quantities[unit]);
     line[TOTAL_FIELDS[unit]] = sum;

@@ -7,7 +7,7 @@ import { OnDisplayReceipt } from '../sales/OnDisplayReceipt';
 import { OrderIcon } from '../sales/OrderIcon';
 import { SalesIcon } from '../sales/SalesIcon';
 import { useAuth } from '../session/AuthProvider';
-import { getCachedProducts, getPendingInvoiceById, hasAnyStock, setProductCacheObserver } from '../store';
+import { firstUnpricedUnit, getCachedProducts, getPendingInvoiceById, hasAnyStock, noPriceMessage, setProductCacheObserver } from '../store';
 import type { InvoiceLine, ProductRow, UnitCode } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { preloadProductCatalog, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
@@ -365,6 +365,11 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       const failure = firstStockFailure(product, numbers);
       if (failure) {
         showDialog('Stock Limit Exceeded', stockLimitMessage(failure));
+        return;
+      }
+      const unpriced = firstUnpricedUnit(product, numbers);
+      if (unpriced) {
+        showDialog('No Price', noPriceMessage(descriptionText, unpriced));
         return;
       }
     }

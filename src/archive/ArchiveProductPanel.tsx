@@ -135,7 +135,7 @@ export function ArchiveProductPanel({
           </View>
         </View>
         <View style={styles.divider} />
-        <PricingGrid product={product} pieceFallback="pcOnly" />
+        <PricingGrid product={product} />
       </View>
 
       <Text style={styles.quantityLabel}>Product Quantity *</Text>

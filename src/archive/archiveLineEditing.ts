@@ -6,9 +6,14 @@ import { postRequest } from '../net/postRequest';
 import {
   UNIT_CODES,
   cacheArchiveReceipt,
+  firstUnpricedUnit,
   getCachedArchiveReceipt,
   getCachedProducts,
   getProductStock,
+  lineUnitPrice,
+  noPriceMessage,
+  productNetPrices,
+  roundMoney,
   searchCachedProducts,
   updatePendingInvoice,
   validateProductInCatalog,
@@ -163,28 +168,10 @@ async function catalogueProduct(code: unknown): Promise<ProductRow | null> {
   return products.find(product => sameCode(product.code, code)) ?? null;
 }
 
-function missing(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-function net(list: unknown, off: unknown): number {
-  return Math.max(0, toNumber(list) - toNumber(off));
-}
-
 function netPricesOf(product: Row | null): Prices {
-  const p = product ?? {};
-  const orCombined = (field: string) => (missing(p[field]) ? p.unit_price_pc_pk_ib : p[field]);
-  const pc = net(orCombined('unit_price_pc'), missing(p.discounted_price_pc) ? p.discounted_price_pc_pk_ib : p.discounted_price_pc);
-  return {
-    cs: net(p.unit_price_cs, p.discounted_price_cs),
-    pc,
-    pk: net(orCombined('unit_price_pk'), missing(p.discounted_price_pk) ? 0 : p.discounted_price_pk),
-    ib: net(orCombined('unit_price_ib'), missing(p.discounted_price_ib) ? 0 : p.discounted_price_ib),
-    bl: net(p.unit_price_bl, p.discounted_price_bl),
-    sk: net(p.unit_price_sk, p.discounted_price_sk),
-    ti: net(p.unit_price_ti, p.discounted_price_ti),
-    pc_pk_ib: pc,
-  };
+  const net = productNetPrices(product);
+  // A line made here keeps its PC price in the combined field, as the office's own lines do.
+  return { ...net, pc_pk_ib: net.pc };
 }
 
 /** Sets the quantities and every total of a line from the given unit prices. */
@@ -193,13 +180,13 @@ function withQuantities(line: Row, q: Quantities, price: (unit: Suffix) => numbe
   let total = 0;
   SUFFIXES.forEach(unit => {
     next[`product_quantity_${unit}`] = q[unit];
-    const sum = q[unit] * price(unit);
+    const sum = roundMoney(q[unit] * price(unit));
     next[TOTAL_FIELDS[unit]] = sum;
     total += sum;
   });
   next.product_quantity_pc_pk_ib = combinedPieces(q);
-  next.piece_total = (next.pc_total as number) + (next.pk_total as number) + (next.ib_total as number);
-  next.line_total = total;
+  next.piece_total = roundMoney((next.pc_total as number) + (next.pk_total as number) + (next.ib_total as number));
+  next.line_total = roundMoney(total);
   return next;
 }
 
@@ -214,7 +201,7 @@ function linesOf(record: PendingInvoice): Row[] {
 
 /** Writes a pending invoice's new lines to its queue record and its cached receipt. */
 async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<'success'> {
-  const total = lines.reduce((sum, line) => sum + toNumber(line.line_total), 0);
+  const total = roundMoney(lines.reduce((sum, line) => sum + toNumber(line.line_total), 0));
   const totalFormatted = formatMoney(total);
   const cached = await getCachedArchiveReceipt(number);
   const paymentType =
@@ -317,6 +304,12 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
       const hits = (await searchCachedProducts(code)) as unknown as Row[];
       priced = hits.find(hit => hit.code === code) ?? hits[0] ?? null;
     }
+    const unpriced = firstUnpricedUnit(priced, {
+      CS: q.cs, PC: q.pc, PK: q.pk, IB: q.ib, BL: q.bl, SK: q.sk, TI: q.ti,
+    });
+    if (unpriced) {
+      return noPriceMessage(args.productDescription, unpriced);
+    }
     const prices = netPricesOf(priced);
     const id = newLineId();
     const line: Row = {
@@ -329,7 +322,11 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
       line[`product_unit_price_${unit}`] = prices[unit];
     });
     line.product_unit_price_pc_pk_ib = prices.pc_pk_ib;
-    return rewritePending(number, pending, [...lines, withQuantities(line, q, unit => prices[unit])]);
+    // Stored as charged, so a later save of the same quantities charges the same.
+    SUFFIXES.forEach(unit => {
+      line[`product_unit_price_${unit}`] = lineUnitPrice(line, unit);
+    });
+    return rewritePending(number, pending, [...lines, withQuantities(line, q, unit => lineUnitPrice(line, unit))]);
   });
 }
 
@@ -344,18 +341,6 @@ function currentQuantities(line: Row | undefined): Quantities {
     q.pc = combined;
   }
   return q;
-}
-
-/** The line's own price of a unit; PC, PK and IB fall back to its piece price when theirs is 0. */
-function linePrice(line: Row): (unit: Suffix) => number {
-  const basePiece = toNumber(line.product_unit_price_pc_pk_ib) || toNumber(line.product_unit_price_pc) || 0;
-  return unit => {
-    const own = toNumber(line[`product_unit_price_${unit}`]);
-    if (unit === 'pc' || unit === 'pk' || unit === 'ib') {
-      return own !== 0 ? own : basePiece;
-    }
-    return own;
-  };
 }
 
 export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveEditResult> {
@@ -388,7 +373,7 @@ export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveE
     if (!matching) {
       return 'notFound';
     }
-    const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q, linePrice(line)) : line));
+    const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q, unit => lineUnitPrice(line, unit)) : line));
     return rewritePending(number, pending, next);
   });
 }

@@ -6,11 +6,13 @@ import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
 import {
   deleteOfflineCartItem,
+  firstUnpricedUnit,
   getCachedProducts,
   getCachedStores,
   getOfflineCart,
   getProductStock,
   hasAnyStock,
+  noPriceMessage,
   setProductCacheObserver,
   UNIT_CODES,
   updateOfflineCartItem,
@@ -295,6 +297,8 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
         showDialog('Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.');
       } else if (result === 'duplicate') {
         showDialog('Duplicate Product', `The product '${described}' is already in use. Please select a different one.`);
+      } else if (typeof result === 'object' && result !== null && result.status === 'noPrice') {
+        showDialog('No Price', noPriceMessage(described, result.unit));
       } else if (typeof result === 'object' && result !== null && result.status === 'exceedsStock') {
         showDialog('Stock Limit Exceeded', stockLimitMessage(result.unit, result.requested, result.available, false));
       } else {
@@ -362,6 +366,11 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
       const excess = firstStockExcess(product, q);
       if (excess) {
         showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
+        return;
+      }
+      const unpriced = firstUnpricedUnit(product, q);
+      if (unpriced) {
+        showDialog('No Price', noPriceMessage(described, unpriced));
         return;
       }
     }

@@ -14,6 +14,7 @@ import {
   getTodayDateString,
   holdCartSubmissionNumber,
   replaceCachedStores,
+  roundMoney,
   setPersistentStoreState,
   setProductCacheObserver,
   type InvoiceLine,
@@ -95,7 +96,7 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
       const stored = await getOfflineCart(storeId, salesPersonId);
       setCart({
         items: Array.isArray(stored?.items) ? stored.items : [],
-        total: typeof stored?.total === 'number' ? stored.total : Number(stored?.total) || 0,
+        total: roundMoney(stored?.total),
         totalFormatted: hasValue(stored?.total_formatted) ? String(stored.total_formatted) : '0.00',
       });
     } catch (error) {

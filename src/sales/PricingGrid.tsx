@@ -2,25 +2,23 @@ import React, { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { formatPrice, priceTiles, type PieceFallback, type ProductLike } from './pricing';
+import { formatPrice, priceTiles, type ProductLike } from './pricing';
 
 export { formatPrice };
-export type { PieceFallback, PriceTile } from './pricing';
+export type { PriceTile } from './pricing';
 
 export interface PricingGridProps {
   /** The selected product: a catalogue row priced for the store, or a row made from a line. */
   product: ProductLike | null | undefined;
-  /** Which units fall back to the combined piece price; "cart" (default) shows what the cart charges. */
-  pieceFallback?: PieceFallback;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 // Display only: one tile per unit in stock, the price charged and, under a discount, the list price struck through.
-export function PricingGrid({ product, pieceFallback = 'cart', style, testID = 'pricing-grid' }: PricingGridProps): React.JSX.Element {
+export function PricingGrid({ product, style, testID = 'pricing-grid' }: PricingGridProps): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
-  const tiles = useMemo(() => priceTiles(product, pieceFallback), [product, pieceFallback]);
+  const tiles = useMemo(() => priceTiles(product), [product]);
   return (
     <View style={[styles.grid, style]} testID={testID}>
       {tiles.map(tile => (
@@ -28,7 +26,7 @@ export function PricingGrid({ product, pieceFallback = 'cart', style, testID = '
           <Text style={styles.unit}>{tile.unit}</Text>
           <View style={styles.prices}>
             <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75} testID={`price-tile-${tile.unit}-price`}>
-              {`₱${formatPrice(tile.hasDiscount ? tile.discounted : tile.orig)}`}
+              {tile.priced ? `₱${formatPrice(tile.hasDiscount ? tile.discounted : tile.orig)}` : 'No price'}
             </Text>
             {tile.hasDiscount ? (
               <Text

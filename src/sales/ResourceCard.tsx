@@ -9,6 +9,8 @@ export interface ResourceCardProps {
   title: string;
   countText: string;
   lastSyncedAt: number | null | undefined;
+  /** Why the resource's last sync failed; shown under the time until a sync succeeds. */
+  failure?: string | null;
   icon: SalesIconName;
   iconColor: string;
   tint: string;
@@ -21,6 +23,7 @@ export function ResourceCard({
   title,
   countText,
   lastSyncedAt,
+  failure = null,
   icon,
   iconColor,
   tint,
@@ -49,6 +52,11 @@ export function ResourceCard({
           {formatTimeAgo(lastSyncedAt)}
         </Text>
       </View>
+      {failure ? (
+        <Text style={styles.failure} numberOfLines={2} testID={testID ? `${testID}-failure` : undefined}>
+          {failure}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -83,6 +91,7 @@ function makeStyles({ s, vs, ms }: ResponsiveHelpers) {
       backgroundColor: colors.silverChalice,
       marginHorizontal: s(8),
     },
+    failure: { fontFamily: fontFamily.medium, fontSize: fontSize.xs - 1, color: colors.danger, marginTop: vs(6) },
     time: {
       fontFamily: fontFamily.regular,
       fontSize: fontSize.xs - 1,

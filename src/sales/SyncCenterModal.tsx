@@ -35,6 +35,8 @@ const FIRST_STATE: Pick<SyncState, 'isSyncing' | 'isOnline' | 'pendingCount' | '
   lastFullSyncTime: null,
 };
 
+export const SYNC_FAILED_TEXT = 'Last sync failed';
+
 const HIDDEN_ALERT: AlertState = { visible: false, title: '', message: '' };
 
 function count(value: unknown): number {
@@ -111,6 +113,8 @@ export function OfflineResourcesModal({
   const summary = syncState.resourceSummary;
   const metadata = summary?.metadata ?? {};
   const timeOf = (key: string) => metadata[key]?.lastSyncedAt ?? null;
+  // A download that ended in an error says so on its card: its time is then the last good one.
+  const failureOf = (key: string) => (metadata[key]?.status === 'error' ? metadata[key]?.lastError || SYNC_FAILED_TEXT : null);
   const pendingCount = count(summary?.pendingCount);
   const uploadsWait = pendingCount > 0;
   const online = Boolean(syncState.isOnline);
@@ -146,6 +150,7 @@ export function OfflineResourcesModal({
               title="Pending Uploads Queue"
               countText={pendingUploadsText(pendingCount)}
               lastSyncedAt={timeOf('pending')}
+              failure={failureOf('pending')}
               icon="cloud-upload"
               iconColor={uploadsWait ? colors.orange : colors.primaryBlue}
               tint={uploadsWait ? UPLOAD_TINT : BLUE_TINT}
@@ -156,6 +161,7 @@ export function OfflineResourcesModal({
               title="Outlets"
               countText={`${count(summary?.storesCount)} Stores`}
               lastSyncedAt={timeOf('stores')}
+              failure={failureOf('stores')}
               icon="store"
               iconColor={colors.primaryBlue}
               tint={BLUE_TINT}
@@ -165,6 +171,7 @@ export function OfflineResourcesModal({
               title="Products"
               countText={`${count(summary?.productsCount)} Products`}
               lastSyncedAt={timeOf('products')}
+              failure={failureOf('products')}
               icon="package"
               iconColor={colors.primaryBlue}
               tint={BLUE_TINT}
@@ -174,6 +181,7 @@ export function OfflineResourcesModal({
               title="Today Invoice"
               countText={`${count(summary?.invoicesCount)} Invoices`}
               lastSyncedAt={timeOf('invoices')}
+              failure={failureOf('invoices')}
               icon="receipt"
               iconColor={colors.primaryBlue}
               tint={BLUE_TINT}
@@ -183,6 +191,7 @@ export function OfflineResourcesModal({
               title="Dashboard KPI Snapshot"
               countText="KPI Benchmark"
               lastSyncedAt={timeOf('dashboard')}
+              failure={failureOf('dashboard')}
               icon="bar-chart"
               iconColor={colors.primaryBlue}
               tint={BLUE_TINT}

@@ -1,6 +1,6 @@
 // How a receipt writes one cart or invoice line: a text per packaging unit with whole amounts,
 // and the line amount that keeps the centavos.
-import { formatMoney, UNIT_CODES, type UnitCode } from '../store';
+import { formatMoney, lineUnitPrice, roundMoney, UNIT_CODES, type UnitCode } from '../store';
 
 export type ReceiptLineRecord = Record<string, unknown>;
 
@@ -34,20 +34,13 @@ export function receiptQuantities(line: ReceiptLineRecord): Record<UnitCode, num
   return q;
 }
 
-/** Prices per unit; a missing or 0 piece price falls back to the combined price, then the PC price. */
+/** Prices per unit: what the line charges for each, by the data store's line price rule. */
 export function receiptPrices(line: ReceiptLineRecord): Record<UnitCode, number> {
-  const own = (unit: string) => toNumber(line[`product_unit_price_${unit}`]);
-  const combined = toNumber(line.product_unit_price_pc_pk_ib);
-  const piece = (unit: string) => own(unit) || combined || own('pc');
-  return {
-    CS: own('cs'),
-    PC: piece('pc'),
-    PK: piece('pk'),
-    IB: piece('ib'),
-    BL: own('bl'),
-    SK: own('sk'),
-    TI: own('ti'),
-  };
+  const prices = {} as Record<UnitCode, number>;
+  for (const unit of UNIT_CODES) {
+    prices[unit] = lineUnitPrice(line, unit);
+  }
+  return prices;
 }
 
 // Products of money figures carry float noise (0.1 * 3); it must not tip a half either way.
@@ -60,19 +53,19 @@ export function receiptUnitLines(line: ReceiptLineRecord): string[] {
   const q = receiptQuantities(line);
   const p = receiptPrices(line);
   const texts = UNIT_CODES.filter(unit => q[unit] > 0).map(
-    unit => `@${unit}: ${String(q[unit])} X ${String(p[unit])} = ${String(wholeAmount(q[unit], p[unit]))}`,
+    unit => `@${unit}: ${String(q[unit])} X ${String(Number(p[unit].toPrecision(12)))} = ${String(wholeAmount(q[unit], p[unit]))}`,
   );
   return texts.length ? texts : [`@CS: 0 X ${String(p.CS)} = 0`];
 }
 
-/** The line amount as money text: `line_total` when the line has one, else the unrounded sum of the units. */
+/** The line amount as money text: `line_total` when the line has one, else the sum of the units in centavos. */
 export function receiptLineAmount(line: ReceiptLineRecord): string {
   if (Object.prototype.hasOwnProperty.call(line, 'line_total')) {
     return formatMoney(line.line_total);
   }
   const q = receiptQuantities(line);
   const p = receiptPrices(line);
-  return formatMoney(UNIT_CODES.reduce((sum, unit) => sum + q[unit] * p[unit], 0));
+  return formatMoney(UNIT_CODES.reduce((sum, unit) => sum + roundMoney(q[unit] * p[unit]), 0));
 }
 
 export function receiptLineKey(line: ReceiptLineRecord, index: number): string {

@@ -53,9 +53,10 @@ function hasOwnerId(value: unknown): boolean {
   return toText(value).trim() !== '';
 }
 
-export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<void> {
+/** Answers whether the headers were stored; a value that is not a list changes nothing (false). */
+export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     const owner = hasOwnerId(salesPersonId) ? String(salesPersonId) : null;
@@ -71,8 +72,10 @@ export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknow
       await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID, owner);
     }
     await updateResourceMetadata(RESOURCE_KEYS.INVOICES, { count: headers.length, status: 'ready' });
+    return true;
   } catch (error) {
     console.warn('Error caching archive invoices:', error);
+    return false;
   }
 }
 

@@ -1,5 +1,7 @@
-// Line and cart totals. Money is never rounded when stored; only the texts are.
-import { formatMoney, isMissing, toNumber } from './storedValues';
+// Line and cart totals, in centavos: a sum of unrounded products drifts (5638.349999999999)
+// and the office would store the drift.
+import { lineUnitPrice, roundMoney } from './pricing';
+import { formatMoney, toNumber } from './storedValues';
 import type { InvoiceLine } from './types';
 
 export interface LineTotals {
@@ -14,16 +16,10 @@ export interface LineTotals {
   line_total: number;
 }
 
-/** Totals from a line's stored quantities and prices; PC, PK and IB fall back to the piece price. */
+/** Totals from a line's stored quantities and the prices it charges per unit. */
 export function lineTotals(line: Record<string, unknown>): LineTotals {
-  const price = (unit: string): number => {
-    const own = line[`product_unit_price_${unit}`];
-    if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
-      return toNumber(line.product_unit_price_pc_pk_ib);
-    }
-    return toNumber(own);
-  };
-  const total = (unit: string): number => toNumber(line[`product_quantity_${unit}`]) * price(unit);
+  const total = (unit: 'cs' | 'pc' | 'pk' | 'ib' | 'bl' | 'sk' | 'ti'): number =>
+    roundMoney(toNumber(line[`product_quantity_${unit}`]) * lineUnitPrice(line, unit));
   const case_total = total('cs');
   const pc_total = total('pc');
   const pk_total = total('pk');
@@ -31,7 +27,7 @@ export function lineTotals(line: Record<string, unknown>): LineTotals {
   const bl_total = total('bl');
   const sk_total = total('sk');
   const ti_total = total('ti');
-  const piece_total = pc_total + pk_total + ib_total;
+  const piece_total = roundMoney(pc_total + pk_total + ib_total);
   return {
     case_total,
     pc_total,
@@ -41,12 +37,12 @@ export function lineTotals(line: Record<string, unknown>): LineTotals {
     sk_total,
     ti_total,
     piece_total,
-    line_total: case_total + piece_total + bl_total + sk_total + ti_total,
+    line_total: roundMoney(case_total + piece_total + bl_total + sk_total + ti_total),
   };
 }
 
 export function sumLineTotals(items: unknown[]): number {
-  return items.reduce<number>((sum, line) => sum + toNumber((line as InvoiceLine | null)?.line_total), 0);
+  return roundMoney(items.reduce<number>((sum, line) => sum + toNumber((line as InvoiceLine | null)?.line_total), 0));
 }
 
 export function cartTotals(items: unknown[]): { total: number; total_formatted: string } {

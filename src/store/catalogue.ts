@@ -114,20 +114,33 @@ async function storeCatalogue(list: unknown[]): Promise<void> {
   const rows = sanitizeProductRows(list);
   advanceCacheGeneration();
   catalogueMemory.products = rows;
-  await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  try {
+    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
+  } catch (error) {
+    // Memory must not show a catalogue the phone does not hold: the next read takes the stored one.
+    advanceCacheGeneration();
+    catalogueMemory.products = null;
+    throw error;
+  }
   await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { count: rows.length, status: 'ready' });
   await recalculateAllOfflineCartsPrices();
   notifyProductCacheObservers();
 }
 
-export async function replaceCachedProducts(list: unknown): Promise<void> {
+/**
+ * Answers whether the catalogue was stored, so that a download never ends "success" while the
+ * phone keeps the old one. A value that is not a list changes nothing and answers false.
+ */
+export async function replaceCachedProducts(list: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     await storeCatalogue(list);
+    return true;
   } catch (error) {
     console.warn('Error replacing cached products:', error);
+    return false;
   }
 }
 

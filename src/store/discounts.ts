@@ -8,25 +8,36 @@ import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
 import { notifyProductCacheObservers } from './observers';
 import { cartTotals, lineTotals } from './cartMath';
+import { lineUnitPrice, productNetPrices } from './pricing';
 import { firstPresent, foldText, isList, isMissing, isStoredObject, readStored, toNumber, toText } from './storedValues';
 import { UNIT_SUFFIXES, type InvoiceLine, type OfflineCart, type ProductRow, type StoreDiscountRow } from './types';
 
 const PRICE_TIERS = ['Price A', 'Price B', 'Price C'];
 const NO_EXPIRY = '0000-00-00';
 
-export async function replaceCachedStoreDiscounts(list: unknown): Promise<void> {
+/** Answers whether the matrix was stored; a value that is not a list changes nothing (false). */
+export async function replaceCachedStoreDiscounts(list: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     const rows = list as StoreDiscountRow[];
     advanceCacheGeneration();
     catalogueMemory.discounts = rows;
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    try {
+      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+    } catch (error) {
+      // Prices must come from the matrix the phone holds, not from one it failed to keep.
+      advanceCacheGeneration();
+      catalogueMemory.discounts = null;
+      throw error;
+    }
     await recalculateAllOfflineCartsPrices();
     notifyProductCacheObservers();
+    return true;
   } catch (error) {
     console.warn('Error replacing cached store discounts:', error);
+    return false;
   }
 }
 
@@ -107,22 +118,6 @@ export function applyStoreDiscountToProduct(
   return priced as ProductRow;
 }
 
-function netPrices(product: ProductRow): Record<string, number> {
-  const listPrice = (unit: string): number => {
-    const own = product[`unit_price_${unit}`];
-    if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
-      return toNumber(product.unit_price_pc_pk_ib);
-    }
-    return toNumber(own);
-  };
-  const prices: Record<string, number> = {};
-  for (const unit of UNIT_SUFFIXES) {
-    prices[unit] = Math.max(0, listPrice(unit) - toNumber(product[`discounted_price_${unit}`]));
-  }
-  prices.pc_pk_ib = Math.max(0, toNumber(product.unit_price_pc_pk_ib) - toNumber(product.discounted_price_pc_pk_ib));
-  return prices;
-}
-
 function pricingStoreId(cartKey: string, cart: OfflineCart): unknown {
   const details = isStoredObject(cart.storeDetails) ? cart.storeDetails : {};
   const first = cart.items[0];
@@ -173,16 +168,19 @@ export async function recalculateAllOfflineCartsPrices(): Promise<void> {
             return line;
           }
           const priced = applyStoreDiscountToProduct(product, storeId, product.applied_price_tier, matrix) as ProductRow;
-          const net = netPrices(priced);
+          const net = productNetPrices(priced);
           const tier = toText(firstPresent(priced.applied_price_tier, line.applied_price_tier));
           const candidate: Record<string, unknown> = { ...line };
           for (const unit of UNIT_SUFFIXES) {
             candidate[`product_unit_price_${unit}`] = net[unit];
           }
           candidate.product_unit_price_pc_pk_ib = net.pc_pk_ib;
+          for (const unit of UNIT_SUFFIXES) {
+            candidate[`product_unit_price_${unit}`] = lineUnitPrice(candidate, unit);
+          }
           const totals = lineTotals(candidate);
           const unchanged =
-            UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === net[unit]) &&
+            UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === candidate[`product_unit_price_${unit}`]) &&
             toNumber(line.line_total) === totals.line_total &&
             toText(line.applied_price_tier) === tier;
           if (unchanged) {

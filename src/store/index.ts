@@ -15,6 +15,16 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, setAsideUnreadable } from './storedValues';
+export {
+  roundMoney,
+  priceValue,
+  productUnitPrice,
+  productNetPrices,
+  firstUnpricedUnit,
+  noPriceMessage,
+  lineUnitPrice,
+} from './pricing';
+export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
 export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite, SEND_ALONE, NO_ANSWER } from './outbox';
 export type {
   Outbox,

@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCachedProducts, getProductStock } from './catalogue';
 import { cartTotals, lineTotals } from './cartMath';
+import { lineUnitPrice, priceValue, roundMoney } from './pricing';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
@@ -28,6 +29,7 @@ import {
   type InvoiceLine,
   type OfflineCart,
   type ProductRow,
+  type UnitSuffix,
   type StoreDetails,
   type UnitCode,
 } from './types';
@@ -211,14 +213,13 @@ export function saveOfflineCartItem(
         }
       }
 
-      const piecePrice = toNumber(input.unit_price_pc_pk_ib);
-      const price = (unit: string): number => {
-        const own = input[`unit_price_${unit}`];
-        if ((unit === 'pc' || unit === 'pk' || unit === 'ib') && isMissing(own)) {
-          return piecePrice;
-        }
-        return toNumber(own);
-      };
+      // Each unit stores the price it is charged, so the receipt prints exactly that.
+      const asLine: Record<string, unknown> = { product_unit_price_pc_pk_ib: input.unit_price_pc_pk_ib };
+      for (const unit of UNIT_SUFFIXES) {
+        asLine[`product_unit_price_${unit}`] = input[`unit_price_${unit}`];
+      }
+      const piecePrice = roundMoney(priceValue(input.unit_price_pc_pk_ib) ?? 0);
+      const price = (unit: UnitSuffix): number => roundMoney(lineUnitPrice(asLine, unit));
 
       const details: StoredObject = isStoredObject(storeDetails) ? storeDetails : {};
       let storeName = toText(firstPresent(details.name, details.storeName));

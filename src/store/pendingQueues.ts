@@ -3,6 +3,7 @@
 // queue whose stored text cannot be read is kept aside before it is ever written again.
 import { generateClientInvoiceNumber } from './clientInvoiceNumber';
 import { sumLineTotals } from './cartMath';
+import { roundMoney } from './pricing';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { createOutbox, type Outbox } from './outbox';
@@ -174,7 +175,7 @@ async function buildPendingInvoice(input: PendingInvoiceInput): Promise<PendingI
     payment_type: paymentType,
     paymentType,
     items: withLineKeys(input.items),
-    total: toNumber(input.total),
+    total: roundMoney(input.total),
     totalFormatted: toText(input.totalFormatted) || '0.00',
     time_start: timeStart,
     timeStart,
@@ -210,7 +211,7 @@ export async function addPendingInvoice(input: PendingInvoiceInput): Promise<Pen
 function withPatch(current: StoredObject, patch: Partial<PendingInvoice> | StoredObject): StoredObject {
   const changes: StoredObject = isStoredObject(patch) ? patch : {};
   const items = withLineKeys(isList(changes.items) ? changes.items : current.items);
-  const total = changes.total !== undefined ? toNumber(changes.total) : sumLineTotals(items);
+  const total = changes.total !== undefined ? roundMoney(changes.total) : sumLineTotals(items);
   const totalFormatted = isMissing(changes.totalFormatted) ? formatMoney(total) : toText(changes.totalFormatted);
   return { ...current, ...changes, items, total, totalFormatted };
 }

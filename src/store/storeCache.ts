@@ -106,9 +106,13 @@ export async function getCachedStores(salesPersonId?: unknown): Promise<StoreRow
   }
 }
 
-export async function replaceCachedStores(list: unknown, salesPersonId?: unknown): Promise<void> {
+/**
+ * Answers whether the list was stored: a download must not report success while the phone
+ * still holds the old list. A value that is not a list changes nothing and answers false.
+ */
+export async function replaceCachedStores(list: unknown, salesPersonId?: unknown): Promise<boolean> {
   if (!isList(list)) {
-    return;
+    return false;
   }
   try {
     await withStorageLock(STORES_KEY, async () => {
@@ -130,8 +134,10 @@ export async function replaceCachedStores(list: unknown, salesPersonId?: unknown
       await updateResourceMetadata(RESOURCE_KEYS.STORES, { count: rows.length, status: 'ready' });
       notifyStoreCacheObservers(rows, owner);
     });
+    return true;
   } catch (error) {
     console.warn('Error replacing cached stores:', error);
+    return false;
   }
 }
 

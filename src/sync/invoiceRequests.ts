@@ -2,7 +2,7 @@
 // the invoice's client number, so a retry after a lost reply is recognised by the office.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
-import { generateClientInvoiceNumber, getTodayDateString } from '../store';
+import { generateClientInvoiceNumber, getTodayDateString, roundMoney } from '../store';
 import { resolveSalesPersonId } from './storeRequests';
 import type { Row } from './replyShapes';
 
@@ -97,9 +97,18 @@ export async function syncInvoiceDirect(input: InvoiceUploadInput, fallbackSales
     time_start: text(firstValue(record, ['timeStart', 'time_start'])),
     time_end: text(firstValue(record, ['timeEnd', 'time_end'])),
     items: JSON.stringify(items),
-    total: text(firstValue(record, ['total']), '0'),
+    total: centavosText(firstValue(record, ['total'])),
   };
   return postRequest(API_ENDPOINTS.generateInvoiceSum, fields, {}, INVOICE_UPLOAD_TIMEOUT_MS);
+}
+
+// A total queued before totals were kept in centavos may still carry float drift.
+function centavosText(total: unknown): string {
+  if (total === undefined || total === null || String(total).trim() === '') {
+    return '0';
+  }
+  const n = Number(total);
+  return Number.isFinite(n) ? String(roundMoney(n)) : String(total);
 }
 
 /** Posts up to fifteen queued invoices in one request; rejects when the request fails. */
@@ -109,7 +118,7 @@ export async function batchSyncInvoicesDirect(invoices: Row[], salesPersonId: un
     {
       batch_sync_invoices: 1,
       sales_person_id: salesPersonId,
-      invoices: JSON.stringify(invoices),
+      invoices: JSON.stringify(invoices.map(invoice => (typeof invoice.total === 'number' ? { ...invoice, total: roundMoney(invoice.total) } : invoice))),
     },
     {},
     INVOICE_BATCH_TIMEOUT_MS,

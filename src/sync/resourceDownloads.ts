@@ -23,7 +23,16 @@ import type { ArchiveInvoiceHeader, ArchiveReceipt, ProductRow, StoreDiscountRow
 import type { OfflineSyncService } from './offlineSyncService';
 import { offlineSyncService } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
-import { DASHBOARD_SNAPSHOT_KEY, DOWNLOAD_RESOURCE_KEYS, type DownloadResourceKey, type SyncResult } from './syncTypes';
+import {
+  DASHBOARD_SNAPSHOT_KEY,
+  DISCOUNTS_NOT_SAVED,
+  DOWNLOAD_RESOURCE_KEYS,
+  INVOICES_NOT_SAVED,
+  PRODUCTS_NOT_SAVED,
+  STORES_NOT_SAVED,
+  type DownloadResourceKey,
+  type SyncResult,
+} from './syncTypes';
 
 export const TODAY_INVOICES_LIMIT = 5000;
 export const RECEIPT_PREFETCH_MAX = 50;
@@ -123,7 +132,9 @@ const STORES_SPEC: DownloadSpec = {
   async store(reply, spId, engine) {
     const rows = successRows(reply) as Row[];
     const before = ((await getCachedStores()) || []) as Row[];
-    await replaceCachedStores(rows as StoreRow[], spId);
+    if (!(await replaceCachedStores(rows as StoreRow[], spId))) {
+      throw new DownloadFailure(STORES_NOT_SAVED);
+    }
     const beforeIds = idList(before);
     const afterIds = idList(rows);
     if (beforeIds.length !== afterIds.length || beforeIds.some((id, i) => id !== afterIds[i])) {
@@ -142,10 +153,12 @@ const PRODUCTS_SPEC: DownloadSpec = {
   accepts: reply => successRows(reply) !== null,
   async store(reply) {
     const rows = successRows(reply) as Row[];
-    await replaceCachedProducts(rows as ProductRow[]);
+    if (!(await replaceCachedProducts(rows as ProductRow[]))) {
+      throw new DownloadFailure(PRODUCTS_NOT_SAVED);
+    }
     const discounts = (reply as Row).store_discounts;
-    if (isRecordList(discounts)) {
-      await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]);
+    if (isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))) {
+      throw new DownloadFailure(DISCOUNTS_NOT_SAVED);
     }
     return { extra: { count: rows.length }, count: rows.length };
   },
@@ -331,7 +344,9 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
       }
     }
 
-    await cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId);
+    if (!(await cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId))) {
+      throw new DownloadFailure(INVOICES_NOT_SAVED);
+    }
 
     try {
       await reconcileStoreFlags(spId, received, today);

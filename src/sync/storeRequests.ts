@@ -7,6 +7,7 @@ import { postRequest } from '../net/postRequest';
 import {
   RESOURCE_KEYS,
   cacheProducts,
+  firstUnpricedUnit,
   getCachedArchiveInvoices,
   getCachedProducts,
   getCachedSalesPersonId,
@@ -14,6 +15,7 @@ import {
   getPendingInvoices,
   getTodayDateString,
   hasAnyStock,
+  productNetPrices,
   replaceCachedProducts,
   replaceCachedStoreDiscounts,
   replaceCachedStores,
@@ -22,8 +24,9 @@ import {
   updateResourceMetadata,
   validateProductInCatalog,
 } from '../store';
-import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow } from '../store';
+import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow, UnitCode } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
+import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED } from './syncTypes';
 
 export type { CartItemInput };
 
@@ -93,14 +96,17 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
     const rows = successRows(reply);
     if (rows) {
       if (searchText === '') {
-        await replaceCachedStores(rows as StoreRow[], String(spId));
-        await updateResourceMetadata(RESOURCE_KEYS.STORES, {
-          count: rows.length,
-          status: 'ready',
-          lastSyncedAt: Date.now(),
-          lastError: null,
-        });
-        announceReady('stores');
+        if (await replaceCachedStores(rows as StoreRow[], String(spId))) {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+            count: rows.length,
+            status: 'ready',
+            lastSyncedAt: Date.now(),
+            lastError: null,
+          });
+          announceReady('stores');
+        } else {
+          await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
+        }
       }
       return rows as StoreRow[];
     }
@@ -264,10 +270,15 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
     });
     const rows = successRows(reply);
     if (rows) {
-      await replaceCachedProducts(rows as ProductRow[]);
       const discounts = (reply as Row).store_discounts;
-      if (isRecordList(discounts)) {
-        await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]);
+      const notSaved = !(await replaceCachedProducts(rows as ProductRow[]))
+        ? PRODUCTS_NOT_SAVED
+        : isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))
+          ? DISCOUNTS_NOT_SAVED
+          : null;
+      if (notSaved !== null) {
+        await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { status: 'error', lastError: notSaved });
+        return rows as ProductRow[];
       }
       await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, {
         count: rows.length,
@@ -315,29 +326,22 @@ export type AddToCartResult =
   | 'duplicate'
   | 'notFound'
   | 'fail'
-  | { status: 'exceedsStock'; unit: string; available: number; requested: number };
+  | { status: 'exceedsStock'; unit: string; available: number; requested: number }
+  /** An ordered unit has no price, of its own or (PC, PK, IB) through the combined piece field. */
+  | { status: 'noPrice'; unit: UnitCode };
 
-/** Net price: list price less the amount off, never below 0; a present value that is not a number is 0. */
-function netPrice(list: unknown, off: unknown): number {
-  return Math.max(0, toNumber(list) - toNumber(off));
-}
-
-function either(row: Row, field: string, fallback: string): unknown {
-  return isPresent(row[field]) ? row[field] : row[fallback];
-}
-
+/** The line's net unit prices, by the one price rule of the data store. */
 function netPrices(product: Row | null) {
-  const p = product || {};
-  const combinedList = p.unit_price_pc_pk_ib;
+  const net = productNetPrices(product);
   return {
-    unit_price_cs: netPrice(p.unit_price_cs, p.discounted_price_cs),
-    unit_price_pc: netPrice(either(p, 'unit_price_pc', 'unit_price_pc_pk_ib'), either(p, 'discounted_price_pc', 'discounted_price_pc_pk_ib')),
-    unit_price_pk: netPrice(isPresent(p.unit_price_pk) ? p.unit_price_pk : combinedList, isPresent(p.discounted_price_pk) ? p.discounted_price_pk : 0),
-    unit_price_ib: netPrice(isPresent(p.unit_price_ib) ? p.unit_price_ib : combinedList, isPresent(p.discounted_price_ib) ? p.discounted_price_ib : 0),
-    unit_price_bl: netPrice(p.unit_price_bl, p.discounted_price_bl),
-    unit_price_sk: netPrice(p.unit_price_sk, p.discounted_price_sk),
-    unit_price_ti: netPrice(p.unit_price_ti, p.discounted_price_ti),
-    unit_price_pc_pk_ib: netPrice(combinedList, p.discounted_price_pc_pk_ib),
+    unit_price_cs: net.cs,
+    unit_price_pc: net.pc,
+    unit_price_pk: net.pk,
+    unit_price_ib: net.ib,
+    unit_price_bl: net.bl,
+    unit_price_sk: net.sk,
+    unit_price_ti: net.ti,
+    unit_price_pc_pk_ib: net.pc_pk_ib,
   };
 }
 
@@ -388,6 +392,23 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
   if (!chosen) {
     // Nothing to price the line from: refused rather than added at 0.
     return 'notFound';
+  }
+
+  const ordered: Record<UnitCode, number> = {
+    CS: toNumber(input.quantityCS),
+    PC: toNumber(input.quantityPC),
+    PK: toNumber(input.quantityPK),
+    IB: toNumber(input.quantityIB),
+    BL: toNumber(input.quantityBL),
+    SK: toNumber(input.quantitySK),
+    TI: toNumber(input.quantityTI),
+  };
+  if ((['PC', 'PK', 'IB', 'BL', 'SK', 'TI'] as UnitCode[]).every(unit => ordered[unit] === 0)) {
+    ordered.PC = toNumber(input.quantityPiece);
+  }
+  const unpriced = firstUnpricedUnit(chosen, ordered);
+  if (unpriced) {
+    return { status: 'noPrice', unit: unpriced };
   }
 
   const item: CartItemInput = {

@@ -63,3 +63,9 @@ export type SyncStateListener = (state: SyncState) => void;
 export const DASHBOARD_SNAPSHOT_KEY = '@tmq_cached_dashboard';
 export const SESSION_USER_KEY = '@ovs_auth_user';
 export const SESSION_BASE_URL_KEY = '@ovs_auth_base_url';
+
+// The office answered, but the phone could not keep the answer: the old copy is still what it holds.
+export const STORES_NOT_SAVED = 'Stores could not be saved on this phone';
+export const PRODUCTS_NOT_SAVED = 'Product catalog could not be saved on this phone';
+export const DISCOUNTS_NOT_SAVED = 'Store discounts could not be saved on this phone';
+export const INVOICES_NOT_SAVED = "Today's invoices could not be saved on this phone";

@@ -58,6 +58,25 @@ export function failNthWrite(n: number, error: Error = new Error('Disk is full')
   return { writes: () => count };
 }
 
+/**
+ * Every write that touches the given key (set, set many, remove, remove many) fails from now
+ * on, leaving the store as it was; writes of other keys go through.
+ */
+export function failWritesOf(key: string, error: Error = new Error('Disk is full')): void {
+  const store = AsyncStorage as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  const touches: Record<string, (arg: unknown) => boolean> = {
+    setItem: k => k === key,
+    removeItem: k => k === key,
+    setMany: entries => typeof entries === 'object' && entries !== null && Object.prototype.hasOwnProperty.call(entries, key),
+    removeMany: keys => Array.isArray(keys) && keys.includes(key),
+  };
+  for (const [method, touchesKey] of Object.entries(touches)) {
+    const original = store[method].bind(AsyncStorage);
+    jest.spyOn(store, method).mockImplementation(((first: unknown, ...rest: unknown[]) =>
+      touchesKey(first) ? Promise.reject(error) : original(first, ...rest)) as never);
+  }
+}
+
 /** Every read of the given key fails (a storage error, not bad text). */
 export function failReadsOf(key: string, error: Error = new Error('Storage unavailable')): void {
   const store = AsyncStorage as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;

@@ -23,7 +23,7 @@ const engine = jest.requireMock('../../sync/offlineSyncService').offlineSyncServ
 const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
 
 function summary(patch: Record<string, unknown> = {}, times: Record<string, number | null> = {}) {
-  const meta = (key: string) => ({ key, title: key, description: '', status: 'ready', count: 0, lastSyncedAt: times[key] ?? null, lastError: null });
+  const meta = (key: string) => ({ key, title: key, description: '', status: 'ready', count: 0, lastSyncedAt: times[key] ?? null, lastError: null as string | null });
   return {
     storesCount: 48,
     productsCount: 1,
@@ -111,6 +111,20 @@ describe('what the Sync Center shows', () => {
       '2h ago',
       '12s ago',
     ]);
+  });
+
+  it('says on a card that its last sync failed, with the reason, until one succeeds', () => {
+    render(<OfflineResourcesModal visible onClose={jest.fn()} salesPersonId="1001" />);
+    const failed = summary({}, { products: NOW - 3 * 60 * 1000 });
+    failed.metadata.products = { ...failed.metadata.products, status: 'error', lastError: 'Product catalog could not be saved on this phone' };
+    failed.metadata.stores = { ...failed.metadata.stores, status: 'error', lastError: null };
+    publish({ resourceSummary: failed });
+    expect(text('resource-products-failure')).toBe('Product catalog could not be saved on this phone');
+    expect(text('resource-products-time')).toBe('3m ago');
+    expect(text('resource-stores-failure')).toBe('Last sync failed');
+    expect(screen.queryByTestId('resource-invoices-failure')).toBeNull();
+    publish({ resourceSummary: summary() });
+    expect(screen.queryByTestId('resource-products-failure')).toBeNull();
   });
 
   it('listens only while visible, and shows the last state again at the next opening', () => {

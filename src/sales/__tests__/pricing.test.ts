@@ -16,15 +16,15 @@ describe('price tiles', () => {
     ['only the combined piece price and stock', { unit_price_pc_pk_ib: 7, quantity_pc_pk_ib: 9 }, [['PC', '7.00', null]]],
     ['PK stock without a PK price: the combined price the cart charges, less the PK amount', { unit_price_pc_pk_ib: 12, discounted_price_pk: 2, quantity_pk: 3 }, [['PK', '10.00', '12.00']]],
     ['IB without its own amount off takes none of the combined amount', { unit_price_pc_pk_ib: 12, discounted_price_pc_pk_ib: 4, quantity_ib: 3 }, [['IB', '12.00', null]]],
-    ['a stored 0 price stands', { unit_price_pc: 0, unit_price_pc_pk_ib: 9, quantity_pc: 1 }, [['PC', '0.00', null]]],
+    ['a stored 0 PC price counts as none: the combined price', { unit_price_pc: 0, unit_price_pc_pk_ib: 9, quantity_pc: 1 }, [['PC', '9.00', null]]],
     ['missing prices and numeric texts', { unit_price_cs: '15.5', unit_price_bl: 'abc', quantity_cs: '2', quantity_bl: 1 }, [['CS', '15.50', null], ['BL', '0.00', null]]],
   ])('%s', (_label, product, tiles) => {
     expect(tileView(product)).toEqual(tiles);
   });
 
-  it('keeps PK and IB without a fallback for a screen whose cart prices them so', () => {
-    expect(unitPriceOf({ unit_price_pc_pk_ib: 12 }, 'PK', 'pcOnly').orig).toBe(0);
-    expect(unitPriceOf({ unit_price_pc_pk_ib: 12 }, 'PC', 'pcOnly').orig).toBe(12);
+  it('a unit without any price is marked unpriced', () => {
+    expect(unitPriceOf({ unit_price_bl: 'abc' }, 'BL').priced).toBe(false);
+    expect(unitPriceOf({ unit_price_pc_pk_ib: 12 }, 'IB').priced).toBe(true);
   });
 
   it.each([
@@ -43,8 +43,7 @@ describe('a tile shows the price the cart charges', () => {
 
   it.each([
     ['own prices and amounts off', { unit_price_cs: 240, discounted_price_cs: 15, unit_price_pc: 10, unit_price_pk: 60, discounted_price_pk: 5, unit_price_ib: 120, unit_price_bl: 30, unit_price_sk: 50, unit_price_ti: 5, unit_price_pc_pk_ib: 10 }],
-    ['only the combined piece fields', { unit_price_pc_pk_ib: 10, discounted_price_pc_pk_ib: 2, discounted_price_ib: 1 }],
-    ['numeric texts and amounts above the price', { unit_price_cs: '100', discounted_price_cs: '150', unit_price_pk: '8.25', unit_price_pc_pk_ib: '3' }],
+    ['numeric texts and amounts above the price', { unit_price_cs: '100', discounted_price_cs: '150', unit_price_pk: '8.25', unit_price_pc_pk_ib: '3', unit_price_bl: 1, unit_price_sk: 2, unit_price_ti: 3 }],
   ])('%s', async (_label, prices) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     const product = {

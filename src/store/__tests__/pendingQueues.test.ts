@@ -187,6 +187,15 @@ describe('changing queued invoices', () => {
     expect(queue[1].total).toBe(100);
   });
 
+  it('keeps totals in centavos, given or summed', async () => {
+    let queue = await updatePendingInvoice('olt-1', { items: [line({ line_total: 0.1 }), line({ line_total: 0.2, id: 'k' })] });
+    expect(queue[0].total).toBe(0.3);
+    queue = await updatePendingInvoice('olt-1', { total: 22515.649999999998 });
+    expect(queue[0].total).toBe(22515.65);
+    const added = await addPendingInvoice({ storeId: 12, salesPersonId: 5, items: [line()], total: 5638.349999999999 });
+    expect(added.total).toBe(5638.35);
+  });
+
   it('counts failed attempts and keeps the count on other statuses', async () => {
     await updatePendingInvoiceStatus('x', 'failed', 'HTTP 500');
     await updatePendingInvoiceStatus('x', 'failed');

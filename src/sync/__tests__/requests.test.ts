@@ -3,11 +3,21 @@ import { batchSyncInvoicesDirect, syncInvoiceDirect } from '../invoiceRequests';
 import {
   addProductToCartOffline,
   fetchStores,
+  preloadProductCatalog,
   resolveSalesPersonId,
   searchProductsByCode,
   searchProductsByDescription,
 } from '../storeRequests';
-import { addPendingInvoice, getCachedStores, getOfflineCart, replaceCachedProducts, replaceCachedStores } from '../../store';
+import {
+  addPendingInvoice,
+  getAllResourceMetadata,
+  getCachedProducts,
+  getCachedStores,
+  getOfflineCart,
+  replaceCachedProducts,
+  replaceCachedStores,
+} from '../../store';
+import { failWritesOf } from '../../../test/fakes/storage';
 import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
 import { startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 
@@ -42,6 +52,7 @@ describe('syncInvoiceDirect form fields', () => {
     ['store id blanks are trimmed', { store_id: ' 110 ', salesPersonId: '1001', number: 'olt-1' }, { store_id: '110' }],
     ['an "undefined" store id is sent empty', { storeId: 'undefined', salesPersonId: '1001', number: 'olt-1' }, { store_id: '' }],
     ['no payment type is Cash, no items is []', { salesPersonId: '1001', number: 'olt-1' }, { payment_type: 'Cash', items: '[]', total: '0' }],
+    ['a total with float drift goes in centavos', { salesPersonId: '1001', number: 'olt-1', total: 22515.649999999998 }, { total: '22515.65' }],
   ])('%s', async (_label, input, expected) => {
     await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001' }));
     await syncInvoiceDirect(input);
@@ -61,8 +72,26 @@ describe('syncInvoiceDirect form fields', () => {
     const requests = receivedAt(office, 'generateInvoiceSum');
     expect(requests).toHaveLength(1);
     expect(JSON.parse(String(requests[0].fields.invoices))).toHaveLength(15);
+    await batchSyncInvoicesDirect([{ id: 'olt-x', number: 'olt-x', items: [], total: 5638.349999999999 }], '1001');
+    expect(JSON.parse(String(receivedAt(office, 'generateInvoiceSum')[1].fields.invoices))[0].total).toBe(5638.35);
     await setFault(office, 'generateInvoiceSum', { mode: 'down' });
     await expect(syncInvoiceDirect({ salesPersonId: '1001' })).rejects.toBeTruthy();
+  });
+});
+
+describe('a refresh whose answer the phone cannot store never marks the resource ready', () => {
+  it.each([
+    ['stores', '@tmq_cached_stores', () => fetchStores({ salesPersonId: '1001' }), async () => (await getCachedStores('1001')).map(r => r.name), 'Stores could not be saved on this phone'],
+    ['products', '@tmq_cached_products', () => preloadProductCatalog('1001'), async () => (await getCachedProducts()).map(p => p.code), 'Product catalog could not be saved on this phone'],
+  ])('%s', async (resource, key, refresh, held, lastError) => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await replaceCachedStores([{ store_id: 1, name: 'Kept' }], '1001');
+    await replaceCachedProducts([{ code: 'KEEP', description: 'Kept' }]);
+    const before = await held();
+    failWritesOf(key);
+    expect((await refresh()).length).toBeGreaterThan(1);
+    expect(await held()).toEqual(before);
+    expect(((await getAllResourceMetadata()) as any)[resource]).toMatchObject({ status: 'error', lastError });
   });
 });
 

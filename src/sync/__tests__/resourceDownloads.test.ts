@@ -14,6 +14,7 @@ import {
 } from '../../store';
 import { receivedAt, setFault, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
+import { failWritesOf } from '../../../test/fakes/storage';
 import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { stores: seededStores } = require('../../../server/seed/stores');
@@ -99,6 +100,26 @@ describe('a reply that is not a valid list never replaces a cache', () => {
     expect((await getCachedStores('1001')).map(s => s.name)).toEqual(['Kept']);
     expect((await getCachedProducts()).map(p => p.code)).toEqual(['KEEP']);
     expect([...engine.pendingDownloads]).toEqual(expect.arrayContaining(['invoices', 'products', 'stores']));
+  });
+});
+
+describe('a download whose answer the phone cannot store ends as an error and keeps the old copy', () => {
+  const cases: Array<[string, string, () => Promise<{ status: string; error?: string }>, string, () => Promise<unknown>]> = [
+    ['stores', '@tmq_cached_stores', () => engine.syncStores(), 'Stores could not be saved on this phone', async () => (await getCachedStores('1001')).map(s => s.name)],
+    ['products', '@tmq_cached_products', () => engine.syncProducts(), 'Product catalog could not be saved on this phone', async () => (await getCachedProducts()).map(p => p.code)],
+    ['products', '@tmq_cached_store_discounts', () => engine.syncProducts(), 'Store discounts could not be saved on this phone', () => AsyncStorage.getItem('@tmq_cached_store_discounts')],
+    ['invoices', '@tmq_cached_archive', () => engine.syncTodayInvoicesFromServer(), "Today's invoices could not be saved on this phone", async () => (await getCachedArchiveInvoices()).map(r => r.number)],
+  ];
+  it.each(cases)('%s, with %s failing', async (resource, key, download, lastError, held) => {
+    await replaceCachedStores([{ store_id: 1, name: 'Kept' }], '1001');
+    await replaceCachedProducts([{ code: 'KEEP', description: 'Kept' }]);
+    await cacheArchiveInvoices([{ number: 'OR-KEPT', date: getTodayDateString(), printed: 'false' }], '1001');
+    const before = await held();
+    failWritesOf(key);
+    expect(await download()).toEqual({ status: 'error', error: lastError });
+    expect(await held()).toEqual(before);
+    expect((await getAllResourceMetadata() as any)[resource]).toMatchObject({ status: 'error', lastError });
+    expect(engine.pendingDownloads.has(resource as never)).toBe(true);
   });
 });
 
