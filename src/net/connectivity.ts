@@ -2,7 +2,7 @@
 // The phone is online when the network monitor reports a connection whose internet is not
 // known to be unreachable (an unknown reachability counts as reachable, as the monitor
 // reports it before its first check). The office is back when a request to it answers after
-// one failed: the network can be up while the office is down.
+// that same request failed: the network can be up while the office is down.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
 export interface NetworkReport {
@@ -33,25 +33,37 @@ export async function isDeviceOnline(): Promise<boolean> {
 type OfficeBackListener = () => void;
 
 const officeBackListeners = new Set<OfficeBackListener>();
-let lastOfficeAnswerFailed = false;
+// By endpoint: an answer after that same endpoint failed is the sign. Across endpoints it would
+// not be: with one endpoint failing and the heartbeat answered, every beat would read as the
+// office coming back.
+const failingEndpoints = new Set<string>();
+
+function endpointOf(url: string): string {
+  const cut = url.search(/[?#]/);
+  return cut < 0 ? url : url.slice(0, cut);
+}
 
 /**
  * The form client reports every request to the office here: answered (a reply that is not an
- * error status, an error page or maintenance) or not. An answer after a failure tells the
- * listeners the office is back.
+ * error status, an error page or maintenance) or not. An answer of an endpoint after it failed
+ * tells the listeners the office is back.
  */
-export function noteOfficeAnswer(answered: boolean): void {
-  const wasFailing = lastOfficeAnswerFailed;
-  lastOfficeAnswerFailed = !answered;
-  if (answered && wasFailing) {
-    [...officeBackListeners].forEach(listener => {
-      try {
-        listener();
-      } catch (error) {
-        console.warn('[Connectivity] Office-back listener failed:', error);
-      }
-    });
+export function noteOfficeAnswer(url: string, answered: boolean): void {
+  const endpoint = endpointOf(url);
+  if (!answered) {
+    failingEndpoints.add(endpoint);
+    return;
   }
+  if (!failingEndpoints.delete(endpoint)) {
+    return;
+  }
+  [...officeBackListeners].forEach(listener => {
+    try {
+      listener();
+    } catch (error) {
+      console.warn('[Connectivity] Office-back listener failed:', error);
+    }
+  });
 }
 
 export function onOfficeBack(listener: OfficeBackListener): () => void {
@@ -61,7 +73,7 @@ export function onOfficeBack(listener: OfficeBackListener): () => void {
   };
 }
 
-/** Whether the last request to the office went unanswered. */
+/** Whether some endpoint's last request went unanswered. */
 export function isOfficeFailing(): boolean {
-  return lastOfficeAnswerFailed;
+  return failingEndpoints.size > 0;
 }

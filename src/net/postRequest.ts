@@ -66,11 +66,11 @@ export async function postRequest(
     stopTimer();
     const body = await response.text();
     const reply = parseReplyText(body);
-    noteOfficeAnswer(response.ok && !isMaintenanceReply(reply) && !isHtmlReply(reply));
+    noteOfficeAnswer(url, response.ok && !isMaintenanceReply(reply) && !isHtmlReply(reply));
     return reply;
   } catch (error) {
     stopTimer();
-    noteOfficeAnswer(false);
+    noteOfficeAnswer(url, false);
     console.log(`[HTTP Error] POST ${url}:`, errorText(error));
     throw error;
   }

@@ -37,9 +37,6 @@ export class DrainScheduler {
   private delayMs = DRAIN_RETRY_FIRST_MS;
   private unsubscribes: Array<() => void> = [];
   private online: boolean | null = null;
-  // One drain at once per sign of the office coming back until the back-off's own drain: with one
-  // endpoint failing and the heartbeat answered, every heartbeat would read as the office back.
-  private officeBackArmed = true;
 
   constructor(private readonly deps: DrainSchedulerDeps = deviceDeps) {}
 
@@ -58,15 +55,11 @@ export class DrainScheduler {
           this.clearTimer();
         } else if (wasOnline !== true) {
           this.restartBackOff();
-          this.officeBackArmed = true;
           this.trigger();
         }
       }),
       this.deps.onOfficeBack(() => {
-        if (!this.officeBackArmed) {
-          return;
-        }
-        this.officeBackArmed = false;
+        this.restartBackOff();
         this.trigger();
       }),
       this.deps.onQueueWrite(() => {
@@ -87,7 +80,6 @@ export class DrainScheduler {
     this.clearTimer();
     this.again = false;
     this.online = null;
-    this.officeBackArmed = true;
     this.restartBackOff();
   }
 
@@ -125,7 +117,6 @@ export class DrainScheduler {
     }
     if (!(await this.deps.anyPending())) {
       this.restartBackOff();
-      this.officeBackArmed = true;
       return;
     }
     if (!(await this.deps.isOnline()) || !this.isStarted || this.running || this.timer !== null) {
@@ -135,7 +126,6 @@ export class DrainScheduler {
     this.delayMs = Math.min(this.delayMs * 2, DRAIN_RETRY_MAX_MS);
     this.timer = setTimeout(() => {
       this.timer = null;
-      this.officeBackArmed = true;
       this.trigger();
     }, delay);
   }

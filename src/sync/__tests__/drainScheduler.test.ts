@@ -94,35 +94,19 @@ describe('the queue drain schedule', () => {
     }
   });
 
-  it('drains at once when the office answers after failing', async () => {
+  it('drains at once when the office answers after failing, and starts the back-off again', async () => {
     const p = started();
     p.network(true);
     await flush();
     await advance(DRAIN_RETRY_FIRST_MS);
-    await advance(20_000);
-    expect(p.state.drains).toBe(2);
-    p.officeBack();
-    await flush();
-    expect(p.state.drains).toBe(3);
-  });
-
-  it('takes one sign of the office back per back-off step, so a heartbeat cannot drive a drain every beat', async () => {
-    const p = started();
-    p.network(true);
-    await flush();
-    for (let beat = 0; beat < 5; beat += 1) {
-      await advance(3000);
-      p.officeBack();
-      await flush();
-    }
-    // The network's drain, one for the first sign, none for the rest of the beats.
-    expect(p.state.drains).toBe(2);
-    // The back-off's drain arms the next sign again.
     await advance(60_000);
-    const afterTimer = p.state.drains;
+    expect(p.state.drains).toBe(3);
+
     p.officeBack();
     await flush();
-    expect(p.state.drains).toBe(afterTimer + 1);
+    expect(p.state.drains).toBe(4);
+    await advance(DRAIN_RETRY_FIRST_MS);
+    expect(p.state.drains).toBe(5);
   });
 
   it('stops when the queues are empty and starts again when something is queued', async () => {
