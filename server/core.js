@@ -7,7 +7,7 @@ const path = require('node:path');
 const API_PATHS = require('../src/config/apiPaths.json');
 
 const CONTROL_PREFIX = '/__control/';
-const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after', 'hang-after'];
+const FAULT_MODES = ['down', 'slow-headers', 'slow-body', 'http500', 'maintenance', 'malformed', 'drop-after', 'hang-after', 'hold'];
 const DEFAULT_FAULT_DELAY_MS = 10000;
 
 const MIME = {
@@ -164,6 +164,8 @@ function createOfficeServer(options = {}) {
       delayMs: Number(fields.delayMs) || DEFAULT_FAULT_DELAY_MS,
       times: fields.times === undefined ? Infinity : Number(fields.times),
       message: fields.message,
+      // Only requests whose form carries this field (an action such as "start_travel") are hit.
+      field: fields.field ? String(fields.field) : null,
     });
     return { ok: true };
   });
@@ -241,6 +243,15 @@ function createOfficeServer(options = {}) {
         // whatever the app does meanwhile (a reload, a time-out) happens with the office holding it.
         await reply();
         await delay(fault.delayMs);
+        req.socket.destroy();
+        return;
+      case 'hold':
+        // Not handled at all: the request waits until the app goes away (a reload aborts it) or
+        // delayMs passes, and is then dropped, so the office holds nothing of it.
+        await new Promise(resolve => {
+          delay(fault.delayMs).then(resolve);
+          res.once('close', resolve);
+        });
         req.socket.destroy();
         return;
       case 'malformed':
@@ -343,7 +354,7 @@ function createOfficeServer(options = {}) {
       app.received.push({ path: url.pathname, fields, at: Date.now() });
       const reply = async () => (handler ? handler(fields, app.state, app) : { status: 'error', message: 'Unknown endpoint' });
       const fault = app.faults.get(url.pathname);
-      if (fault) {
+      if (fault && (!fault.field || fields[fault.field] !== undefined || fields.action === fault.field)) {
         await answerWithFault(req, res, fault, reply);
         return;
       }

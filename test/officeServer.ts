@@ -9,10 +9,12 @@ export interface ReceivedRequest {
 }
 
 export interface FaultOptions {
-  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'drop-after' | 'hang-after' | 'none';
+  mode: 'down' | 'slow-headers' | 'slow-body' | 'http500' | 'maintenance' | 'malformed' | 'drop-after' | 'hang-after' | 'hold' | 'none';
   delayMs?: number;
   times?: number;
   message?: string;
+  /** Only requests carrying this form field, or with this `action`, are hit. */
+  field?: string;
 }
 
 export interface OfficeServer {

@@ -29,12 +29,15 @@ export async function storedKeys(page) {
   });
 }
 
-/** Makes the stand-in fail an endpoint; `delayMs` and `times` shape slow and passing faults. */
-export async function setFault(office, endpoint, mode, { delayMs, times } = {}) {
+/**
+ * Makes the stand-in fail an endpoint; `delayMs` and `times` shape slow and passing faults, and
+ * `field` limits the fault to requests carrying that form field or `action`.
+ */
+export async function setFault(office, endpoint, mode, { delayMs, times, field } = {}) {
   const response = await fetch(office.url + '/__control/fault', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ endpoint, mode, delayMs, times }),
+    body: JSON.stringify({ endpoint, mode, delayMs, times, field }),
   });
   assert.equal((await response.json()).ok, true);
 }

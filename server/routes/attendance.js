@@ -2,6 +2,7 @@
 // The attendance endpoint: one record per user and Manila day, with the Time In and Time Out
 // selfies stored as files of the attendance photo folder. A repeated Time In keeps the first
 // one (a phone that lost the answer sends it again); a later Time Out replaces an earlier one.
+// A submission that waited on the phone past midnight names its own day in `date`.
 const { text } = require('../lib/formFields');
 
 const MANILA_OFFSET_MS = 28800000;
@@ -11,6 +12,23 @@ function manilaDay(now = Date.now()) {
   const d = new Date(now + MANILA_OFFSET_MS);
   const p = n => String(n).padStart(2, '0');
   return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`;
+}
+
+/**
+ * The day a submission belongs to: the `date` a phone sends with one that waited past its own
+ * Manila day, else today. A date that is malformed or still to come counts as none.
+ */
+function submissionDay(fields, now = Date.now()) {
+  const today = manilaDay(now);
+  const given = text(fields.date);
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(given);
+  if (!m) {
+    return today;
+  }
+  const parsed = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  const real =
+    parsed.getUTCFullYear() === Number(m[1]) && parsed.getUTCMonth() === Number(m[2]) - 1 && parsed.getUTCDate() === Number(m[3]);
+  return real && given <= today ? given : today;
 }
 
 function userOf(fields, state) {
@@ -113,7 +131,7 @@ function handleAttendance(fields, state, app) {
   if (user.error) {
     return { status: 'error', message: user.error };
   }
-  const day = manilaDay();
+  const day = action === 'get_today' ? manilaDay() : submissionDay(fields);
   const key = recordKey(user, day);
   const records = state.attendance.records;
 
@@ -161,4 +179,4 @@ function register(app) {
   });
 }
 
-module.exports = { register, reset, manilaDay };
+module.exports = { register, reset, manilaDay, submissionDay };

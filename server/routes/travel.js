@@ -236,7 +236,9 @@ function handleTravel(role) {
         return { status: 'success', message: 'Travel started', travel: publicTravel(travel) };
       }
       if (existing) {
-        // A repeated start fills in a start position the first one did not have.
+        // A repeated start fills in a start position the first one did not have, but stores no
+        // point for it: the phone has numbered its recorded points from 1 already, and the
+        // answer's max_sequence must say only what is held.
         const lat = num(fields.start_latitude);
         const lng = num(fields.start_longitude);
         if (existing.start_latitude === 0 && existing.start_longitude === 0 && (lat !== 0 || lng !== 0)) {

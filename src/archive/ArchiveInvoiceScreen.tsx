@@ -7,6 +7,8 @@ import { useAuth } from '../session/AuthProvider';
 import {
   clearPersistentArchiveMemory,
   getPendingInvoiceById,
+  getQueuedCancellationNumbers,
+  withoutQueuedCancellations,
   getPersistentArchiveState,
   removeCachedArchiveInvoice,
   removePersistentArchiveInvoice,
@@ -127,13 +129,15 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
       // A load for a salesperson who has since left must not paint the next one's screen.
       const stillCurrent = () => mounted.current && salesPersonRef.current === spId;
       try {
-        const page = await fetchArchiveInvoices({
+        const read = await fetchArchiveInvoices({
           offset: reset ? 0 : nextOffset.current,
           limit: ARCHIVE_PAGE_LIMIT,
           salesPersonId: spId,
           search: '',
           query: '',
         });
+        // A cancel queued while this page was read still keeps its invoice off the list.
+        const page = { ...read, rows: withoutQueuedCancellations(read.rows, await getQueuedCancellationNumbers()) };
         if (!stillCurrent()) {
           return;
         }
@@ -253,6 +257,33 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
       subscriptions.forEach(unsubscribe => unsubscribe());
     };
   }, [salesPersonId, subscribe, loadArchiveInvoices, show]);
+
+  // An invoice whose cancel waits, or has just gone up, is off the list: a row that came back
+  // through an earlier read would open an invoice the office has cancelled.
+  useEffect(() => {
+    let seen = new Set<string>();
+    let alive = true;
+    const dropCancelled = async () => {
+      const queued = await getQueuedCancellationNumbers();
+      const gone = new Set([...seen, ...queued]);
+      seen = queued;
+      if (!alive || gone.size === 0) {
+        return;
+      }
+      const memory = getPersistentArchiveState();
+      if (memory.list.some(row => gone.has(archiveRowIdentity(row)))) {
+        setPersistentArchiveState({ list: memory.list.filter(row => !gone.has(archiveRowIdentity(row))) });
+      }
+      setRows(current => (current.some(row => gone.has(archiveRowIdentity(row))) ? current.filter(row => !gone.has(archiveRowIdentity(row))) : current));
+    };
+    const unsubscribe = offlineSyncService.subscribeSyncStatus(() => {
+      dropCancelled().catch(error => console.warn('[Archive] Reading queued cancellations failed:', error));
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+    };
+  }, []);
 
   // Every focus, the first one included.
   useEffect(() => {

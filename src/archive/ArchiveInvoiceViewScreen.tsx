@@ -17,14 +17,14 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { eventInvoiceNumber, isOtherSalespersonEvent } from './archiveListLogic';
-import { CANCEL_QUEUED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
+import { CANCEL_QUEUED, CANCEL_QUEUED_UNREACHED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
 import { PENDING_JUST_UPLOADED_MESSAGE, PENDING_UPLOADING_MESSAGE } from './archiveShared';
 import { firstText, isPresent, textOf, type Row } from './archiveShared';
 import { RECEIPT_EVENT_DEBOUNCE_MS } from './archiveTiming';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceView'>;
 
-type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'uploading';
+type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'queuedUnreached' | 'uploading';
 
 const PRINTED_VALUES: readonly unknown[] = ['true', true, 1, '1'];
 
@@ -261,9 +261,9 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       if (result === 'success') {
         removePersistentArchiveInvoice(invoiceNumber);
         leave();
-      } else if (result === CANCEL_QUEUED) {
+      } else if (result === CANCEL_QUEUED || result === CANCEL_QUEUED_UNREACHED) {
         removePersistentArchiveInvoice(invoiceNumber);
-        setDialog('queued');
+        setDialog(result === CANCEL_QUEUED ? 'queued' : 'queuedUnreached');
       } else if (result === 'alreadyPrinted') {
         setPrinted(true);
         setDialog('cannotCancel');
@@ -350,6 +350,15 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       type: 'info',
       message:
         'You are offline, so this cancellation is saved on the phone. The invoice will be canceled on the server once you are back online.',
+      confirmText: 'OK',
+      onConfirm: leaveAfterQueued,
+      onCancel: leaveAfterQueued,
+    },
+    queuedUnreached: {
+      title: 'Cancellation Queued',
+      type: 'info',
+      message:
+        'The server could not be reached, so this cancellation is saved on the phone. It will be sent to the server later.',
       confirmText: 'OK',
       onConfirm: leaveAfterQueued,
       onCancel: leaveAfterQueued,

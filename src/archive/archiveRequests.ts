@@ -6,6 +6,8 @@ import { postRequest } from '../net/postRequest';
 import { isBareSuccess, isReplyObject, isStatusSuccess } from '../net/replies';
 import {
   addPendingCancellation,
+  getQueuedCancellationNumbers,
+  withoutQueuedCancellations,
   cacheArchiveInvoices,
   cacheArchiveReceipt,
   cleanupExpiredAndMismatchedData,
@@ -40,8 +42,10 @@ import {
 
 export const ARCHIVE_PAGE_SIZE = 50;
 
-/** A cancellation that waits on the phone until the office can be reached. */
+/** A cancellation that waits on the phone until the office can be reached: made offline. */
 export const CANCEL_QUEUED = 'queued';
+/** The same, made online: the office did not answer the cancel request. */
+export const CANCEL_QUEUED_UNREACHED = 'queued_unreached';
 
 export interface FetchArchiveInvoicesArgs {
   search?: unknown;
@@ -79,11 +83,12 @@ export interface ArchiveStoreHeader {
 
 /**
  * "success": cancelled (on the office, or a pending invoice on the phone);
- * "queued": removed from the phone, cancelled on the office once it is reached;
+ * "queued" (offline) or "queued_unreached" (the request failed): removed from the phone,
+ * cancelled on the office once it is reached;
  * "fail": refused or not answered, nothing removed; any other text: the office's own word
  * ("alreadyPrinted", "notFound").
  */
-export type ArchiveCancelResult = 'success' | typeof CANCEL_QUEUED | 'fail' | string;
+export type ArchiveCancelResult = 'success' | typeof CANCEL_QUEUED | typeof CANCEL_QUEUED_UNREACHED | 'fail' | string;
 
 function pageNumber(value: unknown, fallback: number): number {
   const n = toNumber(value);
@@ -135,9 +140,8 @@ function cachedRowMatches(row: Row, term: string): boolean {
  * cached rows the page may not have reached stay. A short page is the whole of today, so a row
  * of today missing from it is gone; rows of other days are the cache's own to keep.
  */
-async function mergeFirstPage(serverRows: Row[], salesPersonId: string, limit: number): Promise<void> {
+async function mergeFirstPage(serverRows: Row[], salesPersonId: string, pageIsWhole: boolean): Promise<void> {
   const received = new Set(serverRows.map(rowNumber).filter(n => n !== ''));
-  const pageIsWhole = serverRows.length < limit;
   const today = getTodayDateString();
   const cached = (await getCachedArchiveInvoices(salesPersonId)) as Row[];
   const stay = cached.filter(row => {
@@ -160,6 +164,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
 
   let listed: Row[] = [];
   let serverCount = 0;
+  const queued = await getQueuedCancellationNumbers();
   try {
     if (spId === '') {
       throw new Error('No salesperson to ask the office for');
@@ -172,13 +177,15 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
       format: 'json',
       sales_person_id: spId,
     });
-    const rows = successRows(reply);
-    if (rows) {
+    const received = successRows(reply);
+    if (received) {
+      // Paging follows the office's count; an invoice whose cancel still waits is not shown or kept.
+      serverCount = received.length;
+      const rows = withoutQueuedCancellations(received, queued);
       listed = rows;
-      serverCount = rows.length;
       if (offset === 0 && term === '') {
         try {
-          await mergeFirstPage(rows, spId, limit);
+          await mergeFirstPage(rows, spId, received.length < limit);
         } catch (error) {
           console.warn('[Archive] Keeping the first archive page failed:', error);
         }
@@ -186,7 +193,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
     }
   } catch (error) {
     console.log('Online fetchArchiveInvoices failed, reading offline archive cache:', error);
-    const cached = (await getCachedArchiveInvoices(spId)) as Row[];
+    const cached = withoutQueuedCancellations((await getCachedArchiveInvoices(spId)) as Row[], queued);
     listed = term ? cached.filter(row => containsTerm(term, row.store_name, row.store_town, row.store_barangay, row.number)) : cached;
   }
 
@@ -212,7 +219,7 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
       const cached = (await getCachedArchiveInvoices(spId)) as Row[];
       cached.forEach(row => {
         const number = rowNumber(row);
-        if (number !== '' && !seen.has(number) && (!term || cachedRowMatches(row, term))) {
+        if (number !== '' && !seen.has(number) && !queued.has(number) && (!term || cachedRowMatches(row, term))) {
           add(row, number);
         }
       });
@@ -375,7 +382,13 @@ async function removeFromPhone(number: string, storeId: unknown, storeName: unkn
  * Queues the office's cancellation, then takes the invoice off the phone. When the queue
  * cannot be written the invoice stays, so a cancel is never only half done.
  */
-async function queueCancellation(number: string, spId: string, storeId: unknown, storeName: unknown): Promise<ArchiveCancelResult> {
+async function queueCancellation(
+  number: string,
+  spId: string,
+  storeId: unknown,
+  storeName: unknown,
+  answer: typeof CANCEL_QUEUED | typeof CANCEL_QUEUED_UNREACHED,
+): Promise<ArchiveCancelResult> {
   const queued = await addPendingCancellation({
     type: 'cancel_invoice',
     invoiceNumber: number,
@@ -388,7 +401,7 @@ async function queueCancellation(number: string, spId: string, storeId: unknown,
   await removeFromPhone(number, storeId, storeName);
   await cleanupFor(spId);
   markDashboardDirty();
-  return CANCEL_QUEUED;
+  return answer;
 }
 
 async function cancelPending(record: PendingInvoice, number: string, spId: string, storeId: unknown, storeName: unknown): Promise<ArchiveCancelResult> {
@@ -433,15 +446,18 @@ export async function cancelArchiveInvoice({
     if (pending) {
       return await cancelPending(pending, number, spId, storeId, storeName);
     }
-    if (spId === '' || !(await isOnline())) {
-      return await queueCancellation(number, spId, storeId, storeName);
+    if (!(await isOnline())) {
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED);
+    }
+    if (spId === '') {
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED_UNREACHED);
     }
     let reply: unknown;
     try {
       reply = await postRequest(API_ENDPOINTS.archiveInvoiceCrud, { cancelInvoice: 1, invoiceNumber: number, sales_person_id: spId });
     } catch (error) {
       console.log('Online cancelArchiveInvoice failed, queuing offline cancellation:', error);
-      return await queueCancellation(number, spId, storeId, storeName);
+      return await queueCancellation(number, spId, storeId, storeName, CANCEL_QUEUED_UNREACHED);
     }
     if (!(isBareSuccess(reply) || isStatusSuccess(reply))) {
       return isPlainTextAnswer(reply) ? reply.trim() : 'fail';

@@ -1,12 +1,13 @@
-// The attendance endpoint and the phone's queue of Time In and Time Out submissions that could
-// not reach it. The queue's only state is its stored list; the queue's writers and the replays
-// go through the storage lock, and a replay never holds the lock while it waits for the office.
+// The attendance endpoint and the phone's queue of Time In and Time Out submissions. Every
+// submission is queued before it is sent and leaves the queue on the office's answer; the queue
+// is an outbox (store/outbox), so its writers take the key's lock and replays run one at a time.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
-import { setAsideUnreadable } from '../store';
-import { withStorageLock } from '../store/lock';
+import { getManilaDateString } from '../store/days';
+import { createOutbox, registerOutbox } from '../store/outbox';
+import { readStoredSession } from '../session/sessionKeys';
 
 export type AttendanceUserType = 'sales_person' | 'driver';
 export type AttendanceAction = 'time_in' | 'time_out';
@@ -48,6 +49,8 @@ export interface AttendanceSubmission {
   longitude?: number | null;
   location?: string | null;
   time?: string | null;
+  /** The Manila day (YYYY-MM-DD) the attendance belongs to; sent only when it is not today's. */
+  date?: string | null;
 }
 
 export interface QueuedAttendanceEntry extends AttendanceSubmission {
@@ -178,6 +181,8 @@ async function submitAttendance(action: AttendanceAction, entry: AttendanceSubmi
         location: entry.location ?? '',
         time: entry.time ?? '',
         ...(isDriver ? { driver_id: id } : { sales_person_id: id }),
+        // Without it the office files a late entry under the day it arrives.
+        date: entry.date && entry.date !== getManilaDateString() ? entry.date : undefined,
       },
       {},
       SUBMIT_TIMEOUT_MS,
@@ -238,66 +243,6 @@ export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.n
   return kept;
 }
 
-type QueueRead = { kind: 'ok'; list: unknown[] } | { kind: 'unreadable'; text: string };
-
-function parseQueue(text: string | null): QueueRead {
-  if (text === null) {
-    return { kind: 'ok', list: [] };
-  }
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? { kind: 'ok', list: value } : { kind: 'unreadable', text };
-  } catch {
-    return { kind: 'unreadable', text };
-  }
-}
-
-async function writeQueue(list: unknown[]): Promise<void> {
-  if (list.length === 0) {
-    await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
-  } else {
-    await AsyncStorage.setItem(PENDING_ATTENDANCE_KEY, JSON.stringify(list));
-  }
-}
-
-/** Stores one submission for a later replay. True once it is stored; never rejects. */
-export function queueOfflineAttendance(entry: NewQueuedAttendanceEntry): Promise<boolean> {
-  return withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
-    try {
-      let list: unknown[] = [];
-      let text: string | null = null;
-      let readFailed = false;
-      try {
-        text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
-      } catch {
-        // A key too large to read back can never be read: start over.
-        readFailed = true;
-      }
-      if (readFailed) {
-        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
-      } else {
-        const read = parseQueue(text);
-        if (read.kind === 'ok') {
-          list = read.list;
-        } else {
-          // Kept aside rather than overwritten, so nothing that was stored is lost.
-          await setAsideUnreadable(PENDING_ATTENDANCE_KEY, read.text);
-        }
-      }
-      const added: QueuedAttendanceEntry = {
-        ...entry,
-        queuedAt: entry.queuedAt || Date.now(),
-        retryCount: entry.retryCount || 0,
-      };
-      await writeQueue(enforceAttendanceQueueBounds([...list, added]));
-      return true;
-    } catch (error) {
-      console.warn('Error queuing offline attendance:', error);
-      return false;
-    }
-  });
-}
-
 function isDriverEntry(entry: Record<string, unknown>): boolean {
   return entry.userType === 'driver' || hasId(entry.driverId);
 }
@@ -320,116 +265,197 @@ function identityOf(entry: unknown): string {
   ]);
 }
 
-type Outcome = { kind: 'drop' } | { kind: 'retry'; retryCount: number; queuedAt: number };
+/** The Manila day an entry was made on, when it says. */
+function entryDay(entry: { queuedAt?: unknown }): string | undefined {
+  const at = Number(entry.queuedAt) || 0;
+  return at > 0 ? getManilaDateString(at) : undefined;
+}
 
-async function replayOnce(): Promise<void> {
+// What a send answers without asking the office: an entry of no known type, or one naming nobody.
+const UNKNOWN_TYPE = { attendance: 'unknown type' } as const;
+const UNSENDABLE = { attendance: 'names no user' } as const;
+
+// The office's answers to the entries of the latest runs, for the screen that waits on its own.
+const answers = new Map<string, unknown>();
+const lastErrors = new Map<string, unknown>();
+
+function isQueuedEntry(value: unknown): value is QueuedAttendanceEntry {
+  return isRecord(value);
+}
+
+const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
+  name: 'attendance',
+  key: PENDING_ATTENDANCE_KEY,
+  isEntry: isQueuedEntry,
+  identity: identityOf,
+  async send(entry) {
+    if (entry.type !== 'time_in' && entry.type !== 'time_out') {
+      return UNKNOWN_TYPE;
+    }
+    try {
+      // Without `date` the office files a late entry under the day it arrives.
+      return await submitAttendance(entry.type, { ...entry, date: entryDay(entry) });
+    } catch (error) {
+      if (error instanceof AttendanceEntryUnsendableError) {
+        return UNSENDABLE;
+      }
+      lastErrors.set(identityOf(entry), error);
+      throw error;
+    }
+  },
+  judge(reply) {
+    if (reply === UNKNOWN_TYPE) {
+      return 'refused';
+    }
+    if (reply === UNSENDABLE) {
+      // Only an entry that can never be sent uses up its tries. One that did not get through
+      // because the phone was offline or the office did not answer stays as it is: a day in the
+      // field without signal would otherwise spend its ten tries and lose the Time In.
+      return {
+        verdict: 'retry',
+        change: entry => ({
+          ...entry,
+          retryCount: (Number(entry.retryCount) || 0) + 1,
+          queuedAt: Number(entry.queuedAt) || Date.now(),
+        }),
+      };
+    }
+    // Accepted, "already recorded" included; a refusal is final.
+    return isAttendanceAccepted(reply) ? 'done' : 'refused';
+  },
+  async settled(entry, _verdict, reply) {
+    answers.set(identityOf(entry), reply);
+  },
+  beforeWrite: list => enforceAttendanceQueueBounds(list),
+  removeKeyWhenEmpty: true,
+});
+
+function stamped(entry: NewQueuedAttendanceEntry): QueuedAttendanceEntry {
+  return { ...entry, queuedAt: entry.queuedAt || Date.now(), retryCount: entry.retryCount || 0 };
+}
+
+/** Stores one submission for a later replay. True once it is stored; never rejects. */
+export async function queueOfflineAttendance(entry: NewQueuedAttendanceEntry): Promise<boolean> {
   try {
-    const snapshot = await withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
-      let text: string | null;
-      try {
-        text = await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY);
-      } catch (error) {
-        console.warn('CursorWindow error reading pending attendance, resetting key:', error);
-        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
-        return null;
-      }
-      if (text === null) {
-        return null;
-      }
-      const read = parseQueue(text);
-      if (read.kind === 'unreadable') {
-        // Left as it is; the next queueing keeps it aside before starting a new list.
-        throw new Error('The pending attendance queue is not a list');
-      }
-      const bounded = enforceAttendanceQueueBounds(read.list);
-      if (bounded.length === 0) {
-        await AsyncStorage.removeItem(PENDING_ATTENDANCE_KEY);
-        return null;
-      }
-      return bounded;
-    });
-    if (!snapshot) {
-      return;
+    await attendanceOutbox.append(stamped(entry));
+    return true;
+  } catch (error) {
+    console.warn('Error queuing offline attendance:', error);
+    return false;
+  }
+}
+
+export type StoredFirstResult =
+  | { kind: 'answered'; reply: FormPostReply; stored: boolean }
+  | { kind: 'queued'; error: unknown }
+  | { kind: 'not_saved'; error: unknown };
+
+/**
+ * A Time In or Time Out from the screen: the entry is queued before its request leaves and
+ * leaves the queue only on the office's answer, so a reload or a crash during the request leaves
+ * it for the next replay. It goes in a replay of its user's entries, after any older one of
+ * theirs. When it cannot be stored it is still sent once.
+ */
+export async function sendAttendanceStoredFirst(entry: NewQueuedAttendanceEntry): Promise<StoredFirstResult> {
+  const action: AttendanceAction = entry.type === 'time_out' ? 'time_out' : 'time_in';
+  let stored: QueuedAttendanceEntry;
+  try {
+    stored = await attendanceOutbox.append(stamped(entry));
+  } catch (error) {
+    console.warn('Error queuing offline attendance:', error);
+    try {
+      return { kind: 'answered', reply: await submitAttendance(action, entry), stored: false };
+    } catch (sendError) {
+      return { kind: 'not_saved', error: sendError };
     }
-    const outcomes = new Map<string, Outcome>();
-    for (const entry of snapshot) {
-      const identity = identityOf(entry);
-      if (entry.type !== 'time_in' && entry.type !== 'time_out') {
-        outcomes.set(identity, { kind: 'drop' });
-        continue;
-      }
-      // Every user's entries go: each names its own user, and one left waiting for a sign-in
-      // that may never come on this phone would age out of the queue unsent.
-      try {
-        await (entry.type === 'time_in' ? submitTimeIn(entry) : submitTimeOut(entry));
-        outcomes.set(identity, { kind: 'drop' });
-      } catch (error) {
-        // Only an entry that can never be sent uses up its tries. One that did not get through
-        // because the phone was offline or the office did not take it stays as it is: a day in the
-        // field without signal would otherwise spend its ten tries and lose the Time In.
-        if (!(error instanceof AttendanceEntryUnsendableError)) {
-          continue;
-        }
-        const retryCount = (Number(entry.retryCount) || 0) + 1;
-        outcomes.set(
-          identity,
-          retryCount >= MAX_ATTENDANCE_RETRIES
-            ? { kind: 'drop' }
-            : { kind: 'retry', retryCount, queuedAt: Number(entry.queuedAt) || Date.now() },
-        );
-      }
+  }
+  const id = identityOf(stored);
+  const owner = ownerOf(stored);
+  answers.delete(id);
+  lastErrors.delete(id);
+  try {
+    await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner) });
+  } catch (error) {
+    lastErrors.set(id, error);
+  }
+  const reply = answers.get(id);
+  answers.delete(id);
+  const error = lastErrors.get(id);
+  lastErrors.delete(id);
+  if (reply !== undefined && reply !== UNKNOWN_TYPE && reply !== UNSENDABLE) {
+    return { kind: 'answered', reply: reply as FormPostReply, stored: true };
+  }
+  return { kind: 'queued', error: error ?? new Error('No answer from the office') };
+}
+
+interface AttendanceOwner {
+  isDriver: boolean;
+  id: string;
+}
+
+/** Who is signed in on this phone, as the queue's entries name users; null for nobody. */
+async function signedInUser(): Promise<AttendanceOwner | null> {
+  try {
+    const session = await readStoredSession();
+    if (session.kind !== 'user') {
+      return null;
     }
-    if (outcomes.size === 0) {
-      return;
-    }
-    await withStorageLock(PENDING_ATTENDANCE_KEY, async () => {
-      // Read again: entries queued while the replay waited stay.
-      const read = parseQueue(await AsyncStorage.getItem(PENDING_ATTENDANCE_KEY));
-      if (read.kind === 'unreadable') {
-        throw new Error('The pending attendance queue is not a list');
-      }
-      const next: unknown[] = [];
-      for (const entry of read.list) {
-        const outcome = outcomes.get(identityOf(entry));
-        if (!outcome) {
-          next.push(entry);
-        } else if (outcome.kind === 'retry') {
-          next.push({ ...(entry as object), retryCount: outcome.retryCount, queuedAt: outcome.queuedAt });
-        }
-      }
-      await writeQueue(enforceAttendanceQueueBounds(next));
-    });
+    const { user } = session;
+    const isDriver = user.role === 'driver';
+    const id = isDriver ? (hasId(user.driver_id) ? user.driver_id : user.sales_person_id) : user.sales_person_id;
+    return hasId(id) ? { isDriver, id: String(id) } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The id the entry would be sent under, as the submission picks it. */
+function entryUserId(entry: Record<string, unknown>): unknown {
+  return isDriverEntry(entry) ? entry.driverId : entry.salesPersonId;
+}
+
+function ownerOf(entry: QueuedAttendanceEntry): AttendanceOwner | null {
+  const record = entry as unknown as Record<string, unknown>;
+  const id = entryUserId(record);
+  return id === undefined || id === null || id === '' ? null : { isDriver: isDriverEntry(record), id: String(id) };
+}
+
+function belongsTo(entry: QueuedAttendanceEntry, user: AttendanceOwner | null): boolean {
+  const owner = ownerOf(entry);
+  return user !== null && owner !== null && owner.isDriver === user.isDriver && owner.id === user.id;
+}
+
+/** The signed-in user's entries, and those naming nobody (they go only to spend their tries). */
+async function replaySelection(): Promise<(entry: QueuedAttendanceEntry) => boolean> {
+  const user = await signedInUser();
+  return entry => ownerOf(entry) === null || belongsTo(entry, user);
+}
+
+/**
+ * Sends the signed-in user's queued submissions, oldest first; another user's wait for their own
+ * sign-in. Replays run one at a time: a call during a run is answered by one more run after it,
+ * so an entry queued meanwhile goes too. Never rejects.
+ */
+export async function syncPendingAttendance(): Promise<void> {
+  try {
+    await attendanceOutbox.replay({ select: await replaySelection() });
   } catch (error) {
     console.warn('Error syncing pending attendance:', error);
   }
 }
 
-let runningReplay: Promise<void> | null = null;
-let replayAgain = false;
-
-/**
- * Sends every user's queued submissions, oldest first. Replays run one at a time: a call
- * during a run is answered by one more run after it, so an entry queued meanwhile goes too.
- * Never rejects.
- */
-export function syncPendingAttendance(): Promise<void> {
-  if (runningReplay) {
-    replayAgain = true;
-    return runningReplay;
-  }
-  const run = (async () => {
+registerOutbox({
+  name: 'attendance',
+  drain: syncPendingAttendance,
+  async hasPending() {
     try {
-      do {
-        replayAgain = false;
-        await replayOnce();
-      } while (replayAgain);
-    } finally {
-      runningReplay = null;
+      const select = await replaySelection();
+      return (await attendanceOutbox.entries()).some(select);
+    } catch {
+      return false;
     }
-  })();
-  runningReplay = run;
-  return run;
-}
+  },
+});
 
 export async function hasPendingAttendanceForUser(
   id: unknown,

@@ -1,13 +1,11 @@
 // One Time In or Time Out from the screen: the day's record is written on the phone first, then
-// the attendance is sent, or queued when the office could not be reached. A refusal, or a
-// submission that could neither be sent nor queued, puts the record back as it was.
+// the attendance is queued and sent, and leaves the queue on the office's answer. A refusal, or
+// a submission that could neither be sent nor queued, puts the record back as it was.
 import { getManilaDateString } from '../store/days';
 import {
   attendanceRefusalMessage,
   isAttendanceAccepted,
-  queueOfflineAttendance,
-  submitTimeIn,
-  submitTimeOut,
+  sendAttendanceStoredFirst,
   type AttendanceAction,
   type AttendanceSubmission,
   type TodayAttendanceRecord,
@@ -134,8 +132,18 @@ export async function submitAttendanceRecord(input: AttendanceSubmissionInput): 
   const putBack = () => (previous === undefined ? Promise.resolve() : restoreStoredAttendance(key, written, previous));
 
   let outcome: AttendanceSubmissionOutcome;
-  try {
-    const reply = await (action === 'time_in' ? submitTimeIn(submission) : submitTimeOut(submission));
+  const result = await sendAttendanceStoredFirst({
+    type: action,
+    ...submission,
+    userType: who.userType,
+    image: selfie.base64 ?? '',
+    latitude,
+    longitude,
+    location: place,
+    time,
+  });
+  if (result.kind === 'answered') {
+    const reply = result.reply;
     if (isAttendanceAccepted(reply)) {
       const updated = withReply(action, record, reply);
       if (updated) {
@@ -151,24 +159,13 @@ export async function submitAttendanceRecord(input: AttendanceSubmissionInput): 
       await putBack();
       outcome = { kind: 'refused', message: attendanceRefusalMessage(reply) };
     }
-  } catch (error) {
-    console.warn(`Server upload ${label} error, queueing offline:`, error);
-    const queued = await queueOfflineAttendance({
-      type: action,
-      ...submission,
-      userType: who.userType,
-      image: selfie.base64 ?? '',
-      latitude,
-      longitude,
-      location: place,
-      time,
-    });
-    if (queued) {
-      outcome = { kind: 'queued' };
-    } else {
-      await putBack();
-      outcome = { kind: 'not_saved' };
-    }
+  } else if (result.kind === 'queued') {
+    console.warn(`Server upload ${label} error, queueing offline:`, result.error);
+    outcome = { kind: 'queued' };
+  } else {
+    console.warn(`Server upload ${label} error, queueing offline:`, result.error);
+    await putBack();
+    outcome = { kind: 'not_saved' };
   }
 
   if (action === 'time_in' && !who.isDriver && (outcome.kind === 'sent' || outcome.kind === 'queued')) {

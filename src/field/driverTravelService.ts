@@ -21,6 +21,8 @@ import {
   type RoutePoint,
   type VehicleInfo,
 } from './routeGeometry';
+import { readStoredSession } from '../session/sessionKeys';
+import { createOutbox, registerOutbox, type Outbox } from '../store/outbox';
 import { driverTravelApi } from './travelRequests';
 import {
   clearRecorderPoints,
@@ -41,7 +43,6 @@ export const DRIVER_TRAVEL_KEYS = {
 } as const;
 
 // One chain for the whole service, whichever driver's queue is written.
-export const PENDING_QUEUE_LOCK_KEY = '@ovs_driver_pending_sync';
 
 export const DEFAULT_DRIVER_LOCATIONS: DriverLocation[] = [{ id: 'wh_main', name: 'Main Warehouse (Pelarin, Tobanog)' }];
 
@@ -344,26 +345,70 @@ export function generateTravelId(driverId: unknown): string {
   return `trv_${String(driverId)}_${Date.now()}_${tail}`;
 }
 
-export function withPendingQueueLock<T>(task: () => Promise<T>): Promise<T> {
-  return driverTripDeps.withStorageLock(PENDING_QUEUE_LOCK_KEY, task);
+/** The trip records of one driver (active and last completed) are written under this one lock. */
+function withTripLock<T>(driverId: unknown, task: () => Promise<T>): Promise<T> {
+  return driverTripDeps.withStorageLock(DRIVER_TRAVEL_KEYS.activeTravel(driverId), task);
+}
+
+function itemKey(item: { action: unknown; travelId: unknown }): string {
+  return `${String(item.action)}:${String(item.travelId)}`;
+}
+
+function isDelivered(item: PendingTravelSyncItem, reply: unknown): boolean {
+  return isStatusSuccess(reply) || (item.action === 'start_travel' && replyCode(reply) === 'active_travel_exists');
+}
+
+// The office's answers to the starts and ends of the latest replays, for the operation that
+// stored one and waits to confirm its record.
+const answers = new Map<string, unknown>();
+
+// One outbox per driver's stored queue, shared by every caller, so replays never overlap.
+const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem>>();
+
+function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
+  const key = DRIVER_TRAVEL_KEYS.pendingSync(driverId);
+  let outbox = travelOutboxes.get(key);
+  if (!outbox) {
+    outbox = createOutbox<PendingTravelSyncItem>({
+      name: `driver-trips-${String(driverId)}`,
+      key,
+      isEntry: isPendingItem,
+      identity: itemKey,
+      send: sendItem,
+      // A start the office already holds counts as delivered; every other answer keeps the item.
+      judge: (reply, item) => (isDelivered(item, reply) ? 'done' : 'retry'),
+      async settled(item, _verdict, reply) {
+        answers.set(itemKey(item), reply);
+        if (item.action === 'end_travel') {
+          // The recorder forgets the points with its next travel anyway.
+          await clearRecorderPoints(String(item.travelId)).catch(() => undefined);
+        }
+      },
+      sendOrder: queued => inReplayOrder(queued, []),
+      removeKeyWhenEmpty: true,
+    });
+    travelOutboxes.set(key, outbox);
+  }
+  return outbox;
+}
+
+/** Adds items the queue does not hold yet (one start and one end per trip), under the key's lock. */
+async function addToQueue(driverId: unknown, items: PendingTravelSyncItem[]): Promise<void> {
+  await travelOutbox(driverId).mutate(async list => {
+    const fresh = items.filter(item => !list.some(queued => isPendingItem(queued) && sameItem(queued, item)));
+    return fresh.length > 0 ? { list: [...list, ...fresh], result: undefined } : { result: undefined };
+  });
 }
 
 /**
- * Appends one item to the driver's queue. Passes every failure on, an unreadable queue
- * included (that text is never overwritten), so the caller can keep the item elsewhere.
+ * Appends one item to the driver's queue. Passes every failure on, so the caller can keep the
+ * item elsewhere; a queue text that cannot be read is kept aside before the write.
  */
 export async function enqueuePendingSyncItem(driverId: unknown, item: PendingTravelSyncItem): Promise<void> {
   if (!hasId(driverId) || !isPendingItem(item)) {
     throw new Error('A driver and a queue item are required.');
   }
-  await withPendingQueueLock(async () => {
-    const queue = await readQueue(driverId);
-    if (queue.kind === 'unreadable') {
-      throw new Error('The pending travel queue cannot be read.');
-    }
-    const items = queue.kind === 'list' ? queue.items : [];
-    await storeJson(DRIVER_TRAVEL_KEYS.pendingSync(driverId), [...items, item]);
-  });
+  await addToQueue(driverId, [item]);
 }
 
 export async function startOrConfigureNativeDriverTracking(
@@ -480,9 +525,10 @@ function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
   };
 }
 
-async function sendItem(item: PendingTravelSyncItem): Promise<boolean> {
+/** Sends one start or end and resolves with the office's reply. */
+function sendItem(item: PendingTravelSyncItem): Promise<unknown> {
   if (item.action === 'start_travel') {
-    const reply = await driverTravelApi.startTravel({
+    return driverTravelApi.startTravel({
       travelId: item.travelId,
       driverId: item.driverId,
       startLocation: item.startLocation,
@@ -492,9 +538,8 @@ async function sendItem(item: PendingTravelSyncItem): Promise<boolean> {
       timeStart: item.timeStart,
       accuracy: item.accuracy,
     });
-    return isStatusSuccess(reply) || replyCode(reply) === 'active_travel_exists';
   }
-  const reply = await driverTravelApi.endTravel({
+  return driverTravelApi.endTravel({
     travelId: item.travelId,
     driverId: item.driverId,
     startLocation: item.startLocation,
@@ -508,15 +553,6 @@ async function sendItem(item: PendingTravelSyncItem): Promise<boolean> {
     totalKm: item.totalKm ?? 0,
     points: Array.isArray(item.points) ? item.points : [],
   });
-  if (!isStatusSuccess(reply)) {
-    return false;
-  }
-  try {
-    await clearRecorderPoints(String(item.travelId));
-  } catch {
-    // The recorder forgets the points with its next travel anyway.
-  }
-  return true;
 }
 
 /** Starts go before the end of the same trip, wherever each was waiting. */
@@ -572,6 +608,16 @@ export class DriverTravelService {
     }
 
     let local = await readRecordOrNull(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
+    if (local && hasId(local.travel_id) && (await this.wasEndedHere(driverId, local.travel_id))) {
+      // A copy of a trip stopped on this phone, left by a write that raced the end: never active again.
+      const staleId = local.travel_id;
+      await withTripLock(driverId, async () => {
+        if (await this.storedTrip(driverId, DRIVER_TRAVEL_KEYS.activeTravel(driverId), staleId)) {
+          await removeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
+        }
+      });
+      local = null;
+    }
     if (local && Array.isArray(local.points)) {
       local = withComputedTotals(local, sanitizeRoutePoints(local.points), override);
     }
@@ -607,7 +653,8 @@ export class DriverTravelService {
         }
         if (body.has_active && isPlainRecord(body.travel)) {
           const travel = body.travel;
-          if (await this.isEndWaiting(driverId, travel.travel_id)) {
+          // The office has not heard of the end yet: the trip stays stopped here.
+          if (await this.wasEndedHere(driverId, travel.travel_id)) {
             return local;
           }
           const rebuilt = rebuildFromServer(body, travel, local, override);
@@ -738,50 +785,46 @@ export class DriverTravelService {
       last_synced_seq: 0,
       created_at: started.sqlDateTime,
     };
-    record = withHeldItems(record, carried);
+    // The start is stored with the trip, in one write, before its request leaves: a reload
+    // during the request leaves it to the next replay, which sends it once.
+    const item = startItemOf(record, accuracy);
+    record = withHeldItems(record, [...carried.filter(held => !sameItem(held, item)), item]);
 
     await AsyncStorage.removeItem(DRIVER_TRAVEL_KEYS.lastCompleted(driverId));
     await storeJson(DRIVER_TRAVEL_KEYS.activeTravel(driverId), record);
     await startOrConfigureNativeDriverTracking(travelId, driverId, latitude, longitude, accuracy);
 
-    const item = startItemOf(record, accuracy);
-    let delivered = false;
-    try {
-      const reply = await driverTravelApi.startTravel({
-        travelId,
-        driverId,
-        startLocation,
-        destination,
-        startLatitude: latitude,
-        startLongitude: longitude,
-        timeStart: started.sqlDateTime,
-        accuracy,
-      });
-      if (isStatusSuccess(reply)) {
-        const travel = (reply as Record<string, unknown>).travel;
-        let confirmed = record;
-        if (isPlainRecord(travel)) {
-          const again = vehicleFrom(travel, record);
-          confirmed = { ...confirmed, ...vehicleFields(again) };
+    answers.delete(itemKey(item));
+    await this.syncPendingTravels(driverId).catch(() => 0);
+    const reply = answers.get(itemKey(item));
+    answers.delete(itemKey(item));
+    record = (await this.storedTrip(driverId, DRIVER_TRAVEL_KEYS.activeTravel(driverId), travelId)) ?? record;
+    if (reply !== undefined && isStatusSuccess(reply)) {
+      const confirmed = await withTripLock(driverId, async () => {
+        const stored = await this.storedTrip(driverId, DRIVER_TRAVEL_KEYS.activeTravel(driverId), travelId);
+        if (!stored || !isActiveStatus(stored.status)) {
+          // Ended or replaced meanwhile: nothing to confirm on this phone.
+          return null;
         }
-        if (confirmed.points.length > 0) {
-          confirmed = {
-            ...confirmed,
-            points: confirmed.points.map((p, i) => (i === 0 ? { ...p, synced: true } : p)),
-            last_synced_seq: 1,
+        let next = stored;
+        const travel = (reply as Record<string, unknown>).travel;
+        if (isPlainRecord(travel)) {
+          next = { ...next, ...vehicleFields(vehicleFrom(travel, next)) };
+        }
+        const points = Array.isArray(next.points) ? next.points : [];
+        if (points.length > 0) {
+          next = {
+            ...next,
+            points: points.map((p, i) => (i === 0 ? { ...p, synced: true } : p)),
+            last_synced_seq: Math.max(1, num(next.last_synced_seq)),
           };
         }
-        if (await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), confirmed)) {
-          record = confirmed;
-          delivered = true;
-          configureRecorderSync({ syncUrl: API_ENDPOINTS.driverTravel || '', userRole: 'driver', userId: String(driverId) }).catch(() => undefined);
-        }
+        return (await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), next)) ? next : null;
+      });
+      if (confirmed) {
+        record = confirmed;
+        configureRecorderSync({ syncUrl: API_ENDPOINTS.driverTravel || '', userRole: 'driver', userId: String(driverId) }).catch(() => undefined);
       }
-    } catch {
-      // Offline or refused: the start waits in the queue.
-    }
-    if (!delivered) {
-      record = await this.queueOrHold(driverId, item, record, DRIVER_TRAVEL_KEYS.activeTravel(driverId));
     }
 
     driverTripDeps.checkReadinessStatus().catch(() => undefined);
@@ -901,32 +944,38 @@ export class DriverTravelService {
 
     const totalLiters = calculateLitersFromKm(totalKm, vehicle.km_per_liter);
 
-    const stored = await readTravelRecord(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
-    if (stored.kind === 'missing' || (stored.kind === 'value' && !sameId(stored.value.travel_id, travelId))) {
-      return null;
-    }
-
-    let next: DriverTravelRecord = {
-      ...record,
-      ...vehicleFields(vehicle),
-      start_latitude: startLat,
-      start_longitude: startLng,
-      end_latitude: curLat,
-      end_longitude: curLng,
-      points: merged,
-      points_count: merged.length,
-      total_km: totalKm,
-      total_liters: totalLiters,
-      hours_travel: hoursTravel,
-      last_synced_seq: syncedMark,
-    };
-    if (heartbeatMs !== undefined) {
-      next.last_heartbeat_ms = heartbeatMs;
-    }
-    // The stored record knows best which held starts or ends are still waiting.
-    next = withHeldItems(next, stored.kind === 'value' ? heldItemsOf(stored.value) : heldItemsOf(record));
-    await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), next);
-    return next;
+    // Read again and written under the trip lock the end takes too, so a late step never writes
+    // back a trip that was ended, cleared or replaced meanwhile.
+    return withTripLock(driverId, async () => {
+      const stored = await readTravelRecord(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
+      if (stored.kind === 'missing' || (stored.kind === 'value' && (!sameId(stored.value.travel_id, travelId) || !isActiveStatus(stored.value.status)))) {
+        return null;
+      }
+      if (await this.wasEndedHere(driverId, travelId)) {
+        return null;
+      }
+      let next: DriverTravelRecord = {
+        ...record,
+        ...vehicleFields(vehicle),
+        start_latitude: startLat,
+        start_longitude: startLng,
+        end_latitude: curLat,
+        end_longitude: curLng,
+        points: merged,
+        points_count: merged.length,
+        total_km: totalKm,
+        total_liters: totalLiters,
+        hours_travel: hoursTravel,
+        last_synced_seq: syncedMark,
+      };
+      if (heartbeatMs !== undefined) {
+        next.last_heartbeat_ms = heartbeatMs;
+      }
+      // The stored record knows best which held starts or ends are still waiting.
+      next = withHeldItems(next, stored.kind === 'value' ? heldItemsOf(stored.value) : heldItemsOf(record));
+      await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), next);
+      return next;
+    });
   }
 
   async endTravel(
@@ -1032,129 +1081,118 @@ export class DriverTravelService {
       synced_to_server: false,
     };
 
-    await storeJson(DRIVER_TRAVEL_KEYS.lastCompleted(owner), completed);
-    await AsyncStorage.removeItem(DRIVER_TRAVEL_KEYS.activeTravel(owner));
-
-    try {
-      await this.syncPendingTravels(owner);
-    } catch {
-      // The end is still sent.
-    }
+    // The end is stored with the completed trip, in one write, before its request leaves, and
+    // under the lock of the live step, so a late step cannot bring the trip back as active.
     const item = endItemOf(completed);
-    let delivered = false;
-    try {
-      const reply = await driverTravelApi.endTravel({
-        travelId,
-        driverId: owner,
-        startLocation: completed.start_location,
-        destination: completed.destination,
-        startLatitude: startLat,
-        startLongitude: startLng,
-        timeStart: completed.time_start,
-        endLatitude: endLat,
-        endLongitude: endLng,
-        timeEnd,
-        totalKm,
-        points: merged,
-      });
-      if (isStatusSuccess(reply)) {
-        const body = reply as Record<string, unknown>;
-        let confirmed: DriverTravelRecord = { ...completed, synced_to_server: true };
-        let km = totalKm;
-        let confirmedVehicle = vehicle;
+    completed = await withTripLock(owner, async () => {
+      const stored = await readRecordOrNull(DRIVER_TRAVEL_KEYS.activeTravel(owner));
+      // Starts or ends still waiting in the stored record go on waiting with the completed one.
+      const waiting = stored && sameId(stored.travel_id, travelId) ? heldItemsOf(stored) : heldItemsOf(current);
+      const withEnd = withHeldItems(completed, [...waiting.filter(held => !sameItem(held, item)), item]);
+      await storeJson(DRIVER_TRAVEL_KEYS.lastCompleted(owner), withEnd);
+      await AsyncStorage.removeItem(DRIVER_TRAVEL_KEYS.activeTravel(owner));
+      return withEnd;
+    });
+
+    answers.delete(itemKey(item));
+    await this.syncPendingTravels(owner).catch(() => 0);
+    const reply = answers.get(itemKey(item));
+    answers.delete(itemKey(item));
+    completed = (await this.storedTrip(owner, DRIVER_TRAVEL_KEYS.lastCompleted(owner), travelId)) ?? completed;
+    if (reply !== undefined && isStatusSuccess(reply)) {
+      const body = reply as Record<string, unknown>;
+      const confirmed = await withTripLock(owner, async () => {
+        const stored = await this.storedTrip(owner, DRIVER_TRAVEL_KEYS.lastCompleted(owner), travelId);
+        if (!stored) {
+          // Cleared or replaced by a new trip meanwhile.
+          return null;
+        }
+        let km = num(stored.total_km);
+        let confirmedVehicle = vehicleFrom(null, stored);
         if (isPlainRecord(body.travel)) {
           const officeKm = readsAsNumber(body.travel.total_km);
           if (officeKm !== undefined && body.travel.total_km !== null) {
             km = roundToTwoDecimals(officeKm);
           }
           if (present(body.travel.vehicle_type) || present(body.travel.km_per_liter)) {
-            confirmedVehicle = vehicleFrom(body.travel, completed);
+            confirmedVehicle = vehicleFrom(body.travel, stored);
           }
         }
-        confirmed = {
-          ...confirmed,
+        const next: DriverTravelRecord = {
+          ...stored,
+          synced_to_server: true,
           ...vehicleFields(confirmedVehicle),
           total_km: km,
           total_liters: calculateLitersFromKm(km, confirmedVehicle.km_per_liter),
         };
         if (present(body.hours_travel)) {
-          confirmed.hours_travel = text(body.hours_travel);
+          next.hours_travel = text(body.hours_travel);
         }
-        if (await storeQuietly(DRIVER_TRAVEL_KEYS.lastCompleted(owner), confirmed)) {
-          completed = confirmed;
-          delivered = true;
-          clearRecorderPoints(travelId).catch(() => undefined);
-        }
+        return (await storeQuietly(DRIVER_TRAVEL_KEYS.lastCompleted(owner), next)) ? next : null;
+      });
+      if (confirmed) {
+        completed = confirmed;
       }
-    } catch {
-      // Offline or refused: the end waits in the queue.
-    }
-    if (!delivered) {
-      completed = await this.queueOrHold(owner, item, completed, DRIVER_TRAVEL_KEYS.lastCompleted(owner));
     }
     return completed;
   }
 
+  /**
+   * Replays the driver's queue, starts before the end of the same trip. Starts and ends still
+   * waiting in a trip record go into the queue first; when the queue cannot be written they are
+   * sent from the record. Answers how many items the office took.
+   */
   async syncPendingTravels(driverId: unknown): Promise<number> {
     if (!hasId(driverId)) {
       return 0;
     }
-    return withPendingQueueLock(async () => {
-      const queue = await readQueue(driverId);
-      if (queue.kind === 'unreadable') {
-        warn(`${TAG} The pending travel queue cannot be read; it is left as stored.`, queue.error);
+    const held = await this.heldItems(driverId);
+    let direct: PendingTravelSyncItem[] = [];
+    if (held.length > 0) {
+      try {
+        await addToQueue(driverId, held);
+        await this.releaseHeldItems(driverId, held);
+      } catch (error) {
+        warn(`${TAG} Could not queue the trip's waiting requests; they are sent from the trip record:`, error);
+        direct = held;
       }
-      const rawQueued = queue.kind === 'list' ? queue.items : [];
-      const held = await this.heldItems(driverId);
-      if (rawQueued.length === 0 && held.length === 0) {
-        return 0;
-      }
-
-      const queuedItems = rawQueued.filter(isPendingItem);
-      const order = inReplayOrder(queuedItems, held);
-      const deliveredSet = new Set<PendingTravelSyncItem>();
-      for (const item of order) {
-        try {
-          if (await sendItem(item)) {
-            deliveredSet.add(item);
+    }
+    let delivered = 0;
+    try {
+      delivered = (await travelOutbox(driverId).replay()).done;
+    } catch (error) {
+      warn(`${TAG} The pending travel queue could not be replayed:`, error);
+    }
+    for (const item of inReplayOrder(direct, [])) {
+      try {
+        const reply = await sendItem(item);
+        if (isDelivered(item, reply)) {
+          delivered += 1;
+          answers.set(itemKey(item), reply);
+          await this.releaseHeldItems(driverId, [item]);
+          if (item.action === 'end_travel') {
+            await clearRecorderPoints(String(item.travelId)).catch(() => undefined);
           }
-        } catch {
-          // Kept for the next replay.
         }
+      } catch {
+        // Kept in the record for the next replay.
       }
-
-      // Entries of a shape the app does not know stay where they were.
-      const keptQueued = rawQueued.filter(entry => !isPendingItem(entry) || !deliveredSet.has(entry));
-      const keptHeld = held.filter(item => !deliveredSet.has(item));
-      let heldNowQueued = false;
-      if (queue.kind !== 'unreadable') {
-        const kept = [...keptQueued, ...keptHeld];
-        try {
-          if (kept.length === 0) {
-            await AsyncStorage.removeItem(DRIVER_TRAVEL_KEYS.pendingSync(driverId));
-          } else {
-            await storeJson(DRIVER_TRAVEL_KEYS.pendingSync(driverId), kept);
-          }
-          heldNowQueued = true;
-        } catch (error) {
-          warn(`${TAG} Could not store the pending travel queue:`, error);
-        }
-      }
-      const settled = heldNowQueued ? held : held.filter(item => deliveredSet.has(item));
-      if (settled.length > 0) {
-        await this.releaseHeldItems(driverId, settled);
-      }
-      return deliveredSet.size;
-    });
+    }
+    return delivered;
   }
 
   async persistActiveTravelVehicle(driverId: unknown, record: DriverTravelRecord | null): Promise<void> {
     if (!hasId(driverId) || !record) {
       return;
     }
-    const stored = await readRecordOrNull(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
-    const held = stored && sameId(stored.travel_id, record.travel_id) ? heldItemsOf(stored) : heldItemsOf(record);
-    await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), withHeldItems(record, held));
+    await withTripLock(driverId, async () => {
+      const stored = await readRecordOrNull(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
+      if (!stored || !sameId(stored.travel_id, record.travel_id) || !isActiveStatus(stored.status)) {
+        // The trip ended or changed meanwhile: this copy is not written back.
+        return;
+      }
+      await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), withHeldItems(record, heldItemsOf(stored)));
+    });
   }
 
   async clearCompletedTravel(driverId: unknown): Promise<void> {
@@ -1165,48 +1203,32 @@ export class DriverTravelService {
     for (const key of [DRIVER_TRAVEL_KEYS.lastCompleted(driverId), DRIVER_TRAVEL_KEYS.activeTravel(driverId)]) {
       const record = await readRecordOrNull(key).catch(() => null);
       const held = heldItemsOf(record);
-      if (held.length > 0 && !(await this.moveHeldToQueue(driverId, held))) {
-        // Its start or end could be neither sent nor queued: the record keeps it.
-        continue;
+      if (held.length > 0) {
+        try {
+          await addToQueue(driverId, held);
+        } catch (error) {
+          // Its start or end could be neither sent nor queued: the record keeps it.
+          warn(`${TAG} Could not queue the trip's waiting requests:`, error);
+          continue;
+        }
       }
-      await removeQuietly(key);
+      await withTripLock(driverId, () => removeQuietly(key));
     }
   }
 
   // -------------------------------------------------------------------------------------------
 
-  /** Queues a start or an end; when even that fails, keeps it in the stored trip record. */
-  private async queueOrHold(
-    driverId: unknown,
-    item: PendingTravelSyncItem,
-    record: DriverTravelRecord,
-    recordKey: string,
-  ): Promise<DriverTravelRecord> {
-    try {
-      await enqueuePendingSyncItem(driverId, item);
-      return record;
-    } catch (error) {
-      warn(`${TAG} Could not queue ${item.action}; it stays with the trip record:`, error);
-    }
-    const held = withHeldItems(record, [...heldItemsOf(record).filter(h => !sameItem(h, item)), item]);
-    await storeQuietly(recordKey, held);
-    return held;
+  /** The record stored under the key when it is the given trip's; null otherwise. */
+  private async storedTrip(driverId: unknown, key: string, travelId: unknown): Promise<DriverTravelRecord | null> {
+    const record = await readRecordOrNull(key);
+    return record && sameId(record.travel_id, travelId) ? record : null;
   }
 
-  private async moveHeldToQueue(driverId: unknown, held: PendingTravelSyncItem[]): Promise<boolean> {
+  /** Whether a start or an end waits in a trip record. Never rejects. */
+  async hasHeldItems(driverId: unknown): Promise<boolean> {
     try {
-      await withPendingQueueLock(async () => {
-        const queue = await readQueue(driverId);
-        if (queue.kind === 'unreadable') {
-          throw new Error('The pending travel queue cannot be read.');
-        }
-        const items = queue.kind === 'list' ? queue.items : [];
-        const fresh = held.filter(h => !items.some(i => isPendingItem(i) && sameItem(i, h)));
-        await storeJson(DRIVER_TRAVEL_KEYS.pendingSync(driverId), [...items, ...fresh]);
-      });
-      return true;
-    } catch (error) {
-      warn(`${TAG} Could not queue the trip's waiting requests:`, error);
+      return (await this.heldItems(driverId)).length > 0;
+    } catch {
       return false;
     }
   }
@@ -1226,25 +1248,41 @@ export class DriverTravelService {
     return found;
   }
 
-  private async releaseHeldItems(driverId: unknown, settled: PendingTravelSyncItem[]): Promise<void> {
-    for (const key of [DRIVER_TRAVEL_KEYS.activeTravel(driverId), DRIVER_TRAVEL_KEYS.lastCompleted(driverId)]) {
-      const read = await readTravelRecord(key);
-      if (read.kind !== 'value') {
-        continue;
+  private releaseHeldItems(driverId: unknown, settled: PendingTravelSyncItem[]): Promise<void> {
+    return withTripLock(driverId, async () => {
+      for (const key of [DRIVER_TRAVEL_KEYS.activeTravel(driverId), DRIVER_TRAVEL_KEYS.lastCompleted(driverId)]) {
+        const read = await readTravelRecord(key);
+        if (read.kind !== 'value') {
+          continue;
+        }
+        const before = heldItemsOf(read.value);
+        const after = before.filter(item => !settled.some(s => sameItem(s, item)));
+        if (after.length !== before.length) {
+          await storeQuietly(key, withHeldItems(read.value, after));
+        }
       }
-      const before = heldItemsOf(read.value);
-      const after = before.filter(item => !settled.some(s => sameItem(s, item)));
-      if (after.length !== before.length) {
-        await storeQuietly(key, withHeldItems(read.value, after));
-      }
-    }
+    });
   }
 
+  /** Whether an end of the trip waits to be sent. */
   private async isEndWaiting(driverId: unknown, travelId: unknown): Promise<boolean> {
-    const queue = await readQueue(driverId);
-    const queued = queue.kind === 'list' ? queue.items.filter(isPendingItem) : [];
+    let queued: PendingTravelSyncItem[] = [];
+    try {
+      queued = await travelOutbox(driverId).entries();
+    } catch {
+      // An unreadable queue holds nothing this phone can send.
+    }
     const waiting = [...queued, ...(await this.heldItems(driverId))];
     return waiting.some(item => item.action === 'end_travel' && sameId(item.travelId, travelId));
+  }
+
+  /** Whether the trip was stopped on this phone: its end waits, or it is the last completed one. */
+  private async wasEndedHere(driverId: unknown, travelId: unknown): Promise<boolean> {
+    const completed = await readRecordOrNull(DRIVER_TRAVEL_KEYS.lastCompleted(driverId));
+    if (completed && sameId(completed.travel_id, travelId)) {
+      return true;
+    }
+    return this.isEndWaiting(driverId, travelId);
   }
 }
 
@@ -1295,5 +1333,39 @@ function rebuildFromServer(
 }
 
 export const driverTravelService = new DriverTravelService();
+
+/** The signed-in driver's id, or null. */
+async function signedInDriverId(): Promise<string | number | null> {
+  try {
+    const session = await readStoredSession();
+    if (session.kind !== 'user' || session.user.role !== 'driver') {
+      return null;
+    }
+    const id = hasId(session.user.driver_id) ? session.user.driver_id : session.user.sales_person_id;
+    return hasId(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+// The app-wide drain replays the signed-in driver's starts and ends.
+registerOutbox({
+  name: 'driver-trips',
+  async drain() {
+    const driverId = await signedInDriverId();
+    return driverId === null ? 0 : driverTravelService.syncPendingTravels(driverId).catch(() => 0);
+  },
+  async hasPending() {
+    const driverId = await signedInDriverId();
+    if (driverId === null) {
+      return false;
+    }
+    try {
+      return (await travelOutbox(driverId).hasPending()) || (await driverTravelService.hasHeldItems(driverId));
+    } catch {
+      return false;
+    }
+  },
+});
 
 export default driverTravelService;

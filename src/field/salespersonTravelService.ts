@@ -13,6 +13,7 @@ import {
   setAsideUnreadable,
   withStorageLock,
 } from '../store';
+import { createOutbox, registerOutbox, type Outbox } from '../store/outbox';
 import { getCurrentCoordinates, subscribeLocationUpdates, type LiveLocationUpdate } from '../device/locationUtils';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
 import { haversineDistanceKm, type RawRoutePoint } from './routeGeometry';
@@ -138,11 +139,6 @@ export interface StopTrackingArgs {
 interface Position {
   latitude: number;
   longitude: number;
-}
-
-interface ReplaySlot {
-  running: Promise<void>;
-  waiting: Promise<void> | null;
 }
 
 type TimerHandle = ReturnType<typeof setTimeout>;
@@ -273,23 +269,10 @@ export function capQueue(list: StoredAction[], max: number = MAX_QUEUED_ACTIONS)
   return excess > 0 ? kept.slice(excess) : kept;
 }
 
-/** The list less one entry per sent action (equal entries are interchangeable). */
-function withoutSent(list: StoredAction[], sent: StoredAction[]): StoredAction[] {
-  const counts = new Map<string, number>();
-  sent.forEach(action => {
-    const text = actionText(action);
-    counts.set(text, (counts.get(text) ?? 0) + 1);
-  });
-  return list.filter(action => {
-    const text = actionText(action);
-    const left = counts.get(text) ?? 0;
-    if (left > 0) {
-      counts.set(text, left - 1);
-      return false;
-    }
-    return true;
-  });
-}
+// One outbox per stored queue, shared by every instance of the service, so replays of one
+// salesperson's queue never overlap.
+const routeOutboxes = new Map<string, Outbox<StoredAction>>();
+const UNKNOWN_ACTION = { route: 'unknown action' } as const;
 
 function isSessionShape(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && typeof value.date === 'string' && MANILA_DAY.test(value.date);
@@ -325,7 +308,6 @@ export class SalespersonTravelService {
   private unsubscribeLive: (() => void) | null = null;
   /** Queued actions whose write failed, per salesperson, written with the next write that works. */
   private unsavedActions = new Map<string, StoredAction[]>();
-  private replays = new Map<string, ReplaySlot>();
   private rolloverRun: Promise<void> | null = null;
   /** The sync check running now, which may outlive the loop that started it. */
   private checkRun: Promise<void> | null = null;
@@ -1052,123 +1034,82 @@ export class SalespersonTravelService {
     if (spId === null || !isRecord(action)) {
       return;
     }
-    const key = queueKey(spId);
-    await withStorageLock(key, async () => {
-      const unsaved = this.unsavedActions.get(spId) ?? [];
-      try {
-        let list = await this.readQueue(spId);
-        [...unsaved, action].forEach(each => {
-          list = withAction(list, each);
-        });
-        await AsyncStorage.setItem(key, JSON.stringify(capQueue(list)));
+    const unsaved = this.unsavedActions.get(spId) ?? [];
+    try {
+      await this.storeActions(spId, [...unsaved, action]);
+      if (this.unsavedActions.get(spId) === unsaved) {
         this.unsavedActions.delete(spId);
-      } catch (error) {
-        // Kept in memory and written with the next write that works.
-        this.unsavedActions.set(spId, capQueue(withAction(unsaved, action)));
-        console.warn(`${TAG} Could not store queued route action:`, error);
       }
+    } catch (error) {
+      // Kept in memory and written with the next write that works.
+      this.unsavedActions.set(spId, capQueue(withAction(this.unsavedActions.get(spId) ?? [], action)));
+      console.warn(`${TAG} Could not store queued route action:`, error);
+    }
+  }
+
+  /** Appends under the key's lock, keeping one start and one end per travel. */
+  private storeActions(spId: string, actions: StoredAction[]): Promise<void> {
+    return this.routeOutbox(spId).mutate(async list => {
+      let next: StoredAction[] = list.filter(isRecord);
+      actions.forEach(each => {
+        next = withAction(next, each);
+      });
+      return { list: next, result: undefined };
     });
   }
 
-  /** The stored queue; a text that is no list is set aside (and logged) and counts as empty. */
-  private async readQueue(spId: string): Promise<StoredAction[]> {
-    const key = queueKey(spId);
-    const text = await AsyncStorage.getItem(key);
-    if (text === null || text === undefined) {
-      return [];
+  /** The salesperson's stored queue as an outbox: any completed request lets an action go. */
+  private routeOutbox(spId: string): Outbox<StoredAction> {
+    let outbox = routeOutboxes.get(spId);
+    if (!outbox) {
+      outbox = createOutbox<StoredAction>({
+        name: `route-actions-${spId}`,
+        key: queueKey(spId),
+        isEntry: isRecord,
+        identity: actionText,
+        send: async action => {
+          const send = this.replayRequest(spId, action);
+          // An action of no known kind is sent nowhere and dropped.
+          return send ? send() : UNKNOWN_ACTION;
+        },
+        // The replies are not read: a completed request is delivered; a refusal would be
+        // refused again. Only a request that got no answer stays.
+        judge: reply => (reply === UNKNOWN_ACTION ? 'refused' : 'done'),
+        // Entries that are no record cannot be sent anywhere; they leave with the next write.
+        beforeWrite: list => capQueue(list.filter(isRecord)),
+        removeKeyWhenEmpty: true,
+      });
+      routeOutboxes.set(spId, outbox);
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    if (Array.isArray(value)) {
-      // Entries that are no record cannot be sent anywhere; they leave with the next write.
-      return value.filter(isRecord);
-    }
-    await setAsideUnreadable(key, text);
-    await AsyncStorage.removeItem(key);
-    return [];
+    return outbox;
   }
 
-  /** Replays the queue; one replay per salesperson at a time, a later call runs after it. */
-  syncPendingPoints(salesPersonId?: unknown): Promise<void> {
+  /** Whether the current salesperson has route actions waiting. Never rejects. */
+  async hasPendingActions(): Promise<boolean> {
+    const spId = this.currentIdText();
+    if (spId === null) {
+      return false;
+    }
+    return (this.unsavedActions.get(spId)?.length ?? 0) > 0 || this.routeOutbox(spId).hasPending();
+  }
+
+  /** Replays the queue; one replay per salesperson at a time, a later call runs after it. Never rejects. */
+  async syncPendingPoints(salesPersonId?: unknown): Promise<void> {
     const spId = idText(salesPersonId) ?? this.currentIdText();
     if (spId === null) {
-      return Promise.resolve();
-    }
-    const slot = this.replays.get(spId);
-    if (!slot) {
-      return this.startReplay(spId);
-    }
-    if (!slot.waiting) {
-      slot.waiting = slot.running.then(() => this.startReplay(spId));
-    }
-    return slot.waiting;
-  }
-
-  private startReplay(spId: string): Promise<void> {
-    const slot: ReplaySlot = this.replays.get(spId) ?? { running: Promise.resolve(), waiting: null };
-    slot.waiting = null;
-    const run = this.replayQueue(spId);
-    slot.running = run;
-    this.replays.set(spId, slot);
-    run.then(() => {
-      if (slot.running === run && slot.waiting === null && this.replays.get(spId) === slot) {
-        this.replays.delete(spId);
-      }
-    });
-    return run;
-  }
-
-  private async replayQueue(spId: string): Promise<void> {
-    const key = queueKey(spId);
-    let work: StoredAction[];
-    try {
-      work = await withStorageLock(key, async () => [...(await this.readQueue(spId)), ...(this.unsavedActions.get(spId) ?? [])]);
-    } catch (error) {
-      console.warn(`${TAG} Error syncing pending points:`, error);
-      return;
-    }
-    if (work.length === 0) {
-      return;
-    }
-    const finished: StoredAction[] = [];
-    for (const action of work) {
-      const send = this.replayRequest(spId, action);
-      if (!send) {
-        finished.push(action);
-        continue;
-      }
-      try {
-        await send();
-        finished.push(action);
-      } catch {
-        // Stays queued for the next replay.
-      }
-    }
-    const unsaved = this.unsavedActions.get(spId) ?? [];
-    if (finished.length === 0 && unsaved.length === 0) {
       return;
     }
     try {
-      await withStorageLock(key, async () => {
-        // Read again: actions queued while this replay was sending must stay.
-        const pending = this.unsavedActions.get(spId) ?? [];
-        const left = capQueue(withoutSent([...(await this.readQueue(spId)), ...pending], finished));
-        if (left.length === 0) {
-          await AsyncStorage.removeItem(key);
-        } else {
-          await AsyncStorage.setItem(key, JSON.stringify(left));
+      const unsaved = this.unsavedActions.get(spId);
+      if (unsaved && unsaved.length > 0) {
+        // Actions whose write failed go into the stored queue first, so they leave the same way.
+        await this.storeActions(spId, unsaved);
+        if (this.unsavedActions.get(spId) === unsaved) {
+          this.unsavedActions.delete(spId);
         }
-        this.unsavedActions.delete(spId);
-      });
-    } catch (error) {
-      const pending = this.unsavedActions.get(spId);
-      if (pending) {
-        this.unsavedActions.set(spId, withoutSent(pending, finished));
       }
+      await this.routeOutbox(spId).replay();
+    } catch (error) {
       console.warn(`${TAG} Error syncing pending points:`, error);
     }
   }
@@ -1354,5 +1295,12 @@ class UnreadableSetAsideFailed extends Error {
 }
 
 export const salespersonTravelService = new SalespersonTravelService();
+
+// The app-wide drain replays the signed-in salesperson's route actions.
+registerOutbox({
+  name: 'route-actions',
+  drain: () => salespersonTravelService.syncPendingPoints(),
+  hasPending: () => salespersonTravelService.hasPendingActions(),
+});
 
 export default salespersonTravelService;

@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getTodayDateString } from './days';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
 import { removePersistentArchiveInvoice } from './listMemories';
+import { withStorageLock } from './lock';
 import { clearOfflineCart } from './offlineCarts';
 import { getPendingInvoiceById, getPendingInvoices, isPendingInvoiceOfToday, removePendingInvoice } from './pendingQueues';
 import { updateResourceMetadata } from './resourceMetadata';
@@ -53,25 +54,31 @@ function hasOwnerId(value: unknown): boolean {
   return toText(value).trim() !== '';
 }
 
+// Every rewrite of the headers runs under the key's lock, the read filter's write-back too: a
+// header written beside a rewrite (an online submit, an upload) is never written away again.
+async function writeArchiveHeaders(list: unknown[], salesPersonId: unknown): Promise<void> {
+  const owner = hasOwnerId(salesPersonId) ? String(salesPersonId) : null;
+  const headers = list.map(header => {
+    const copy = stripLines(header);
+    if (owner !== null) {
+      copy.sales_person_id = owner;
+    }
+    return copy;
+  });
+  await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(headers));
+  if (owner !== null) {
+    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID, owner);
+  }
+  await updateResourceMetadata(RESOURCE_KEYS.INVOICES, { count: headers.length, status: 'ready' });
+}
+
 /** Answers whether the headers were stored; a value that is not a list changes nothing (false). */
 export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknown): Promise<boolean> {
   if (!isList(list)) {
     return false;
   }
   try {
-    const owner = hasOwnerId(salesPersonId) ? String(salesPersonId) : null;
-    const headers = list.map(header => {
-      const copy = stripLines(header);
-      if (owner !== null) {
-        copy.sales_person_id = owner;
-      }
-      return copy;
-    });
-    await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(headers));
-    if (owner !== null) {
-      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID, owner);
-    }
-    await updateResourceMetadata(RESOURCE_KEYS.INVOICES, { count: headers.length, status: 'ready' });
+    await withStorageLock(ARCHIVE_KEY, () => writeArchiveHeaders(list, salesPersonId));
     return true;
   } catch (error) {
     console.warn('Error caching archive invoices:', error);
@@ -79,7 +86,24 @@ export async function cacheArchiveInvoices(list: unknown, salesPersonId?: unknow
   }
 }
 
-async function loadArchiveHeaders(salesPersonId: unknown, forRewrite: boolean): Promise<ArchiveInvoiceHeader[]> {
+type HeadersRead = { kind: 'unreadable'; text: string } | { kind: 'ok'; stored: unknown[]; kept: ArchiveInvoiceHeader[] };
+
+async function readFilteredHeaders(today: string): Promise<HeadersRead> {
+  const read = await readStored(ARCHIVE_KEY, isList);
+  if (read.kind === 'unreadable') {
+    return { kind: 'unreadable', text: read.text };
+  }
+  const stored = read.kind === 'ok' ? read.value : [];
+  const kept = stored.filter(header => isStoredObject(header) && passesReadFilter(header, today)) as ArchiveInvoiceHeader[];
+  return { kind: 'ok', stored, kept };
+}
+
+/**
+ * The headers after the read filter. A writer (`lockHeld`) holds the key's lock already. A
+ * plain reader that finds headers to drop takes the lock for the write-back and filters what
+ * is stored by then, so only headers that are still there and still fail the filter go.
+ */
+async function loadArchiveHeaders(salesPersonId: unknown, lockHeld: boolean): Promise<ArchiveInvoiceHeader[]> {
   const wanted = toText(salesPersonId).trim();
   if (wanted) {
     const owner = await AsyncStorage.getItem(STORAGE_KEYS.CACHED_ARCHIVE_SP_ID);
@@ -87,18 +111,30 @@ async function loadArchiveHeaders(salesPersonId: unknown, forRewrite: boolean): 
       return [];
     }
   }
-  const read = await readStored(ARCHIVE_KEY, isList);
-  if (read.kind === 'unreadable') {
-    if (forRewrite) {
-      await setAsideUnreadable(ARCHIVE_KEY, read.text);
+  const today = getTodayDateString();
+  const first = await readFilteredHeaders(today);
+  let kept: ArchiveInvoiceHeader[];
+  if (first.kind === 'unreadable') {
+    if (lockHeld) {
+      await setAsideUnreadable(ARCHIVE_KEY, first.text);
     }
     return [];
-  }
-  const stored = read.kind === 'ok' ? read.value : [];
-  const today = getTodayDateString();
-  const kept = stored.filter(header => isStoredObject(header) && passesReadFilter(header, today)) as ArchiveInvoiceHeader[];
-  if (kept.length !== stored.length) {
-    await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(kept));
+  } else if (first.kept.length === first.stored.length) {
+    kept = first.kept;
+  } else if (lockHeld) {
+    await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(first.kept));
+    kept = first.kept;
+  } else {
+    kept = await withStorageLock(ARCHIVE_KEY, async () => {
+      const current = await readFilteredHeaders(today);
+      if (current.kind === 'unreadable') {
+        return [];
+      }
+      if (current.kept.length !== current.stored.length) {
+        await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(current.kept));
+      }
+      return current.kept;
+    });
   }
   if (!wanted) {
     return kept;
@@ -119,10 +155,12 @@ export async function addCachedArchiveInvoice(header: unknown, salesPersonId?: u
     return;
   }
   try {
-    const number = archiveHeaderNumber(header);
-    const current = await loadArchiveHeaders(salesPersonId, true);
-    const rest = current.filter(existing => archiveHeaderNumber(existing) !== number);
-    await cacheArchiveInvoices([header, ...rest], salesPersonId);
+    await withStorageLock(ARCHIVE_KEY, async () => {
+      const number = archiveHeaderNumber(header);
+      const current = await loadArchiveHeaders(salesPersonId, true);
+      const rest = current.filter(existing => archiveHeaderNumber(existing) !== number);
+      await writeArchiveHeaders([header, ...rest], salesPersonId);
+    });
   } catch (error) {
     console.warn('[OfflineStorage] Error adding cached archive invoice:', error);
   }
@@ -227,22 +265,24 @@ export async function removeCachedArchiveInvoice(
       }
     };
 
-    const archive = await readStored(ARCHIVE_KEY, isList);
-    if (archive.kind === 'ok') {
-      const isThis = (header: unknown) =>
-        isStoredObject(header) && (toText(header.number) === number || toText(header.id) === number);
-      const found = archive.value.find(isThis) as StoredObject | undefined;
-      if (found) {
-        supply(
-          firstPresent(found.store_id, found.storeId),
-          firstPresent(found.store_name, found.storeName, found.name),
-          firstPresent(found.sales_person_id, found.salesPersonId),
-        );
+    await withStorageLock(ARCHIVE_KEY, async () => {
+      const archive = await readStored(ARCHIVE_KEY, isList);
+      if (archive.kind === 'ok') {
+        const isThis = (header: unknown) =>
+          isStoredObject(header) && (toText(header.number) === number || toText(header.id) === number);
+        const found = archive.value.find(isThis) as StoredObject | undefined;
+        if (found) {
+          supply(
+            firstPresent(found.store_id, found.storeId),
+            firstPresent(found.store_name, found.storeName, found.name),
+            firstPresent(found.sales_person_id, found.salesPersonId),
+          );
+        }
+        await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(archive.value.filter(header => !isThis(header))));
+      } else if (archive.kind === 'unreadable') {
+        console.warn('[OfflineStorage] Archive cache could not be read; left as it is.');
       }
-      await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(archive.value.filter(header => !isThis(header))));
-    } else if (archive.kind === 'unreadable') {
-      console.warn('[OfflineStorage] Archive cache could not be read; left as it is.');
-    }
+    });
 
     const receipts = await readStored(RECEIPTS_KEY, isStoredObject);
     if (receipts.kind === 'ok' && Object.prototype.hasOwnProperty.call(receipts.value, number)) {

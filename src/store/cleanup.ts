@@ -7,6 +7,7 @@ import { forgetCatalogueMemory } from './catalogueMemory';
 import { getTodayDateString } from './days';
 import { RESOURCE_KEY_LIST, STORAGE_KEYS } from './keys';
 import { notifyProductCacheObservers, notifyStoreCacheObservers } from './observers';
+import { withStorageLock } from './lock';
 import { pruneOfflineCarts } from './offlineCarts';
 import { getPendingInvoices, requeueFailedPendingInvoices } from './pendingQueues';
 import { defaultResourceMetadata, getAllResourceMetadata, resetResourceMetadata } from './resourceMetadata';
@@ -70,22 +71,25 @@ export async function cleanupExpiredAndMismatchedData(salesPersonId?: unknown): 
 
     await pruneOfflineCarts((cartKey, cart) => (id === '' || cartKey.startsWith(`${id}_`)) && isCartOfDay(cart, today));
 
-    const archive = await readStored(STORAGE_KEYS.CACHED_ARCHIVE, isList);
-    if (archive.kind === 'ok') {
-      const kept = archive.value.filter(header => {
-        if (!isStoredObject(header)) {
-          return false;
-        }
-        const ownerMatches = id === '' || isMissing(header.sales_person_id) || toText(header.sales_person_id) === id;
-        const current =
-          header.date === today ||
-          header.synced_date === today ||
-          header.printed === 'false' ||
-          toText(header.createdAt).startsWith(today);
-        return ownerMatches && current;
-      });
-      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE, JSON.stringify(kept));
-    }
+    // Under the archive's lock, as its other writers: a header added meanwhile must stay.
+    await withStorageLock(STORAGE_KEYS.CACHED_ARCHIVE, async () => {
+      const archive = await readStored(STORAGE_KEYS.CACHED_ARCHIVE, isList);
+      if (archive.kind === 'ok') {
+        const kept = archive.value.filter(header => {
+          if (!isStoredObject(header)) {
+            return false;
+          }
+          const ownerMatches = id === '' || isMissing(header.sales_person_id) || toText(header.sales_person_id) === id;
+          const current =
+            header.date === today ||
+            header.synced_date === today ||
+            header.printed === 'false' ||
+            toText(header.createdAt).startsWith(today);
+          return ownerMatches && current;
+        });
+        await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE, JSON.stringify(kept));
+      }
+    });
 
     const [headers, pending] = await Promise.all([getCachedArchiveInvoices(), getPendingInvoices()]);
     const referenced = new Set<string>();

@@ -86,6 +86,7 @@ export {
   pendingCancellationOutbox,
   PendingInvoiceBusyError,
 } from './pendingQueues';
+export { getQueuedCancellationNumbers, withoutQueuedCancellations } from './queuedCancels';
 export {
   getCachedStores,
   replaceCachedStores,

@@ -55,31 +55,52 @@ async function storedOwner(): Promise<string | null> {
   return isMissing(owner) ? null : owner;
 }
 
-/**
- * Rows after the day reset. For a writer (`forRewrite`), an unreadable stored list is kept
- * aside first so the writer's list never replaces text nobody could read.
- */
-async function loadStoreRows(forRewrite: boolean): Promise<StoreRow[]> {
+type StoredRows = { rows: StoreRow[]; storedDate: string | null; unreadable: string | null };
+
+async function readStoreRows(): Promise<StoredRows> {
   const stored = await AsyncStorage.getMany([STORES_KEY, STORAGE_KEYS.CACHED_STORES_DATE]);
   const read = parseStored(stored[STORES_KEY], isList);
   if (read.kind === 'unreadable') {
-    if (forRewrite) {
-      await setAsideUnreadable(STORES_KEY, read.text);
-    }
-    return [];
+    return { rows: [], storedDate: null, unreadable: read.text };
   }
   const rows = (read.kind === 'ok' ? read.value : []).filter(isStoredObject) as StoreRow[];
-  if (rows.length === 0) {
-    return rows;
-  }
-  const today = getTodayDateString();
-  const storedDate = stored[STORAGE_KEYS.CACHED_STORES_DATE] ?? null;
-  if (!needsDayReset(rows, storedDate, today)) {
-    return rows;
-  }
+  return { rows, storedDate: stored[STORAGE_KEYS.CACHED_STORES_DATE] ?? null, unreadable: null };
+}
+
+async function writeDayReset(rows: StoreRow[], today: string): Promise<StoreRow[]> {
   const reset = resetDoneFlags(rows, today);
   await AsyncStorage.setMany({ [STORES_KEY]: JSON.stringify(reset), [STORAGE_KEYS.CACHED_STORES_DATE]: today });
   return reset;
+}
+
+/**
+ * Rows after the day reset. A writer (`lockHeld`) already holds the key's lock: an unreadable
+ * stored list is kept aside first so its list never replaces text nobody could read. A plain
+ * reader takes the lock only for the reset's write, and resets what is stored by then: a list
+ * written beside it (a store download) must not be replaced by the one it read before.
+ */
+async function loadStoreRows(lockHeld: boolean): Promise<StoreRow[]> {
+  const first = await readStoreRows();
+  if (first.unreadable !== null) {
+    if (lockHeld) {
+      await setAsideUnreadable(STORES_KEY, first.unreadable);
+    }
+    return [];
+  }
+  const today = getTodayDateString();
+  if (first.rows.length === 0 || !needsDayReset(first.rows, first.storedDate, today)) {
+    return first.rows;
+  }
+  if (lockHeld) {
+    return writeDayReset(first.rows, today);
+  }
+  return withStorageLock(STORES_KEY, async () => {
+    const current = await readStoreRows();
+    if (current.unreadable !== null || current.rows.length === 0 || !needsDayReset(current.rows, current.storedDate, today)) {
+      return current.rows;
+    }
+    return writeDayReset(current.rows, today);
+  });
 }
 
 async function writeStoreRows(rows: StoreRow[]): Promise<void> {

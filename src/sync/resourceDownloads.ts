@@ -7,6 +7,8 @@ import { isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
 import {
   STORAGE_KEYS,
   cacheArchiveInvoices,
+  getQueuedCancellationNumbers,
+  withoutQueuedCancellations,
   cacheArchiveReceiptsBatch,
   cleanupExpiredAndMismatchedData,
   getCachedArchiveInvoices,
@@ -316,10 +318,12 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
     if (engine.checkMaintenanceResponse(reply)) {
       throw new DownloadFailure(engine.maintenanceMessage || 'Invoice sync failed');
     }
-    const received = successRows(reply);
-    if (!received) {
+    const answered = successRows(reply);
+    if (!answered) {
       throw new DownloadFailure(replyMessage(reply) || 'Invoice sync failed');
     }
+    // An invoice whose cancel still waits on the phone stays off it.
+    const received = withoutQueuedCancellations(answered, await getQueuedCancellationNumbers());
     engine.clearMaintenance();
     console.log(`[OfflineSync] Received ${received.length} invoices dated today from server.`);
     const today = getTodayDateString();
@@ -327,7 +331,7 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
     const receivedNumbers = new Set(received.filter(r => isPresent(r.number)).map(r => String(r.number)));
 
     const stay: Row[] = [];
-    if (received.length < TODAY_INVOICES_LIMIT) {
+    if (answered.length < TODAY_INVOICES_LIMIT) {
       for (const row of earlier) {
         if (!isPresent(row.number) || receivedNumbers.has(String(row.number))) {
           continue;

@@ -77,6 +77,36 @@ export function failWritesOf(key: string, error: Error = new Error('Disk is full
   }
 }
 
+/**
+ * The next read of the given key (get or get many) reads the store at once but answers only
+ * when `release` is called: a slow reader that still holds what it read before a writer ran
+ * beside it.
+ */
+export function holdNextReadOf(key: string): { release: () => void; held: () => boolean } {
+  const store = AsyncStorage as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  let taken = false;
+  const touches: Record<string, (arg: unknown) => boolean> = {
+    getItem: k => k === key,
+    getMany: keys => Array.isArray(keys) && keys.includes(key),
+  };
+  for (const [method, touchesKey] of Object.entries(touches)) {
+    const original = store[method].bind(AsyncStorage);
+    jest.spyOn(store, method).mockImplementation(((first: unknown, ...rest: unknown[]) => {
+      if (taken || !touchesKey(first)) {
+        return original(first, ...rest);
+      }
+      taken = true;
+      const answer = original(first, ...rest);
+      return gate.then(() => answer);
+    }) as never);
+  }
+  return { release: () => release(), held: () => taken };
+}
+
 /** Every read of the given key fails (a storage error, not bad text). */
 export function failReadsOf(key: string, error: Error = new Error('Storage unavailable')): void {
   const store = AsyncStorage as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;

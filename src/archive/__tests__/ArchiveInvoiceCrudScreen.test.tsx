@@ -13,6 +13,7 @@ import { installNetworkFake, type NetworkFake } from '../../../test/fakes/networ
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { renderArchive } from './screenHarness';
+import * as lineEditing from '../archiveLineEditing';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { makeProducts } = require('../../../server/lib/demoData');
 
@@ -182,6 +183,37 @@ describe('line editor of a pending invoice', () => {
     expect(screen.getByText('Add Product')).toBeTruthy();
     expect(screen.queryByTestId('archive-product-panel')).toBeNull();
     expect((await getPendingInvoiceById('olt-7'))!.items.map(i => i.product_code)).toEqual(['P2']);
+  });
+
+  it('starts no second delete while one awaits its answer', async () => {
+    network.setOnline(false);
+    await queue([line('P1'), line('P2'), line('P3')]);
+    let release: () => void = () => {};
+    const gate = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    const real = lineEditing.deleteArchiveItem;
+    const remove = jest.spyOn(lineEditing, 'deleteArchiveItem').mockImplementation(async args => {
+      await gate;
+      return real(args);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-delete-P1'));
+    });
+    await screen.findByText("Delete 'Item P1'?");
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Delete').pop()!);
+    });
+    await sleep(650);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-delete-P2'));
+    });
+    await sleep(50);
+    expect(screen.queryByText("Delete 'Item P2'?")).toBeNull();
+    release();
+    await waitFor(() => expect(screen.queryByTestId('receipt-line-P1')).toBeNull(), { timeout: 3000 });
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect((await getPendingInvoiceById('olt-7'))!.items.map(i => i.product_code)).toEqual(['P2', 'P3']);
   });
 
   it('with every quantity empty it marks the inputs and opens no dialog', async () => {

@@ -1,8 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
+  addPendingCancellation,
   addPendingInvoice,
   clearPersistentArchiveMemory,
+  getPendingCancellations,
+  removePendingCancellation,
   getPersistentArchiveState,
   getTodayDateString,
   setPersistentArchiveState,
@@ -142,7 +145,31 @@ describe('archive list', () => {
     renderArchive('ArchiveInvoice', {});
     expect(await screen.findByText('Offline Mart', {}, { timeout: 3000 })).toBeTruthy();
   });
+
+  it('drops a shown invoice whose cancel is queued, and keeps it off when the cancel goes up', async () => {
+    const [cancelled, kept] = officeToday();
+    renderArchive('ArchiveInvoice', { resetScroll: Date.now() });
+    expect(await screen.findByText(cancelled.store_name, {}, { timeout: 3000 })).toBeTruthy();
+    await addPendingCancellation({ type: 'cancel_invoice', invoiceNumber: cancelled.number, salesPersonId: '1001' });
+    await act(async () => {
+      offlineSyncService.notifyListeners();
+    });
+    await waitFor(() => expect(getPersistentArchiveState().list.map(archiveRowIdentity)).not.toContain(cancelled.number));
+    // The cancel goes up while a stale row of it came back into the memory.
+    setPersistentArchiveState({ list: [...getPersistentArchiveState().list, { number: cancelled.number, store_name: cancelled.store_name }] });
+    await removePendingCancellationOf(cancelled.number);
+    await act(async () => {
+      offlineSyncService.notifyListeners();
+    });
+    await waitFor(() => expect(getPersistentArchiveState().list.map(archiveRowIdentity)).not.toContain(cancelled.number));
+    expect(getPersistentArchiveState().list.map(archiveRowIdentity)).toContain(kept.number);
+  });
 });
+
+async function removePendingCancellationOf(number: string) {
+  const entry = (await getPendingCancellations()).find(c => c.invoiceNumber === number);
+  await removePendingCancellation(String(entry?.id));
+}
 
 describe('archive list and office events', () => {
   async function openWithOfficeRows() {

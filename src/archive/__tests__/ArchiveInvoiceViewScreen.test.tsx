@@ -96,16 +96,24 @@ describe('receipt view', () => {
     expect(invoice.cancelled).toBe(true);
   });
 
-  it('an offline cancel says it was queued, then returns to the list', async () => {
+  it.each([
+    ['offline', async () => network.setOnline(false), 'You are offline, so this cancellation is saved on the phone. The invoice will be canceled on the server once you are back online.'],
+    [
+      'online, with the office down',
+      async () => setFault(office, 'archiveInvoiceCrud', { mode: 'down' }),
+      'The server could not be reached, so this cancellation is saved on the phone. It will be sent to the server later.',
+    ],
+  ])('a cancel queued %s says why, then returns to the list', async (_label, arrange, message) => {
     const invoice = unprinted();
     await openInvoice(invoice);
-    network.setOnline(false);
+    await arrange();
     fireEvent.press(screen.getByText('Cancel OR'));
     await screen.findByText('Are you sure you want to cancel this order?');
     await act(async () => {
       fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
     });
     expect(await screen.findByText('Cancellation Queued', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
     expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
     expect((await getPendingCancellations()).map(c => c.invoiceNumber)).toEqual([invoice.number]);
     fireEvent.press(screen.getByText('OK'));

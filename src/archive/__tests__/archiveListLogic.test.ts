@@ -42,10 +42,13 @@ describe('applyArchiveFilter', () => {
     row({ number: 'B', store_town: 'Los Baños', store_name: 'Bakery' }),
     { number: 'C', storeTown: 'calamba', storeName: 'Pending Mart' },
     { number: 'D' },
+    // A town whose name holds another town's name: choosing "Calamba" must not take it.
+    row({ number: 'E', store_town: 'Calamba City', store_name: 'City Store' }),
   ];
   it.each([
-    ['', null, ['A', 'B', 'C', 'D']],
-    ['   ', null, ['A', 'B', 'C', 'D']],
+    ['', null, ['A', 'B', 'C', 'D', 'E']],
+    ['   ', null, ['A', 'B', 'C', 'D', 'E']],
+    ['', 'Calamba City', ['E']],
     ['', 'CALAMBA', ['A', 'C']],
     ['bakery', null, ['B']],
     ['mart', 'Calamba', ['A', 'C']],
@@ -55,7 +58,7 @@ describe('applyArchiveFilter', () => {
   });
 
   it('lists the towns trimmed, once each, sorted, without blanks', () => {
-    expect(archiveTowns([...rows, { store_town: '  ' }, { town: 'Bay' }])).toEqual(['Bay', 'calamba', 'Calamba', 'Los Baños']);
+    expect(archiveTowns([...rows, { store_town: '  ' }, { town: 'Bay' }])).toEqual(['Bay', 'calamba', 'Calamba', 'Calamba City', 'Los Baños']);
   });
 });
 

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   CANCEL_QUEUED,
+  CANCEL_QUEUED_UNREACHED,
   cancelArchiveInvoice,
   fetchArchiveCrudReceipt,
   fetchArchiveInvoiceReceipt,
@@ -292,7 +293,7 @@ describe('cancelArchiveInvoice', () => {
     ['online, the invoice is printed', () => control(office, 'print-invoice', { number: officeInvoices('false')[0].number }).then(() => undefined), 'alreadyPrinted', false],
     ['online, the office does not know it', () => office.route('archiveInvoiceCrud', () => 'notFound'), 'notFound', false],
     ['offline', () => network.setOnline(false), CANCEL_QUEUED, true],
-    ['online, no network to the office', () => setFault(office, 'archiveInvoiceCrud', { mode: 'down' }), CANCEL_QUEUED, true],
+    ['online, no network to the office', () => setFault(office, 'archiveInvoiceCrud', { mode: 'down' }), CANCEL_QUEUED_UNREACHED, true],
   ])('an uploaded invoice, %s', async (_label, arrange, expected, queued) => {
     const invoice = officeInvoices('false')[0];
     await cacheOfficeInvoice(invoice);
@@ -313,7 +314,7 @@ describe('cancelArchiveInvoice', () => {
     const invoice = officeInvoices('false')[0];
     await cacheOfficeInvoice(invoice);
     await setFault(office, 'archiveInvoiceCrud', { mode: 'slow-headers', delayMs: 8000, times: 1 });
-    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED);
+    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED_UNREACHED);
     expect(await getPendingCancellations()).toHaveLength(1);
   }, 15000);
 
@@ -345,7 +346,7 @@ describe('cancelArchiveInvoice', () => {
   it('with no salesperson to send, queues the cancel instead of posting an empty id', async () => {
     await AsyncStorage.removeItem('@ovs_auth_user');
     const invoice = officeInvoices('false')[0];
-    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED);
+    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED_UNREACHED);
     expect(receivedAt(office, 'archiveInvoiceCrud')).toHaveLength(0);
     expect(await getPendingCancellations()).toHaveLength(1);
   });
@@ -355,5 +356,28 @@ describe('cancelArchiveInvoice', () => {
     await setFault(office, 'archiveInvoice', { mode: 'http500' });
     expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe('success');
     expect(receivedAt(office, 'archiveInvoice')).toHaveLength(1);
+  });
+
+  it.each([
+    ["the list's first page", async () => (await fetchArchiveInvoices({ salesPersonId: '1001' })).rows],
+    ["the download of today's invoices", async () => {
+      const engine = new OfflineSyncService();
+      engine.currentSalesPersonId = '1001';
+      await engine.syncTodayInvoicesFromServer('1001');
+      return [];
+    }],
+  ])('an invoice whose cancel waits stays off the phone when %s still lists it', async (_label, read) => {
+    const [invoice, other] = officeInvoices('false');
+    await cacheOfficeInvoice(invoice);
+    await setFault(office, 'archiveInvoiceCrud', { mode: 'down' });
+    expect(await cancelArchiveInvoice({ invoiceNumber: invoice.number })).toBe(CANCEL_QUEUED_UNREACHED);
+    // The office is back, but the queued cancel has not gone up yet: it still lists the invoice.
+    await setFault(office, 'archiveInvoiceCrud', { mode: 'none' });
+    const rows = await read();
+    expect(numbers(rows)).not.toContain(invoice.number);
+    const cached = numbers(await getCachedArchiveInvoices('1001'));
+    expect(cached).not.toContain(invoice.number);
+    expect(cached).toContain(other.number);
+    expect(await getCachedArchiveReceipt(invoice.number)).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import {
   type QueuedAttendanceEntry,
 } from '../attendanceRequests';
 import { SESSION_KEYS } from '../../session/sessionKeys';
+import { getManilaDateString } from '../../store/days';
 import { control, receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { failNthWrite, quietWarnings, resetStorage, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
@@ -187,27 +188,59 @@ describe('queueOfflineAttendance', () => {
 });
 
 describe('syncPendingAttendance', () => {
-  it('sends every user\'s entries, oldest first, whoever is signed in', async () => {
-    await signIn({ sales_person_id: '1001', role: 'salesperson' });
-    await seed({
-      [PENDING_ATTENDANCE_KEY]: [
-        entry({ time: 'mine-in' }),
-        entry({ salesPersonId: '1002', time: 'jose' }),
-        entry({ type: 'time_out', time: 'mine-out' }),
-        entry({ userType: 'driver', salesPersonId: undefined, driverId: '2001', time: 'pedro' }),
-      ],
-    });
+  const mixed = () => [
+    entry({ time: 'mine-in' }),
+    entry({ salesPersonId: '1002', time: 'jose' }),
+    entry({ type: 'time_out', time: 'mine-out' }),
+    entry({ userType: 'driver', salesPersonId: undefined, driverId: '2001', time: 'pedro' }),
+    entry({ userType: 'driver', salesPersonId: undefined, driverId: '1001', time: 'driver-1001' }),
+  ];
+  it.each([
+    ['the salesperson 1001', { sales_person_id: '1001', role: 'salesperson' }, ['mine-in', 'mine-out'], ['jose', 'pedro', 'driver-1001']],
+    ['the driver 2001', { sales_person_id: '77', driver_id: 2001, role: 'driver' }, ['pedro'], ['mine-in', 'jose', 'mine-out', 'driver-1001']],
+    ['nobody', null, [], ['mine-in', 'jose', 'mine-out', 'pedro', 'driver-1001']],
+  ])('sends only the signed-in user\'s entries, oldest first (%s); the others stay queued', async (_who, user, sent, kept) => {
+    if (user) {
+      await signIn(user);
+    }
+    await seed({ [PENDING_ATTENDANCE_KEY]: mixed() });
     await syncPendingAttendance();
-    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['mine-in', 'jose', 'mine-out', 'pedro']);
-    expect(await queue()).toEqual([]);
+    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(sent);
+    expect((await queue()).map(e => [e.time, e.retryCount])).toEqual(kept.map(time => [time, 0]));
+  });
+
+  it('a replay after another user signs in sends the entries left waiting for them', async () => {
+    await seed({ [PENDING_ATTENDANCE_KEY]: mixed() });
+    await signIn({ sales_person_id: '1002', role: 'salesperson' });
+    await syncPendingAttendance();
+    await signIn({ driver_id: '2001', role: 'driver' });
+    await syncPendingAttendance();
+    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['jose', 'pedro']);
     expect((await control(office, 'attendance', {}, 'id=2001')).records).toMatchObject([{ driver_id: '2001', time_in: 'pedro' }]);
   });
 
-  it('sends the queue also while nobody is signed in', async () => {
-    await seed({ [PENDING_ATTENDANCE_KEY]: [entry()] });
+  it('an entry of an earlier Manila day carries its own day, and is filed under it', async () => {
+    const DAY_MS = 86400000;
+    const today = getManilaDateString();
+    const yesterday = getManilaDateString(Date.now() - DAY_MS);
+    await signIn({ sales_person_id: '1001', role: 'salesperson' });
+    await seed({
+      [PENDING_ATTENDANCE_KEY]: [
+        entry({ time: '08:00:00 AM', queuedAt: Date.now() - DAY_MS }),
+        entry({ type: 'time_out', time: '05:00:00 PM', queuedAt: Date.now() - DAY_MS }),
+        entry({ time: '08:30:00 AM', queuedAt: Date.now() }),
+      ],
+    });
     await syncPendingAttendance();
-    expect(receivedAt(office, 'attendance')).toHaveLength(1);
-    expect(await queue()).toHaveLength(0);
+    const fields = receivedAt(office, 'attendance').map(r => r.fields);
+    expect(fields.map(f => f.date)).toEqual([yesterday, yesterday, undefined]);
+    expect(Object.keys(fields[0]).slice(-1)).toEqual(['date']);
+    const records = (await control(office, 'attendance', {}, 'id=1001')).records;
+    // Today's own Time In is recorded, not answered "already recorded" by yesterday's.
+    expect(records.map((r: any) => [r.date, r.time_in, r.time_out])).toEqual([
+      [yesterday, '08:00:00 AM', '05:00:00 PM'],
+      [today, '08:30:00 AM', null],
+    ]);
   });
 
   it('drops entries on a definite answer and keeps them, as they were, when none came', async () => {

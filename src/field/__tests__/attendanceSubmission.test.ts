@@ -1,9 +1,11 @@
-import { PENDING_ATTENDANCE_KEY } from '../attendanceRequests';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { PENDING_ATTENDANCE_KEY, syncPendingAttendance } from '../attendanceRequests';
+import { SESSION_KEYS } from '../../session/sessionKeys';
 import { resolveAttendanceUser, TODAY_ATTENDANCE_KEY_PREFIX } from '../attendanceRecord';
 import { submitAttendanceRecord, type AttendanceSubmissionInput } from '../attendanceSubmission';
 import { salespersonTravelService } from '../salespersonTravelService';
 import { getManilaDateString } from '../../store/days';
-import { control, setFault, startOffice, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
+import { control, receivedAt, setFault, startOffice, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { failNthWrite, quietWarnings, resetStorage, seed, stored } from '../../../test/fakes/storage';
 
@@ -117,5 +119,57 @@ describe('a Time Out', () => {
     await seed({ [KEY]: '{broken' });
     expect((await submitAttendanceRecord(input('time_out'))).kind).toBe('write_failed');
     expect((await control(office, 'attendance')).records).toHaveLength(0);
+  });
+});
+
+describe('the page going away during the request', () => {
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+  }
+  const sentOf = (action: string) => receivedAt(office, 'attendance').filter(r => r.fields.action === action);
+
+  it.each(['time_in', 'time_out'] as const)(
+    '%s is queued before its request leaves, and a replay after the reload delivers it once',
+    async action => {
+      await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+      // The office never sees this request through: what a reload in the middle of it leaves.
+      await setFault(office, 'attendance', { mode: 'hold', delayMs: 300, times: 1 });
+      const submission = submitAttendanceRecord(input(action));
+      await until(() => sentOf(action).length === 1);
+      expect(await queue()).toMatchObject([{ type: action, salesPersonId: '1001', time: '08:00:00 AM', retryCount: 0 }]);
+
+      expect((await submission).kind).toBe('queued');
+      expect((await control(office, 'attendance')).records).toHaveLength(0);
+      await syncPendingAttendance();
+      expect(await queue()).toEqual([]);
+      const records = (await control(office, 'attendance', {}, 'id=1001')).records;
+      expect(records).toHaveLength(1);
+      expect(records[0][action]).toBe('08:00:00 AM');
+      expect(sentOf(action)).toHaveLength(2);
+    },
+  );
+
+  it('a Time In the office stored but whose answer was lost is answered "already recorded" on replay, and leaves the queue', async () => {
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+    await setFault(office, 'attendance', { mode: 'hang-after', delayMs: 200, times: 1 });
+    expect((await submitAttendanceRecord(input('time_in'))).kind).toBe('queued');
+    expect(await queue()).toHaveLength(1);
+    await syncPendingAttendance();
+    expect(await queue()).toEqual([]);
+    expect((await control(office, 'attendance', {}, 'id=1001')).records).toHaveLength(1);
+    expect(office.state.attendance.pictures).toHaveLength(1);
+  });
+
+  it('a replay running beside the request does not send the entry a second time', async () => {
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+    await setFault(office, 'attendance', { mode: 'slow-headers', delayMs: 300, times: 1 });
+    const submission = submitAttendanceRecord(input('time_in'));
+    await until(() => sentOf('time_in').length === 1);
+    await syncPendingAttendance();
+    expect((await submission).kind).toBe('sent');
+    expect(sentOf('time_in')).toHaveLength(1);
+    expect(await queue()).toEqual([]);
   });
 });

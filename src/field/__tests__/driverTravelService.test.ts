@@ -12,6 +12,7 @@ import { driverTravelApi } from '../travelRequests';
 import { ANDROID_PERMISSION, fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
 import { FakeTravelTracking, installFakeTravelTracking } from '../../../test/fakes/travelTrackingModule';
 import { receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { setAsideCopies } from '../../../test/fakes/storage';
 
 jest.mock('../../device/native/locationModule', () => require('../../../test/fakes/fakeLocationPlatform'));
 
@@ -198,20 +199,20 @@ describe('the pending queue', () => {
     expect((await queueOf())!.map(i => i.travelId)).toEqual(['a', (await started).travel_id]);
   });
 
-  it('an unreadable queue is never overwritten: the end waits in the trip record and is sent from there', async () => {
+  it('an unreadable queue is kept aside under a key of its own before the end is queued, and the end is sent once online', async () => {
     const record = await driverTravelService.startTravel(startArgs);
     await AsyncStorage.setItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER), '{"broken":');
     await offline();
     const done = await driverTravelService.endTravel(DRIVER, record, null);
-    expect(done.unqueued_sync_items).toEqual([expect.objectContaining({ action: 'end_travel', travelId: record.travel_id })]);
-    expect((await stored(DRIVER_TRAVEL_KEYS.lastCompleted(DRIVER))).unqueued_sync_items).toHaveLength(1);
-    expect(await AsyncStorage.getItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER))).toBe('{"broken":');
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('Could not queue end_travel'), expect.any(Error));
+    expect(done.unqueued_sync_items).toBeUndefined();
+    expect((await queueOf())!.map(i => [i.action, i.travelId])).toEqual([['end_travel', record.travel_id]]);
+    expect(await setAsideCopies(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER))).toEqual(['{"broken":']);
 
     await online();
+    const tried = sent('end_travel').length;
     expect(await driverTravelService.syncPendingTravels(DRIVER)).toBe(1);
-    expect((await stored(DRIVER_TRAVEL_KEYS.lastCompleted(DRIVER))).unqueued_sync_items).toBeUndefined();
-    expect(await AsyncStorage.getItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER))).toBe('{"broken":');
+    expect(await AsyncStorage.getItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER))).toBeNull();
+    expect(sent('end_travel')).toHaveLength(tried + 1);
   });
 
   it('a failed queue write keeps the start in the active record until a replay queues or sends it', async () => {
@@ -317,5 +318,126 @@ describe('finished trips', () => {
     expect((await driverTravelService.getLastCompletedTravel(DRIVER)) as DriverTravelRecord).toMatchObject({ status: 'Completed' });
     await driverTravelService.clearCompletedTravel(DRIVER);
     expect(await driverTravelService.getLastCompletedTravel(DRIVER)).toBeNull();
+  });
+});
+
+describe('the page reloaded during a start or an end', () => {
+  // What a reload leaves: the stored keys as they stood while the request was out.
+  async function snapshot(): Promise<Array<[string, string | null]>> {
+    const keys = await AsyncStorage.getAllKeys();
+    return Promise.all(keys.map(async key => [key, await AsyncStorage.getItem(key)] as [string, string | null]));
+  }
+  async function reloadTo(entries: Array<[string, string | null]>): Promise<void> {
+    await AsyncStorage.clear();
+    for (const [key, value] of entries) {
+      if (value !== null) {
+        await AsyncStorage.setItem(key, value);
+      }
+    }
+  }
+  async function until(check: () => boolean): Promise<void> {
+    while (!check()) {
+      await new Promise(resolve => setTimeout(resolve, 5));
+    }
+  }
+  const officeTrips = () => (office.state.travel.driver[DRIVER]?.travels ?? []) as Array<Record<string, any>>;
+
+  // hold: the office never sees the request through; hang-after: it stores it and the answer is lost.
+  it.each(['hold', 'hang-after'] as const)('during start_travel (%s): the start is stored and the office ends up holding the trip once', async mode => {
+    await setFault(office, 'driverTravel', { mode, delayMs: 200, times: 1, field: 'start_travel' });
+    const starting = driverTravelService.startTravel(startArgs).catch(() => null);
+    await until(() => sent('start_travel').length === 1);
+    const atReload = await snapshot();
+    await starting;
+
+    await reloadTo(atReload);
+    const restored = await driverTravelService.restoreActiveTravel(DRIVER, null, null);
+    const [trip] = officeTrips();
+    expect(officeTrips()).toHaveLength(1);
+    expect(trip).toMatchObject({ status: 'Active', start_location: 'Depot', destination: 'Market' });
+    expect(restored).toMatchObject({ travel_id: trip.travel_id, status: 'Active' });
+    expect(await queueOf()).toBeNull();
+    expect((await stored(DRIVER_TRAVEL_KEYS.activeTravel(DRIVER))).unqueued_sync_items).toBeUndefined();
+    // A second restore sends nothing more.
+    await driverTravelService.restoreActiveTravel(DRIVER, null, null);
+    expect(sent('start_travel')).toHaveLength(2);
+  });
+
+  it.each(['hold', 'hang-after'] as const)('during "Stop Travel" (%s): the end is stored first and the stopped trip never comes back as active', async mode => {
+    const record = await driverTravelService.startTravel(startArgs);
+    recorder.setPoints(record.travel_id, route());
+    await setFault(office, 'driverTravel', { mode, delayMs: 200, times: 1, field: 'end_travel' });
+    const ending = driverTravelService.endTravel(DRIVER, record, null);
+    await until(() => sent('end_travel').length === 1);
+    const atReload = await snapshot();
+    await ending;
+
+    await reloadTo(atReload);
+    expect(await driverTravelService.restoreActiveTravel(DRIVER, null, null)).toBeNull();
+    expect(await stored(DRIVER_TRAVEL_KEYS.activeTravel(DRIVER))).toBeNull();
+    expect(officeTrips()).toHaveLength(1);
+    expect(officeTrips()[0]).toMatchObject({ travel_id: record.travel_id, status: 'Completed' });
+    expect(officeTrips()[0].points.length).toBeGreaterThanOrEqual(3);
+    expect(await queueOf()).toBeNull();
+    expect(await driverTravelService.getLastCompletedTravel(DRIVER)).toMatchObject({ travel_id: record.travel_id, status: 'Completed' });
+  });
+
+  it('a restore while the office still reports a trip stopped on this phone keeps it stopped', async () => {
+    const record = await driverTravelService.startTravel(startArgs);
+    // The end's answer never came, and the queue was lost: only the completed record says it ended.
+    await offline();
+    await driverTravelService.endTravel(DRIVER, record, null);
+    await AsyncStorage.removeItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER));
+    await AsyncStorage.setItem(DRIVER_TRAVEL_KEYS.activeTravel(DRIVER), JSON.stringify(record));
+    await online();
+    const callsBefore = recorder.callsOf('startTrackingWithConfig').length;
+    expect(await driverTravelService.restoreActiveTravel(DRIVER, null, null)).toBeNull();
+    expect(await stored(DRIVER_TRAVEL_KEYS.activeTravel(DRIVER))).toBeNull();
+    expect(recorder.callsOf('startTrackingWithConfig')).toHaveLength(callsBefore);
+  });
+});
+
+describe('a live step beside the end', () => {
+  it('never writes back a trip the end removed between the step\'s read and its write', async () => {
+    const record = await driverTravelService.startTravel(startArgs);
+    recorder.setPoints(record.travel_id, route());
+    const key = DRIVER_TRAVEL_KEYS.activeTravel(DRIVER);
+    const getItem = AsyncStorage.getItem.bind(AsyncStorage);
+    const removeItem = AsyncStorage.removeItem.bind(AsyncStorage);
+    let armed = false;
+    let ending: Promise<unknown> | null = null;
+    let removed: () => void = () => undefined;
+    const activeRemoved = new Promise<void>(resolve => {
+      removed = resolve;
+    });
+    jest.spyOn(AsyncStorage, 'removeItem').mockImplementation(async (k: string) => {
+      await removeItem(k);
+      if (k === key) {
+        removed();
+      }
+    });
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementation(async (k: string) => {
+      const value = await getItem(k);
+      if (k === key && armed) {
+        // The step has read the trip; the driver stops it now, before the step writes.
+        armed = false;
+        ending = driverTravelService.endTravel(DRIVER, record, null);
+        await Promise.race([activeRemoved, new Promise(resolve => setTimeout(resolve, 300))]);
+      }
+      return value;
+    });
+    office.route('driverTravel', (fields, state) => {
+      if (fields.sync_points !== undefined) {
+        armed = true;
+      }
+      return originalHandler(fields, state);
+    });
+
+    const step = await driverTravelService.updateAndSyncLiveProgress(DRIVER, record, null, null);
+    await ending;
+    expect(step === null || step.travel_id === record.travel_id).toBe(true);
+    expect(await stored(key)).toBeNull();
+    expect(await driverTravelService.restoreActiveTravel(DRIVER, null, null)).toBeNull();
+    expect(await driverTravelService.getLastCompletedTravel(DRIVER)).toMatchObject({ travel_id: record.travel_id, status: 'Completed' });
   });
 });

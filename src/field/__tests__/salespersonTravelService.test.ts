@@ -676,12 +676,13 @@ describe('the replay', () => {
     expect(await storedJson(QUEUE_KEY)).toEqual([syncAction(TODAY_ID, 1, 2)]);
   });
 
-  it('sets a queue that is no list aside and sends nothing', async () => {
+  it('sends nothing from a queue that is no list, and leaves its text as stored until a write keeps it aside', async () => {
     await AsyncStorage.setItem(QUEUE_KEY, 'garbage');
     await service.syncPendingPoints(SP);
     expect(receivedAt(office, 'salespersonTravel')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBe('garbage');
+    await service.enqueueOfflineAction(SP, endAction(YESTERDAY_ID));
     expect(await setAsideCopies(QUEUE_KEY)).toEqual(['garbage']);
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
   });
 
   it('logs a storage failure and never rejects', async () => {

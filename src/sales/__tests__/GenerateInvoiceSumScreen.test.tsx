@@ -159,8 +159,11 @@ describe('submitting online', () => {
     fireEvent.press(screen.getByTestId('submit-order-button'));
     await settle(2);
     const cash = screen.getByTestId('payment-cash');
-    fireEvent.press(cash);
-    fireEvent.press(cash);
+    // Both taps land before the sheet closes, as two fast fingers do.
+    await act(async () => {
+      fireEvent.press(cash);
+      fireEvent.press(cash);
+    });
     await until(() => navigation.reset.mock.calls.length > 0, 'the return to the store list');
     expect(uploads()).toHaveLength(1);
     expect(await mine()).toHaveLength(1);

@@ -31,6 +31,13 @@ describe('filterStores', () => {
     expect(ids(filterStores(ROWS, search, town))).toEqual(expected);
   });
 
+  it('takes a town as the whole name: a town whose name holds it is another town', () => {
+    const rows = [...ROWS, { store_id: 7, name: 'Bayside Mart', town: 'Bayambang', barangay: 'Poblacion', category: 'Grocery' }];
+    expect(ids(filterStores(rows, '', 'Bay'))).toEqual([3, 4]);
+    expect(ids(filterStores(rows, 'mart', 'Bay'))).toEqual([4]);
+    expect(ids(filterStores(rows, '', 'Bayambang'))).toEqual([7]);
+  });
+
   it('answers the rows themselves when there is nothing to filter, and an empty list for anything but a list', () => {
     expect(filterStores(ROWS, '', null)).toBe(ROWS);
     expect(filterStores(null, 'a', null)).toEqual([]);

@@ -12,8 +12,8 @@ import { getPersistentArchiveState, setPersistentArchiveState } from '../listMem
 import { setPendingInvoiceObserver } from '../observers';
 import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import { getPendingInvoices } from '../pendingQueues';
-import { getCachedStores, getTodayVisitedStores, recordTodayVisitedStore, replaceCachedStores } from '../storeCache';
-import { quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
+import { applyPendingOfflineStatus, getCachedStores, getTodayVisitedStores, recordTodayVisitedStore, replaceCachedStores } from '../storeCache';
+import { holdNextReadOf, quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
 import { atNoonToday, cartItem, freshStore, TODAY, YESTERDAY } from '../../../test/fakes/storeFixtures';
 
 const ARCHIVE = STORAGE_KEYS.CACHED_ARCHIVE;
@@ -109,6 +109,28 @@ describe('receipts', () => {
     expect(keys).not.toContain('1');
     expect(keys).not.toContain('skip');
     expect(keys[keys.length - 1]).toBe('olt-1');
+  });
+});
+
+describe("the read filter's write-back beside a writer", () => {
+  const OLD = { number: 'OLD', date: YESTERDAY, printed: 'true', store_id: 13 };
+  const NEW = { number: 'NEW', store_id: 12, store_name: 'Aling Nena', date: TODAY };
+  it.each([
+    ['a header a submit adds', [OLD], () => addCachedArchiveInvoice(NEW, 5), ['NEW']],
+    ['the list a download writes', [OLD], () => cacheArchiveInvoices([{ ...NEW, number: 'D1' }, { number: 'D2', date: TODAY }], 5), ['D1', 'D2']],
+    ['a header while another is removed', [OLD, NEW, { number: 'GONE', date: TODAY }], () => removeCachedArchiveInvoice('GONE'), ['NEW']],
+  ])('keeps %s', async (_label, seeded, write, numbers) => {
+    await seed({ [ARCHIVE]: seeded, [STORAGE_KEYS.CACHED_ARCHIVE_SP_ID]: '5' });
+    const slow = holdNextReadOf(ARCHIVE);
+    const reading = getCachedArchiveInvoices();
+    const writing = write();
+    await writing;
+    expect(slow.held()).toBe(true);
+    slow.release();
+    expect((await reading).map(header => header.number)).toEqual(numbers);
+    expect(((await stored(ARCHIVE)) as Array<{ number: string }>).map(header => header.number)).toEqual(numbers);
+    // The header is the sign that its store is done today.
+    expect((await applyPendingOfflineStatus([{ store_id: 12, name: 'Aling Nena', is_done: 0 }], 5))[0].is_done).toBe(1);
   });
 });
 

@@ -26,10 +26,12 @@ afterEach(() => jest.useRealTimers());
 
 describe('clearUserScopedData', () => {
   it.each([
-    ['with id 5 keeps the carts of 6 and 15', 5, ['6_10', '15_10']],
+    ['with id 5 keeps the carts of 1, 6 and 15', 5, ['1_10', '6_10', '15_10']],
+    // 15 begins with 1: only the "_" after the id tells salesperson 1's carts from 15's.
+    ['with id 1 keeps the carts of 5, 6 and 15', 1, ['5_10', '6_10', '15_10']],
     ['without an id keeps no cart', undefined, []],
   ])('%s', async (_label, id, left) => {
-    await seed({ [CARTS]: { '5_10': cart(TODAY), '6_10': cart(TODAY), '15_10': cart(TODAY) } });
+    await seed({ [CARTS]: { '1_10': cart(TODAY), '5_10': cart(TODAY), '6_10': cart(TODAY), '15_10': cart(TODAY) } });
     await clearUserScopedData(id);
     expect(Object.keys((await stored(CARTS)) as object)).toEqual(left);
   });
@@ -65,7 +67,7 @@ describe('clearUserScopedData', () => {
 
 describe('cleanupExpiredAndMismatchedData', () => {
   it("keeps only the salesperson's carts of today and those without a date", async () => {
-    await seed({ [CARTS]: { '5_10': cart(TODAY), '5_11': cart(YESTERDAY), '5_12': cart(), '6_10': cart(TODAY) } });
+    await seed({ [CARTS]: { '5_10': cart(TODAY), '5_11': cart(YESTERDAY), '5_12': cart(), '6_10': cart(TODAY), '55_10': cart(TODAY) } });
     await cleanupExpiredAndMismatchedData(5);
     expect(Object.keys((await stored(CARTS)) as object)).toEqual(['5_10', '5_12']);
   });

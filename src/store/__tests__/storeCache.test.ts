@@ -14,7 +14,7 @@ import {
   updateCachedStoreStatusByName,
 } from '../storeCache';
 import type { StoreRow } from '../types';
-import { failNthWrite, quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
+import { failNthWrite, holdNextReadOf, quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
 import { atNoonToday, freshStore, TODAY, YESTERDAY } from '../../../test/fakes/storeFixtures';
 
 const STORES = STORAGE_KEYS.CACHED_STORES;
@@ -50,6 +50,22 @@ describe('reading the store cache', () => {
     const spy = failNthWrite(99);
     await getCachedStores();
     expect(spy.writes()).toBe(0);
+  });
+
+  it('the first read of a new day never writes its older list over a store download beside it', async () => {
+    await seed({
+      [STORES]: [{ store_id: 1, name: 'Old', is_done: 1, done_date: YESTERDAY }],
+      [STORAGE_KEYS.CACHED_STORES_DATE]: YESTERDAY,
+    });
+    const slow = holdNextReadOf(STORES);
+    const reading = getCachedStores();
+    const writing = replaceCachedStores([{ store_id: 2, name: 'Fresh', is_done: 1, done_date: TODAY }, { store_id: 3, name: 'New' }], 5);
+    await writing;
+    expect(slow.held()).toBe(true);
+    slow.release();
+    expect(names(await reading)).toEqual(['Fresh', 'New']);
+    expect(((await stored(STORES)) as StoreRow[]).map(row => [row.name, row.done_date])).toEqual([['Fresh', TODAY], ['New', null]]);
+    expect(await storedText(STORAGE_KEYS.CACHED_STORES_DATE)).toBe(TODAY);
   });
 
   it.each([

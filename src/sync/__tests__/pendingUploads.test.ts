@@ -83,8 +83,10 @@ describe('an invoice queued offline', () => {
     network.setOnline(true);
     await waitFor(() => engine.lastFullSyncTime !== null && !engine.isSyncing);
 
-    const stored = (await storedSales(office, '1001')).invoices.filter(i => i.client_number === queued.id);
+    // Every invoice the phone sent, under whatever number: a retry under a fresh number is a second order.
+    const stored = (await storedSales(office, '1001')).invoices.filter(i => i.client_number);
     expect(stored).toHaveLength(1);
+    expect(stored[0].client_number).toBe(queued.id);
     expect(await getPendingInvoices()).toEqual([]);
     const archive = await getCachedArchiveInvoices('1001');
     expect(archive.some(row => row.number === stored[0].number)).toBe(true);
