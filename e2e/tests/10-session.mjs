@@ -1,7 +1,37 @@
 import assert from 'node:assert/strict';
-import { openSignIn, setFault, signInAs, storedKeys, typeCredentials } from '../helpers/app.mjs';
+import { createRequire } from 'node:module';
+import { openSignIn, setFault, signInAs, storedKeys, storedValue, typeCredentials, waitFor } from '../helpers/app.mjs';
+
+const require = createRequire(import.meta.url);
+const salesRoutes = require('../../server/routes/sales.js');
 
 const PRESS_GUARD_MS = 650;
+
+/** Holds the stand-in's answers to one salesperson's store list until released. */
+function holdStoreListOf(office, salesPersonId) {
+  let real = null;
+  salesRoutes.register({ route: (key, fn) => key === 'generateInvoice' && (real = fn), control: () => undefined });
+  let release = () => {};
+  const held = new Promise(resolve => {
+    release = resolve;
+  });
+  office.route('generateInvoice', async (fields, state) => {
+    if (fields.read !== undefined && String(fields.sales_person_id) === salesPersonId) {
+      await held;
+    }
+    return real(fields, state);
+  });
+  return release;
+}
+
+const { stores: SEEDED_STORES } = require('../../server/seed/stores.js');
+const storeIdsOf = id => SEEDED_STORES.filter(s => String(s.sales_person_id) === id).map(s => String(s.store_id));
+
+/** Whether a request of the stand-in's log names the salesperson, in any of the id fields. */
+function names(request, id) {
+  const f = request.fields || {};
+  return [f.sales_person_id, f.salesPersonId, f.driver_id, f.user_id].some(v => v !== undefined && String(v) === id);
+}
 
 function signInsReceived(office) {
   return office.received.filter(r => r.path === office.paths.signIn);
@@ -110,6 +140,74 @@ export default [
 
       await page.reload();
       await page.getByTestId('splash-screen').waitFor();
+    },
+  },
+  {
+    name: "signing out while a store download is slowed, then another salesperson's sign-in and a reload: nothing of the first is stored or shown, and the office hears nothing more of her after the offline notice and logout",
+    async run({ page, office, url }) {
+      const storeReads = id => office.received.filter(r => r.path === office.paths.generateInvoice && r.fields.read !== undefined && r.fields.sales_person_id === id);
+      const release = holdStoreListOf(office, '1001');
+      await signInAs(page, url, 'maria', 'sales123');
+      await page.getByTestId('dashboard-screen').waitFor();
+      await waitFor(() => storeReads('1001').length > 0, { what: "maria's store list asked for" });
+
+      await page.getByTestId('header-logout').click();
+      await page.getByText('Log Out?', { exact: true }).waitFor();
+      await page.getByText('Log Out', { exact: true }).click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      const told = await waitFor(
+        () => {
+          const notice = office.received.findIndex(r => r.path === office.paths.userStatus && r.fields.offline === '1' && names(r, '1001'));
+          const logout = office.received.findIndex(r => r.path === office.paths.logout && names(r, '1001'));
+          return notice >= 0 && logout >= 0 ? Math.max(notice, logout) + 1 : 0;
+        },
+        { what: 'the offline notice and the logout' },
+      );
+
+      await page.waitForTimeout(PRESS_GUARD_MS);
+      await typeCredentials(page, 'jose', 'sales456');
+      await page.getByTestId('sign-in-button').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+      await page.getByText('Jose Reyes').waitFor();
+      await waitFor(async () => (await storedValue(page, '@tmq_cached_stores_sp_id')) === '1002', { timeoutMs: 30000, what: "jose's stores on the phone" });
+
+      // Maria's answers arrive now, under jose's session: each run of hers ends without writing.
+      const ended = page.waitForEvent('console', {
+        predicate: message => message.text().includes('stores download of a salesperson who signed out ended without writing'),
+        timeout: 30000,
+      });
+      release();
+      await ended;
+
+      const mine = async () => ({
+        storesOwner: await storedValue(page, '@tmq_cached_stores_sp_id'),
+        stores: JSON.parse((await storedValue(page, '@tmq_cached_stores')) || '[]').map(s => String(s.sales_person_id)),
+        session: JSON.parse((await storedValue(page, '@ovs_auth_user')) || 'null'),
+        archiveOwner: await storedValue(page, '@tmq_cached_archive_sp_id'),
+      });
+      const check = async where => {
+        const held = await mine();
+        assert.equal(held.storesOwner, '1002', `the store cache is jose's ${where}`);
+        assert.ok(held.stores.length > 0 && held.stores.every(id => id === '1002'), `only jose's stores ${where}`);
+        assert.equal(held.session && held.session.username, 'jose', `jose's session ${where}`);
+        assert.notEqual(held.archiveOwner, '1001', `no archive of maria ${where}`);
+      };
+      await check('after her answers');
+
+      await page.reload();
+      await page.getByTestId('dashboard-screen').waitFor();
+      await page.getByText('Jose Reyes').waitFor();
+      await check('after a reload');
+      await page.getByTestId('menu-generate-invoice').click();
+      await page.getByTestId('generate-invoice-screen').waitFor();
+      const cards = page.locator('[data-testid^="store-card-"]:not([data-testid^="store-card-icon"])');
+      await cards.first().waitFor();
+      const shown = await cards.evaluateAll(els => els.map(el => el.getAttribute('data-testid')));
+      const joses = new Set(storeIdsOf('1002').map(id => `store-card-${id}`));
+      assert.deepEqual(shown.filter(id => !joses.has(id)), [], "only jose's stores are shown");
+
+      const hers = office.received.slice(told).filter(r => names(r, '1001'));
+      assert.deepEqual(hers.map(r => r.path), [], 'nothing more reached the office for maria');
     },
   },
 ];

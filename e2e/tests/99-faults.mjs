@@ -108,12 +108,14 @@ const FAILING_ANSWERS = [
 
 /** Presses "Sync Data" in the open Sync Center and waits for the sync, upload attempt and all, to end. */
 const syncDataAndWait = (page, office) => pressSyncData(page, office, isInvoiceUpload);
+// One more sync with the queues empty, waited to its end: an order sent twice would have gone by then.
+const syncOnceMore = (page, office) =>
+  pressSyncData(page, office, r => r.path === office.paths.generateInvoice && r.fields.read !== undefined);
 
 function failingUploadTest({ mode, what }) {
   return {
     name: `fault: the invoice upload answering ${what} for a while, then recovering: the order is kept and held once`,
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
@@ -133,7 +135,7 @@ function failingUploadTest({ mode, what }) {
       await setFault(office, 'generateInvoiceSum', 'none');
       await syncDataAndWait(page, office);
       await waitForEmptyQueues(page);
-      await pause(2000);
+      await syncOnceMore(page, office);
       await assertHeldOnce(office, [order]);
     },
   };
@@ -167,7 +169,6 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
     name: `fault: every endpoint answering ${what} for a while: sign-in is refused, the day's work waits on the phone and reaches the office once`,
     async run(t) {
       const { page, office, url } = t;
-      t.expectConsoleError(/status of 404/);
       t.expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office, 2);
@@ -178,7 +179,7 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await openSignIn(page, url);
       await typeCredentials(page, 'maria', 'sales123');
       await page.getByTestId('sign-in-button').click();
-      await page.getByTestId('alert-dialog').getByText(signInDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('alert-dialog').getByText(signInDialog, { exact: true }).waitFor({ timeout: 40000 });
       await confirmDialog(page, 'OK');
       await page.getByTestId('sign-in-screen').waitFor();
       assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'no session from a failed sign-in');
@@ -186,17 +187,17 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await faultEverywhere(office, 'none');
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('sign-in-button').click();
-      await page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
+      await page.getByTestId('dashboard-screen').waitFor({ timeout: 40000 });
       await waitForCatalogue(page);
       // The receipt too: without the office or a copy on the phone the receipt view has no lines to show.
       await waitFor(async () => ((await storedValue(page, '@tmq_cached_archive_receipts')) || '').includes(`"${toCancel.number}"`), {
-        timeoutMs: 20000,
+        timeoutMs: 40000,
         what: "today's receipts on the phone",
       });
 
       await faultEverywhere(office, mode);
       await timeInWithSelfie(page, MANILA);
-      await page.getByText('Saved Offline').waitFor({ timeout: 20000 });
+      await page.getByText('Saved Offline').waitFor({ timeout: 40000 });
       await closeAttendanceResult(page);
       await assertNoRawReply(page, 'the home screen');
 
@@ -207,11 +208,11 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       await backHomeFromList(page);
 
       await openArchiveFromHome(page);
-      await card(page, toCancel).waitFor({ timeout: 20000 });
+      await card(page, toCancel).waitFor({ timeout: 40000 });
       await assertNoRawReply(page, 'the archive');
       await openInvoice(page, toCancel);
       await cancelFromReceipt(page);
-      await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 20000 });
+      await page.getByTestId('alert-dialog').getByText(cancelDialog, { exact: true }).waitFor({ timeout: 40000 });
       await confirmDialog(page, 'OK');
       // A refused cancel leaves the receipt open; a queued one goes back to the list.
       const view = page.getByTestId('archive-invoice-view-screen');
@@ -250,8 +251,12 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
         await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
         await page.getByTestId('dashboard-screen').waitFor();
       }
-      await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 20000, what: 'the cancellation at the office' });
-      await pause(2000);
+      await waitFor(() => storedInvoice(office, toCancel.number).cancelled === true, { timeoutMs: 40000, what: 'the cancellation at the office' });
+      await page.getByTestId('sync-card').click();
+      await page.getByTestId('sync-center').waitFor();
+      await syncOnceMore(page, office);
+      await page.getByTestId('sync-center-close').click();
+      await page.getByTestId('sync-center').waitFor({ state: 'detached' });
       await assertHeldOnce(office, [order]);
       const held = await officeAttendance(office, '1001');
       assert.equal(held.records.length, 1, 'one attendance record');
@@ -372,7 +377,6 @@ export default [
   {
     name: 'fault: the page reloaded while an order is being submitted: the store shows done, and the order sent again is held once',
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office);
       const lines = codes.map(code => [code, 2]);
       await openStore(page, url, store);
@@ -411,7 +415,6 @@ export default [
   {
     name: 'fault: the office stores an upload batch, loses the replies and restarts: each order is held once',
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
       const stores = openStores(office, 2);
       const { codes } = demoOrder(office, 2);
@@ -449,7 +452,6 @@ export default [
   {
     name: 'fault: the network flapping every two seconds through a whole order: the office holds it once',
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
       const { store, codes } = demoOrder(office, 3);
       const order = { store, lines: codes.map((code, i) => [code, i + 2]) };

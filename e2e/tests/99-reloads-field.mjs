@@ -75,6 +75,8 @@ export default [
       await closeAttendanceResult(page);
 
       await openTimeOut(page);
+      // Chromium's emulated position can stop answering fresh requests after a while; set again, it answers.
+      await t.context.setGeolocation({ ...MANILA, accuracy: 5 });
       const before = await reloadDuring(t, 'attendance', 'time_out', () => submitWithSelfie(page, MANILA));
       await page.getByTestId('dashboard-screen').waitFor();
 

@@ -90,6 +90,8 @@ const SYNC_RELOADS = [
     what: 'the Time In is going up',
     endpoint: 'attendance',
     mode: 'hang-after',
+    // Only the Time In is held: the day's read of the attendance may go first.
+    field: 'time_in',
     isTarget: r => r.fields.action === 'time_in',
     resent: true,
   },
@@ -132,12 +134,11 @@ async function syncDataToTheEnd(page, office) {
   await page.getByTestId('sync-center').waitFor({ state: 'detached' });
 }
 
-function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, settleMs = 0 }) {
+function reloadDuringSyncTest({ what, endpoint, mode, field, isTarget, resent = false, settleMs = 0 }) {
   return {
     name: `fault: the page reloaded while ${what} in a full sync: each upload is held once and the stored lists stay whole`,
     async run(t) {
       const { page, context, office, url } = t;
-      t.expectConsoleError(/status of 404/);
       t.expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|ERR_ABORTED|Failed to fetch/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office, 2);
@@ -166,7 +167,7 @@ function reloadDuringSyncTest({ what, endpoint, mode, isTarget, resent = false, 
       }
 
       // The network comes back and the sync starts; the page goes in the middle of it.
-      await setFault(office, endpoint, mode, { delayMs: FAULT_DELAY_MS, times: 1 });
+      await setFault(office, endpoint, mode, { delayMs: FAULT_DELAY_MS, times: 1, field });
       const before = office.received.length;
       const isHit = r => r.path === office.paths[endpoint] && isTarget(r);
       await context.setOffline(false);
@@ -230,7 +231,6 @@ function reloadDuringCartWriteTest(delayMs) {
   return {
     name: `fault: the page reloaded ${delayMs} ms after "Add" in the order editor: the cart stays readable, no line doubled, and the order is held once`,
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office, 3);
       const lines = codes.map((code, i) => [code, i + 2]);
       const earlier = lines.slice(0, -1);

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { OnDisplayReceipt } from '../sales/OnDisplayReceipt';
+import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from '../sales/OrderIcon';
 import { SalesIcon } from '../sales/SalesIcon';
 import { useAuth } from '../session/AuthProvider';
@@ -20,19 +20,19 @@ import { colors, fontFamily } from '../ui/theme';
 import {
   EMPTY_QUANTITY_TEXTS,
   allZero,
+  editQuantityTexts,
   findDuplicateLine,
-  firstStockFailure,
+  firstStockExcess,
   isSameProduct,
+  keysMatch,
   lineIdOf,
   productFromLine,
-  quantityTextsFromLine,
-  readQuantities,
-  sameCode,
+  quantitiesOf,
   stockLimitMessage,
   withLineAllowance,
   type LineAllowance,
   type QuantityTexts,
-} from './archiveEditorLogic';
+} from '../lineEditor/lineHelpers';
 import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';
 import { fetchArchiveCrudReceipt } from './archiveRequests';
 import { errorText, firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
@@ -313,7 +313,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       showDialog('Product Required', 'Please select a product first.');
       return;
     }
-    const numbers = readQuantities(quantities);
+    const numbers = quantitiesOf(quantities);
     if (allZero(numbers)) {
       setError(true);
       return;
@@ -362,9 +362,9 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
         showDialog('Out of Stock', `The product '${descriptionText}' is completely out of stock across all units.`);
         return;
       }
-      const failure = firstStockFailure(product, numbers);
+      const failure = firstStockExcess(product, numbers);
       if (failure) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(failure));
+        showDialog('Stock Limit Exceeded', stockLimitMessage(failure.unit, failure.quantity, failure.stock, true));
         return;
       }
       const unpriced = firstUnpricedUnit(product, numbers);
@@ -444,8 +444,8 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       if (!(await passesPendingGuard('Cannot Edit Offline', OFFLINE.edit))) {
         return;
       }
-      const texts = quantityTextsFromLine(line);
-      const own = readQuantities(texts);
+      const texts = editQuantityTexts(line);
+      const own = quantitiesOf(texts);
       setEditedLineId(lineIdOf(line));
       setCodeText(textOf(line.product_code));
       setDescriptionText(textOf(line.product_description));
@@ -459,7 +459,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
         if (!pendingRef.current) {
           try {
             const rows = await searchProductsByCode({ search: textOf(line.product_code), salesPersonId, storeId });
-            const row = rows.find(candidate => sameCode(candidate.code, line.product_code));
+            const row = rows.find(candidate => keysMatch(candidate.code, line.product_code));
             if (row) {
               chosenAllowance = { mode: 'raise', quantities: own };
               choice = withLineAllowance(row, chosenAllowance);
@@ -469,7 +469,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
           }
         }
         if (!choice) {
-          const row = (await getCachedProducts(storeId)).find(candidate => sameCode(candidate.code, line.product_code));
+          const row = (await getCachedProducts(storeId)).find(candidate => keysMatch(candidate.code, line.product_code));
           if (row) {
             choice = withLineAllowance(row, chosenAllowance);
           }
@@ -494,16 +494,16 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
     if (!(await passesPendingGuard('Cannot Save Offline', OFFLINE.update))) {
       return;
     }
-    const numbers = readQuantities(quantities);
+    const numbers = quantitiesOf(quantities);
     if (allZero(numbers)) {
       setError(true);
       return;
     }
     setError(false);
     if (selected) {
-      const failure = firstStockFailure(selected, numbers);
+      const failure = firstStockExcess(selected, numbers);
       if (failure) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(failure));
+        showDialog('Stock Limit Exceeded', stockLimitMessage(failure.unit, failure.quantity, failure.stock, true));
         return;
       }
     }

@@ -21,9 +21,9 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
-import { EmptyState } from '../sales/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../sales/StoreCard';
-import { TownFilterModal } from '../sales/TownFilterModal';
+import { EmptyState } from '../ui/EmptyState';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
+import { TownFilterModal } from '../ui/TownFilterModal';
 import {
   applyArchiveFilter,
   archiveRowIdentity,

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { OnDisplayReceipt } from '../sales/OnDisplayReceipt';
+import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from '../sales/OrderIcon';
 import { useAuth } from '../session/AuthProvider';
 import { getPendingInvoiceById, removeCachedArchiveInvoice, removePersistentArchiveInvoice } from '../store';

@@ -1,16 +1,16 @@
 import React, { useMemo, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
-import { PricingGrid } from '../sales/PricingGrid';
+import { PricingGrid } from '../ui/PricingGrid';
 import { SalesIcon } from '../sales/SalesIcon';
-import { hasAnyDiscount } from '../sales/pricing';
+import { hasAnyDiscount } from '../ui/priceTiles';
 import { UNIT_CODES, getProductStock } from '../store';
 import type { ProductRow, UnitCode } from '../store';
 import { AppIcon } from '../ui/AppIcon';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
-import { digitsOnly, type QuantityTexts } from './archiveEditorLogic';
+import { digitsOnly, type QuantityTexts } from '../lineEditor/lineHelpers';
 import { textOf } from './archiveShared';
 
 export interface ArchiveProductPanelProps {

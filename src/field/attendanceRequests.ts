@@ -275,7 +275,8 @@ function entryDay(entry: { queuedAt?: unknown }): string | undefined {
 const UNKNOWN_TYPE = { attendance: 'unknown type' } as const;
 const UNSENDABLE = { attendance: 'names no user' } as const;
 
-// The office's answers to the entries of the latest runs, for the screen that waits on its own.
+// The office's answers (or the failures) of the entries a screen waits on; only those are kept.
+const awaited = new Set<string>();
 const answers = new Map<string, unknown>();
 const lastErrors = new Map<string, unknown>();
 
@@ -299,7 +300,9 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
       if (error instanceof AttendanceEntryUnsendableError) {
         return UNSENDABLE;
       }
-      lastErrors.set(identityOf(entry), error);
+      if (awaited.has(identityOf(entry))) {
+        lastErrors.set(identityOf(entry), error);
+      }
       throw error;
     }
   },
@@ -324,7 +327,9 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
     return isAttendanceAccepted(reply) ? 'done' : 'refused';
   },
   async settled(entry, _verdict, reply) {
-    answers.set(identityOf(entry), reply);
+    if (awaited.has(identityOf(entry))) {
+      answers.set(identityOf(entry), reply);
+    }
   },
   beforeWrite: list => enforceAttendanceQueueBounds(list),
   removeKeyWhenEmpty: true,
@@ -371,17 +376,20 @@ export async function sendAttendanceStoredFirst(entry: NewQueuedAttendanceEntry)
   }
   const id = identityOf(stored);
   const owner = ownerOf(stored);
-  answers.delete(id);
-  lastErrors.delete(id);
+  awaited.add(id);
+  let reply: unknown;
+  let error: unknown;
   try {
     await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner) });
-  } catch (error) {
-    lastErrors.set(id, error);
+  } catch (replayError) {
+    lastErrors.set(id, replayError);
+  } finally {
+    reply = answers.get(id);
+    error = lastErrors.get(id);
+    awaited.delete(id);
+    answers.delete(id);
+    lastErrors.delete(id);
   }
-  const reply = answers.get(id);
-  answers.delete(id);
-  const error = lastErrors.get(id);
-  lastErrors.delete(id);
   if (reply !== undefined && reply !== UNKNOWN_TYPE && reply !== UNSENDABLE) {
     return { kind: 'answered', reply: reply as FormPostReply, stored: true };
   }

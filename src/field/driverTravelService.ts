@@ -1,7 +1,8 @@
 // A driver's trip: started, kept live, ended and restored, offline first. Every state lives in
-// the key-value store and in the background route recorder; a start or an end that cannot
-// reach the office waits in the driver's pending queue, and one whose queueing failed waits in
-// the stored trip record itself, so neither is ever dropped.
+// the key-value store and in the background route recorder. A start or an end is stored with
+// its trip record before its request leaves, moves into the driver's pending queue (an outbox)
+// and leaves it only when the office takes it; when the queue cannot be written it waits in
+// the trip record and is sent from there, so neither is ever dropped.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { isStatusSuccess, replyCode } from '../net/replies';
@@ -358,9 +359,30 @@ function isDelivered(item: PendingTravelSyncItem, reply: unknown): boolean {
   return isStatusSuccess(reply) || (item.action === 'start_travel' && replyCode(reply) === 'active_travel_exists');
 }
 
-// The office's answers to the starts and ends of the latest replays, for the operation that
-// stored one and waits to confirm its record.
+// The office's answers to the starts and ends an operation stored and waits on to confirm its
+// record; only those are kept.
+const awaited = new Set<string>();
 const answers = new Map<string, unknown>();
+
+function noteAnswer(item: PendingTravelSyncItem, reply: unknown): void {
+  if (awaited.has(itemKey(item))) {
+    answers.set(itemKey(item), reply);
+  }
+}
+
+/** Runs the replay that should carry the item and answers the office's reply to it, if one came. */
+async function replayAwaiting(item: PendingTravelSyncItem, replay: () => Promise<unknown>): Promise<unknown> {
+  const key = itemKey(item);
+  awaited.add(key);
+  answers.delete(key);
+  try {
+    await replay();
+    return answers.get(key);
+  } finally {
+    awaited.delete(key);
+    answers.delete(key);
+  }
+}
 
 // One outbox per driver's stored queue, shared by every caller, so replays never overlap.
 const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem>>();
@@ -378,7 +400,7 @@ function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
       // A start the office already holds counts as delivered; every other answer keeps the item.
       judge: (reply, item) => (isDelivered(item, reply) ? 'done' : 'retry'),
       async settled(item, _verdict, reply) {
-        answers.set(itemKey(item), reply);
+        noteAnswer(item, reply);
         if (item.action === 'end_travel') {
           // The recorder forgets the points with its next travel anyway.
           await clearRecorderPoints(String(item.travelId)).catch(() => undefined);
@@ -794,10 +816,7 @@ export class DriverTravelService {
     await storeJson(DRIVER_TRAVEL_KEYS.activeTravel(driverId), record);
     await startOrConfigureNativeDriverTracking(travelId, driverId, latitude, longitude, accuracy);
 
-    answers.delete(itemKey(item));
-    await this.syncPendingTravels(driverId).catch(() => 0);
-    const reply = answers.get(itemKey(item));
-    answers.delete(itemKey(item));
+    const reply = await replayAwaiting(item, () => this.syncPendingTravels(driverId).catch(() => 0));
     record = (await this.storedTrip(driverId, DRIVER_TRAVEL_KEYS.activeTravel(driverId), travelId)) ?? record;
     if (reply !== undefined && isStatusSuccess(reply)) {
       const confirmed = await withTripLock(driverId, async () => {
@@ -1094,10 +1113,7 @@ export class DriverTravelService {
       return withEnd;
     });
 
-    answers.delete(itemKey(item));
-    await this.syncPendingTravels(owner).catch(() => 0);
-    const reply = answers.get(itemKey(item));
-    answers.delete(itemKey(item));
+    const reply = await replayAwaiting(item, () => this.syncPendingTravels(owner).catch(() => 0));
     completed = (await this.storedTrip(owner, DRIVER_TRAVEL_KEYS.lastCompleted(owner), travelId)) ?? completed;
     if (reply !== undefined && isStatusSuccess(reply)) {
       const body = reply as Record<string, unknown>;
@@ -1168,7 +1184,7 @@ export class DriverTravelService {
         const reply = await sendItem(item);
         if (isDelivered(item, reply)) {
           delivered += 1;
-          answers.set(itemKey(item), reply);
+          noteAnswer(item, reply);
           await this.releaseHeldItems(driverId, [item]);
           if (item.action === 'end_travel') {
             await clearRecorderPoints(String(item.travelId)).catch(() => undefined);

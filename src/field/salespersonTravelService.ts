@@ -273,6 +273,8 @@ export function capQueue(list: StoredAction[], max: number = MAX_QUEUED_ACTIONS)
 // salesperson's queue never overlap.
 const routeOutboxes = new Map<string, Outbox<StoredAction>>();
 const UNKNOWN_ACTION = { route: 'unknown action' } as const;
+// Per salesperson: whether the replay under way began before a sign-out (shared like the outboxes).
+const replayOutdated = new Map<string, () => boolean>();
 
 function isSessionShape(value: unknown): value is Record<string, unknown> {
   return isRecord(value) && typeof value.date === 'string' && MANILA_DAY.test(value.date);
@@ -333,6 +335,12 @@ export class SalespersonTravelService {
   /** True while nobody signed out and the same salesperson is being kept since `generation`. */
   private isCurrent(generation: number, spId: string): boolean {
     return generation === this.generation && this.currentIdText() === spId;
+  }
+
+  /** Nobody signed out since `generation`, and no other salesperson is being kept meanwhile. */
+  private stillFor(generation: number, spId: string | null): boolean {
+    const current = this.currentIdText();
+    return generation === this.generation && (current === null || spId === null || current === spId);
   }
 
   // ---- The day's travel ----
@@ -641,6 +649,7 @@ export class SalespersonTravelService {
     if (!hasTravelTracking() || travel === null || !locationEnforcementService.state.hasPermission) {
       return;
     }
+    const generation = this.generation;
     const config: NativeTrackingConfig = {
       travelId: travel,
       syncUrl: API_ENDPOINTS.salespersonTravel || '',
@@ -653,6 +662,10 @@ export class SalespersonTravelService {
     };
     try {
       const snapshot = await readActiveTracking();
+      // A sign-out while the recorder answered: it must not be started again for who left.
+      if (!this.stillFor(generation, idText(salesPersonId))) {
+        return;
+      }
       const onThisTravel = Boolean(snapshot && snapshot.is_active && snapshot.travel_id === travel);
       const noSeed = isZeroPosition(config.seedLatitude, config.seedLongitude);
       if (snapshot && onThisTravel && (snapshot.points_count > 0 || noSeed)) {
@@ -891,12 +904,16 @@ export class SalespersonTravelService {
       }
     }
 
-    if (points.length === 0 && !recording) {
+    if (points.length === 0 && !recording && this.stillFor(generation, spId)) {
       const fix = await this.readFallbackFix();
       if (fix) {
         points = [fix];
         current = { latitude: fix.latitude, longitude: fix.longitude };
       }
+    }
+    // Signed out while the recorder or the position answered: the points stay with the recorder.
+    if (!this.stillFor(generation, spId)) {
+      return;
     }
 
     const now = Date.now();
@@ -1068,6 +1085,10 @@ export class SalespersonTravelService {
         isEntry: isRecord,
         identity: actionText,
         send: async action => {
+          if (replayOutdated.get(spId)?.()) {
+            // Signed out while the replay ran: the rest waits, unsent, for the next start.
+            throw new Error('Signed out during the replay');
+          }
           const send = this.replayRequest(spId, action);
           // An action of no known kind is sent nowhere and dropped.
           return send ? send() : UNKNOWN_ACTION;
@@ -1108,7 +1129,16 @@ export class SalespersonTravelService {
           this.unsavedActions.delete(spId);
         }
       }
-      await this.routeOutbox(spId).replay();
+      const generation = this.generation;
+      const outdated = () => this.generation !== generation;
+      replayOutdated.set(spId, outdated);
+      try {
+        await this.routeOutbox(spId).replay();
+      } finally {
+        if (replayOutdated.get(spId) === outdated) {
+          replayOutdated.delete(spId);
+        }
+      }
     } catch (error) {
       console.warn(`${TAG} Error syncing pending points:`, error);
     }

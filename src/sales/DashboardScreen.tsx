@@ -25,6 +25,8 @@ import {
 import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { useRealtime } from '../sync/RealtimeProvider';
+import { writerForSalesPerson } from '../sync/sessionWrites';
+import { SyncRunEnded } from '../sync/syncTypes';
 import { preloadProductCatalog, preloadStores } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { AnimatedCounter } from '../ui/Counter';
@@ -243,6 +245,7 @@ export function DashboardScreen(): React.JSX.Element {
           return;
         }
       }
+      const write = writerForSalesPerson(salesPersonId);
       try {
         const result = await fetchDashboardInfo(salesPersonId);
         if (!force && isSyncRunning.current) {
@@ -251,10 +254,12 @@ export function DashboardScreen(): React.JSX.Element {
         }
         if (typeof result === 'object' && result !== null) {
           showFigures(result as Payload);
-          await offlineSyncService.updateDashboardCache(result);
+          await write(() => offlineSyncService.updateDashboardCache(result));
         }
       } catch (error) {
-        console.warn('Dashboard load error:', error);
+        if (!(error instanceof SyncRunEnded)) {
+          console.warn('Dashboard load error:', error);
+        }
       }
       setIsLoading(false);
       background(() => preloadProductCatalog(salesPersonId));

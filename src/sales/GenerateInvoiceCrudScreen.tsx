@@ -28,7 +28,7 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { handleScanCustomerQr, type EditorDialogOptions } from './customerCartImport';
-import { OnDisplayReceipt } from './OnDisplayReceipt';
+import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
 import {
@@ -36,7 +36,7 @@ import {
   digitsOnly,
   editQuantityTexts,
   emptyQuantityTexts,
-  fallbackProductFromLine,
+  productFromLine,
   findDuplicateLine,
   firstStockExcess,
   keysMatch,
@@ -47,9 +47,9 @@ import {
   type ProductLike,
   type Quantities,
   type QuantityTexts,
-} from './orderLines';
-import { hasAnyDiscount } from './pricing';
-import { PricingGrid } from './PricingGrid';
+} from '../lineEditor/lineHelpers';
+import { hasAnyDiscount } from '../ui/priceTiles';
+import { PricingGrid } from '../ui/PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
 import { productBadgeStyles } from './productBadgeStyles';
 
@@ -392,7 +392,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
 
   const handleEditItem = async (line: InvoiceLine): Promise<void> => {
     const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
-    setEditedLineId(lineIdOf(line) ?? null);
+    setEditedLineId(lineIdOf(line) || null);
     setCodeText(text(line.product_code));
     setDescriptionText(text(line.product_description));
     const texts = editQuantityTexts(line);
@@ -414,7 +414,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     } catch {
       product = null;
     }
-    setSelectedProduct(product ?? fallbackProductFromLine(line, texts));
+    setSelectedProduct(product ?? productFromLine(line, quantitiesOf(texts)));
     scrollRef.current?.scrollTo({ y: 0, animated: true });
   };
 
@@ -469,7 +469,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
         hideDialog();
         const { storeId: id, salesPersonId: spId } = latest.current;
         try {
-          const result = await deleteOfflineCartItem(id, spId, lineIdOf(line), line.product_code);
+          const result = await deleteOfflineCartItem(id, spId, lineIdOf(line) || undefined, line.product_code);
           if (result && result.status === 'success') {
             await reloadCart();
           } else {

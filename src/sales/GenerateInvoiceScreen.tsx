@@ -31,8 +31,8 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { runAfterInteractions } from './afterInteractions';
-import { EmptyState } from './EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from './StoreCard';
+import { EmptyState } from '../ui/EmptyState';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
 import {
   filterStores,
   inStoreOrder,
@@ -47,7 +47,7 @@ import {
   storeRowTown,
   townsOf,
 } from './storeListRows';
-import { TownFilterModal } from './TownFilterModal';
+import { TownFilterModal } from '../ui/TownFilterModal';
 
 export { filterStores } from './storeListRows';
 

@@ -33,7 +33,7 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { finalInvoiceNumber, isAcceptedInvoiceReply, refusalMessage } from './invoiceSubmission';
-import { OnDisplayReceipt } from './OnDisplayReceipt';
+import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GenerateInvoiceSum'>;

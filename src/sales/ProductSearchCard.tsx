@@ -4,9 +4,9 @@ import type { ProductRow } from '../store';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { SalesIcon } from './SalesIcon';
-import { photoUrl } from './orderLines';
-import { hasAnyDiscount } from './pricing';
-import { PricingGrid } from './PricingGrid';
+import { photoUrl } from '../lineEditor/lineHelpers';
+import { hasAnyDiscount } from '../ui/priceTiles';
+import { PricingGrid } from '../ui/PricingGrid';
 import { productBadgeStyles } from './productBadgeStyles';
 
 export interface ProductSearchCardProps {

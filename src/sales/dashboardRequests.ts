@@ -16,7 +16,8 @@ import {
   type PendingInvoice,
   type StoreRow,
 } from '../store';
-import type { DashboardKpis } from '../sync/syncTypes';
+import { writerForSalesPerson } from '../sync/sessionWrites';
+import { SyncRunEnded, type DashboardKpis } from '../sync/syncTypes';
 
 /** Online: the office's answer object as it came; offline: the four computed figures. */
 export type DashboardInfo = DashboardKpis | ReplyObject;
@@ -74,17 +75,24 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 async function fetchOnline(salesPersonId: unknown): Promise<ReplyObject | null> {
+  const write = writerForSalesPerson(salesPersonId);
   try {
     const reply = await postRequest(API_ENDPOINTS.dashboard, { info: 1, sales_person_id: salesPersonId });
     if (!isReplyObject(reply) || !('totalStore' in reply) || isMaintenanceReply(reply)) {
       return null;
     }
-    await AsyncStorage.setItem(
-      STORAGE_KEYS.CACHED_DASHBOARD,
-      JSON.stringify({ ...reply, _cachedAt: Date.now(), _date: getTodayDateString() }),
+    await write(() =>
+      AsyncStorage.setItem(
+        STORAGE_KEYS.CACHED_DASHBOARD,
+        JSON.stringify({ ...reply, _cachedAt: Date.now(), _date: getTodayDateString() }),
+      ),
     );
     return reply;
   } catch (error) {
+    if (error instanceof SyncRunEnded) {
+      // Figures of a salesperson who signed out are neither kept nor worked out from the phone.
+      return { totalStore: 0, totalStoreRemaining: 0, todayTotal: 0, highestDailySales: 0 };
+    }
     console.warn('[Dashboard] Online fetch failed, reading cached stats:', error);
     return null;
   }

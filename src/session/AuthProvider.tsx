@@ -66,12 +66,26 @@ async function removeQuietly(key: string): Promise<void> {
 
 function ignore(): void {}
 
+function sameIdText(a: unknown, b: unknown): boolean {
+  return !hasValue(a) || !hasValue(b) || String(a).trim() === String(b).trim();
+}
+
+/** A patch that names another user than the signed-in one is about somebody else. */
+function isAboutUser(patch: UserPatch, user: SessionUser): boolean {
+  return sameIdText(patch.sales_person_id, user.sales_person_id) && sameIdText(patch.driver_id, user.driver_id);
+}
+
 export function AuthProvider({ children }: { children?: React.ReactNode }): React.JSX.Element {
   const [user, setUser] = useState<SessionUser | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   // The latest user, so that operations handed out earlier still act on the current record.
   const userRef = useRef<SessionUser | null>(null);
   const restoreStarted = useRef(false);
+  // The running sign-out: answers that keep arriving while it runs join it instead of starting
+  // another, and no update may write the leaving user back.
+  const signOutRun = useRef<Promise<void> | null>(null);
+  // The last session write of an update, so sign-out removes the record only after it.
+  const userWrite = useRef<Promise<void>>(Promise.resolve());
 
   const publish = useCallback((next: SessionUser | null) => {
     userRef.current = next;
@@ -120,6 +134,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         if (!isSessionUser(record)) {
           throw new Error('The sign-in reply carries no user record');
         }
+        // A sync still running for whoever used the phone before must not write into this session.
+        await offlineSyncService.endSessionRuns();
         const ownerId = await getCachedSalesPersonId();
         const current = userRef.current;
         const previousId = hasValue(current?.sales_person_id) ? current?.sales_person_id : ownerId;
@@ -135,7 +151,13 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         }
         await offlineSyncService.resetCounters();
         await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify(record));
-        await AsyncStorage.setItem(SESSION_KEYS.AUTH_BASE_URL, BASE_URL);
+        try {
+          await AsyncStorage.setItem(SESSION_KEYS.AUTH_BASE_URL, BASE_URL);
+        } catch (error) {
+          // Half a session would sign this user in at the next start although this one failed.
+          await removeQuietly(SESSION_KEYS.AUTH_USER);
+          throw error;
+        }
         publish(record);
         if (hasValue(newId) && roleOf(record) !== 'driver') {
           offlineSyncService.setSalesPersonId(newId);
@@ -152,7 +174,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
     [user, isLoading, publish],
   );
 
-  const signOut = useCallback(
+  const closeSession = useCallback(
     async (): Promise<void> => {
       const current = userRef.current;
       const salesPersonId = current?.sales_person_id;
@@ -165,6 +187,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
           console.log('Error clearing user session:', error);
         }
       };
+      // Downloads and uploads still running for this user end without writing anything more.
+      await step(() => offlineSyncService.endSessionRuns());
       await step(async () => {
         clearAllSessionMemory();
         if (hasValue(salesPersonId)) {
@@ -172,6 +196,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         }
       });
       await step(async () => {
+        await userWrite.current;
         await AsyncStorage.removeItem(SESSION_KEYS.AUTH_USER);
         await removeQuietly(SESSION_KEYS.LEGACY_AUTH_USER);
         await removeQuietly(SESSION_KEYS.AUTH_BASE_URL);
@@ -194,8 +219,22 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
           .catch(ignore);
       }
     },
+    [publish],
+  );
+
+  const signOut = useCallback(
+    (): Promise<void> => {
+      if (!signOutRun.current) {
+        const run = closeSession().finally(() => {
+          signOutRun.current = null;
+        });
+        signOutRun.current = run;
+      }
+      return signOutRun.current;
+    },
+    // Handed out anew with every session value, like signIn.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [user, isLoading, publish],
+    [user, isLoading, closeSession],
   );
 
   const updateUser = useCallback(
@@ -204,7 +243,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         return;
       }
       const current = userRef.current;
-      if (!current) {
+      if (!current || signOutRun.current || !isAboutUser(patch, current)) {
         return;
       }
       const resolved: Record<string, unknown> = {};
@@ -222,7 +261,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
       }
       const next: SessionUser = { ...current, ...patch, ...resolved };
       publish(next);
-      AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify(next)).catch(ignore);
+      userWrite.current = AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify(next)).catch(ignore);
       const tier = next.assigned_price;
       if (
         hasValue(tier) &&

@@ -1,21 +1,12 @@
-import { NativeModules } from 'react-native';
-
-// What sign-out needs of the phone's background route recorder.
-interface TravelTrackingNative {
-  stopTracking?: () => unknown;
-}
+import { stopRecorder } from '../field/native/travelTracking';
 
 /**
- * Stops the background route recorder when the phone has one; its answer is not read and its
- * failure is ignored. Resolves once the recorder has stopped.
+ * Stops the background route recorder, the phone's or the browser's stand-in, when the build
+ * has one; its answer is not read and its failure is ignored. Resolves once it has stopped.
  */
 export async function stopNativeTracking(): Promise<void> {
-  const module = (NativeModules as Record<string, TravelTrackingNative | undefined>).TravelTrackingModule;
-  if (!module || typeof module.stopTracking !== 'function') {
-    return;
-  }
   try {
-    await module.stopTracking();
+    await stopRecorder();
   } catch {
     // Nothing more can be done for a recorder that refuses to stop.
   }

@@ -23,6 +23,7 @@ import {
 } from '../store';
 import { salespersonTravelService } from '../field/salespersonTravelService';
 import { setResourceReadyObserver } from './storeRequests';
+import { setSessionWriteGuard } from './sessionWrites';
 import { isReplyObject } from '../net/replies';
 import { toNumber } from './replyShapes';
 import {
@@ -39,19 +40,23 @@ import {
   SESSION_BASE_URL_KEY,
   SESSION_USER_KEY,
   type DashboardKpis,
+  SyncRunEnded,
   type SyncResourceKey,
   type SyncResult,
+  type SyncRunOwner,
   type SyncState,
   type SyncStateListener,
 } from './syncTypes';
 
-export type { DashboardKpis, SyncResult, SyncState, SyncStateListener } from './syncTypes';
+export type { DashboardKpis, SyncResult, SyncRunOwner, SyncState, SyncStateListener } from './syncTypes';
+export { SyncRunEnded } from './syncTypes';
 
 /** A new salesperson's first full sync waits this long, so sign-in work settles first. */
 export const INITIAL_SYNC_DELAY_MS = 3500;
 export const DEFAULT_MAINTENANCE_MESSAGE = 'System maintenance in progress';
 
 type TimerHandle = ReturnType<typeof setTimeout>;
+
 
 function zeroFigures(): DashboardKpis {
   return { totalStore: 0, totalStoreRemaining: 0, todayTotal: 0, highestDailySales: 0 };
@@ -81,6 +86,9 @@ export class OfflineSyncService {
   isMaintenanceActive = false;
   maintenanceMessage: string | null = null;
 
+  /** Rises whenever the signed-in salesperson changes or a session ends. */
+  private session = 0;
+  private runningWrites = new Set<Promise<unknown>>();
   private removeNetworkListener: (() => void) | null = null;
   private removeDrainable: (() => void) | null = null;
   private removeAppStateListener: (() => void) | null = null;
@@ -109,6 +117,7 @@ export class OfflineSyncService {
     });
 
     setResourceReadyObserver((resource: SyncResourceKey) => this.clearResourcePendingDownload(resource));
+    setSessionWriteGuard(this);
 
     try {
       this.removeNetworkListener = subscribeNetwork((_online, state) => this.handleNetworkState(state));
@@ -250,6 +259,9 @@ export class OfflineSyncService {
     const next = text === '' || text === '0' ? null : text;
     const previous = this.currentSalesPersonId;
     this.currentSalesPersonId = next;
+    if (next !== previous) {
+      this.session += 1;
+    }
 
     if (next === null) {
       this.cancelInitialSync();
@@ -276,6 +288,47 @@ export class OfflineSyncService {
         );
       }, INITIAL_SYNC_DELAY_MS);
     });
+  }
+
+  /** A run for a salesperson; its writes count only while that salesperson stays signed in. */
+  ownRun(salesPersonId: string): SyncRunOwner {
+    return { salesPersonId, session: this.session };
+  }
+
+  /** With nobody signed in yet, a run for the given salesperson counts until a session ends. */
+  isRunCurrent(owner: SyncRunOwner): boolean {
+    return (
+      owner.session === this.session &&
+      (this.currentSalesPersonId === null || this.currentSalesPersonId === owner.salesPersonId)
+    );
+  }
+
+  /**
+   * Runs one write of a run, or throws `SyncRunEnded` when the run's salesperson left. A write
+   * that has begun is finished, and `endSessionRuns` waits for it.
+   */
+  writeForRun<T>(owner: SyncRunOwner, work: () => Promise<T>): Promise<T> {
+    if (!this.isRunCurrent(owner)) {
+      return Promise.reject(new SyncRunEnded());
+    }
+    const running = Promise.resolve().then(work);
+    this.runningWrites.add(running);
+    const forget = () => {
+      this.runningWrites.delete(running);
+    };
+    running.then(forget, forget);
+    return running;
+  }
+
+  /**
+   * Ends every run of the session that is closing or being replaced: their later writes are
+   * refused, and this resolves once the writes already under way have finished.
+   */
+  async endSessionRuns(): Promise<void> {
+    this.session += 1;
+    this.currentSalesPersonId = null;
+    this.cancelInitialSync();
+    await Promise.allSettled([...this.runningWrites]);
   }
 
   cancelInitialSync(): void {

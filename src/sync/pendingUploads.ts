@@ -18,7 +18,8 @@ import {
   withStatus,
 } from '../store';
 import type { OutboxJudgement, PendingCancellation, PendingInvoice } from '../store';
-import type { OfflineSyncService } from './offlineSyncService';
+import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
+import { SyncRunEnded } from './syncTypes';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
 import { distinctTexts, recordAcceptedInvoice } from './invoiceOutcome';
 import { errorMessage, isPresent, textOf, toNumber, type Row } from './replyShapes';
@@ -89,9 +90,12 @@ class NoReply {
 
 /** An entry that can never be sent; it leaves the queue without a request. */
 const UNSENDABLE = Symbol('unsendable');
+/** Not sent: the salesperson of the run signed out; it waits for the next run. */
+const RUN_ENDED = Symbol('run ended');
 
 interface CancellationRun {
   spId: string | null;
+  owner: SyncRunOwner | null;
   cancelledCount: number;
   refusedCount: number;
   keptCount: number;
@@ -113,7 +117,23 @@ function cancellationOwner(entry: Row): string | null {
   return firstText(entry.salesPersonId, given);
 }
 
+function cancellationRunEnded(engine: Engine | null): boolean {
+  let ended = false;
+  cancellationRuns.forEach(run => {
+    if (engine && run.owner && !engine.isRunCurrent(run.owner)) {
+      ended = true;
+    }
+  });
+  return ended;
+}
+
+let cancellationEngine: Engine | null = null;
+
 async function sendCancellation(entry: PendingCancellation): Promise<unknown> {
+  if (cancellationRunEnded(cancellationEngine)) {
+    // The rest wait for the next run; nothing more goes out for a salesperson who left.
+    return RUN_ENDED;
+  }
   const row = entry as unknown as Row;
   const owner = cancellationOwner(row);
   const number = firstText(row.invoiceNumber);
@@ -136,6 +156,12 @@ function judgeCancellation(reply: unknown, entry: PendingCancellation): OutboxJu
     return 'refused';
   }
   const number = textOf((entry as unknown as Row).invoiceNumber);
+  if (reply === RUN_ENDED) {
+    eachCancellationRun(run => {
+      run.keptCount += 1;
+    });
+    return 'retry';
+  }
   if (reply instanceof NoReply) {
     console.warn('[OfflineSync] Failed to process cancellation item:', reply.error);
     eachCancellationRun(run => {
@@ -170,7 +196,15 @@ function judgeCancellation(reply: unknown, entry: PendingCancellation): OutboxJu
 pendingCancellationOutbox.setSender({ send: sendCancellation, judge: judgeCancellation });
 
 export async function runPendingCancellations(engine: Engine, given?: unknown): Promise<SyncResult> {
-  const run: CancellationRun = { spId: salesPersonOf(engine, given), cancelledCount: 0, refusedCount: 0, keptCount: 0, refusals: [] };
+  const spId = salesPersonOf(engine, given);
+  const run: CancellationRun = {
+    spId,
+    owner: spId ? engine.ownRun(spId) : null,
+    cancelledCount: 0,
+    refusedCount: 0,
+    keptCount: 0,
+    refusals: [],
+  };
   try {
     const queue = await pendingCancellationOutbox.entries();
     if (!queue.length) {
@@ -178,6 +212,7 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
     }
     console.log(`[OfflineSync] Processing ${queue.length} pending cancellation(s)...`);
     cancellationRuns.add(run);
+    cancellationEngine = engine;
     try {
       await pendingCancellationOutbox.replay();
     } finally {
@@ -197,6 +232,7 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
 
 interface RunContext {
   engine: Engine;
+  owner: SyncRunOwner;
   runSalesPersonId: string;
   today: string;
   syncedCount: number;
@@ -261,8 +297,16 @@ function matchResult(result: Row, index: number, chunk: PendingInvoice[], lookup
 
 const BATCH_FAILED_LOG = '[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:';
 
+function isRunCurrent(ctx: RunContext): boolean {
+  return ctx.engine.isRunCurrent(ctx.owner);
+}
+
 async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
   const ctx = runContext();
+  if (!isRunCurrent(ctx)) {
+    // Nothing more goes out once the run's salesperson signed out; the rest wait in the queue.
+    return chunk.map(() => NO_ANSWER);
+  }
   const alone = () => chunk.map(() => SEND_ALONE);
   let reply: unknown;
   try {
@@ -303,14 +347,19 @@ async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
         // The office stored something this chunk cannot name: its numbers still leave the phone.
         const finalNumber = firstText(result.invoice_number, result.number, key) ?? '';
         console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
-        await recordAcceptedInvoice(ctx.engine, {
-          invoice: null,
-          reply: result,
-          sentNumber: key,
-          finalNumber,
-          owner: ctx.runSalesPersonId,
-          today: ctx.today,
-        });
+        for (const k of distinctTexts(result.id, result.client_number, result.number, finalNumber)) {
+          await removePendingInvoice(k);
+        }
+        await forSession(ctx, () =>
+          recordAcceptedInvoice(ctx.engine, {
+            invoice: null,
+            reply: result,
+            sentNumber: key,
+            finalNumber,
+            owner: ctx.runSalesPersonId,
+            today: ctx.today,
+          }),
+        );
         ctx.syncedCount += 1;
       } else if (mentionsNoItems(result)) {
         for (const k of distinctTexts(result.id, result.client_number, result.number)) {
@@ -329,6 +378,9 @@ async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
 
 async function sendSingle(record: PendingInvoice): Promise<unknown> {
   const ctx = runContext();
+  if (!isRunCurrent(ctx)) {
+    return RUN_ENDED;
+  }
   const key = firstText(record.id, record.number);
   try {
     if (key) {
@@ -351,6 +403,9 @@ function failed(reason: string): OutboxJudgement<PendingInvoice> {
 /** Stored by the office, or refused for having no lines: the invoice leaves; anything else keeps it as "failed". */
 function judgeUpload(answer: unknown, record: PendingInvoice): OutboxJudgement<PendingInvoice> {
   const label = textOf(record.id);
+  if (answer === RUN_ENDED) {
+    return 'retry';
+  }
   if (answer instanceof NoReply) {
     console.warn(`[OfflineSync] Error direct syncing invoice (${label}):`, answer.error);
     return failed(errorMessage(answer.error) || 'Network error during sync');
@@ -405,16 +460,34 @@ async function settleUpload(record: PendingInvoice, verdict: 'done' | 'refused',
     console.log(`[OfflineSync] Successfully synced invoice for ${textOf(row.storeName)} (${finalNumber})`);
   }
   ctx.syncedCount += 1;
-  await recordAcceptedInvoice(ctx.engine, {
-    invoice: row,
-    reply,
-    sentNumber,
-    finalNumber,
-    owner: ctx.runSalesPersonId,
-    // The archive cache holds one salesperson's rows; another's invoice is brought back by their own download.
-    archiveOwner: ctx.engine.currentSalesPersonId ?? ctx.runSalesPersonId,
-    today: ctx.today,
-  });
+  // It always leaves the queue, which is the phone's and not the session's, so it is never sent
+  // twice; the carts, store flags and archive copies are the signed-in salesperson's and are
+  // written only while the run's one is.
+  for (const k of distinctTexts(row.id, row.number, fields.id, fields.client_number, fields.number, finalNumber)) {
+    await removePendingInvoice(k);
+  }
+  await forSession(ctx, () =>
+    recordAcceptedInvoice(ctx.engine, {
+      invoice: row,
+      reply,
+      sentNumber,
+      finalNumber,
+      owner: ctx.runSalesPersonId,
+      // The archive cache holds one salesperson's rows; another's invoice is brought back by their own download.
+      archiveOwner: ctx.engine.currentSalesPersonId ?? ctx.runSalesPersonId,
+      today: ctx.today,
+    }),
+  );
+}
+
+async function forSession(ctx: RunContext, work: () => Promise<void>): Promise<void> {
+  try {
+    await ctx.engine.writeForRun(ctx.owner, work);
+  } catch (error) {
+    if (!(error instanceof SyncRunEnded)) {
+      throw error;
+    }
+  }
 }
 
 pendingInvoiceOutbox.setSender({
@@ -434,8 +507,12 @@ async function setMetadata(patch: Record<string, unknown>): Promise<void> {
   }
 }
 
-async function finishRun(engine: Engine, failedCount: number): Promise<void> {
+async function finishRun(engine: Engine, failedCount: number, owner: SyncRunOwner): Promise<void> {
   engine.syncingResources.delete('pending');
+  if (!engine.isRunCurrent(owner)) {
+    engine.notifyListeners();
+    return;
+  }
   let count = engine.pendingUploadCount;
   try {
     count = toNumber(await getPendingInvoicesCount());
@@ -460,12 +537,17 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
   }
   engine.syncingResources.add('pending');
   const runSalesPersonId = salesPersonOf(engine, given);
+  const owner = engine.ownRun(runSalesPersonId ?? '');
+  if (runSalesPersonId && !engine.isRunCurrent(owner)) {
+    engine.syncingResources.delete('pending');
+    return { status: 'no_user', syncedCount: 0 };
+  }
   if (!(await engine.isOnline())) {
     engine.syncingResources.delete('pending');
     console.log('[OfflineSync] Device is offline. Cannot sync pending.');
     if (runSalesPersonId) {
       try {
-        await cleanupExpiredAndMismatchedData(runSalesPersonId);
+        await engine.writeForRun(owner, () => cleanupExpiredAndMismatchedData(runSalesPersonId));
       } catch {
         // The clean-up runs again at the next trigger.
       }
@@ -477,6 +559,7 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
 
   const ctx: RunContext = {
     engine,
+    owner,
     runSalesPersonId: runSalesPersonId ?? '',
     today: getTodayDateString(),
     syncedCount: 0,
@@ -516,17 +599,17 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
       currentRun = null;
     }
 
-    if (ctx.syncedCount > 0) {
+    if (ctx.syncedCount > 0 && isRunCurrent(ctx)) {
       engine.markDashboardDirty();
       if (runSalesPersonId) {
         engine.syncTodayInvoicesFromServer(runSalesPersonId).catch(() => undefined);
         engine.syncProducts(runSalesPersonId).catch(() => undefined);
       }
     }
-    await finishRun(engine, ctx.failedCount);
+    await finishRun(engine, ctx.failedCount, owner);
     return { status: 'complete', syncedCount: ctx.syncedCount, failedCount: ctx.failedCount };
   } catch (error) {
-    await finishRun(engine, 0);
+    await finishRun(engine, 0, owner);
     throw error;
   }
 }

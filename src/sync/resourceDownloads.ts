@@ -22,10 +22,11 @@ import {
   updateResourceMetadata,
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, ProductRow, StoreDiscountRow, StoreRow } from '../store';
-import type { OfflineSyncService } from './offlineSyncService';
+import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
 import { offlineSyncService } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
 import {
+  SyncRunEnded,
   DASHBOARD_SNAPSHOT_KEY,
   DISCOUNTS_NOT_SAVED,
   DOWNLOAD_RESOURCE_KEYS,
@@ -52,6 +53,21 @@ function salesPersonOf(engine: Engine, given: unknown): string | null {
 /** A download failure carrying the text that goes into the metadata and the result. */
 class DownloadFailure extends Error {}
 
+/** What a run of a salesperson who signed out answers: it wrote nothing. */
+const RUN_ENDED: SyncResult = { status: 'no_user' };
+
+/** One write of a run; each checks that the run's salesperson is still the one signed in. */
+type RunWrite = <T>(work: () => Promise<T>) => Promise<T>;
+
+function runEnded(what: string): SyncResult {
+  console.log(`[OfflineSync] ${what} of a salesperson who signed out ended without writing.`);
+  return RUN_ENDED;
+}
+
+function writerFor(engine: Engine, owner: SyncRunOwner): RunWrite {
+  return work => engine.writeForRun(owner, work);
+}
+
 interface DownloadSpec {
   key: DownloadResourceKey;
   refusal: string;
@@ -59,17 +75,19 @@ interface DownloadSpec {
   log: string;
   post(spId: string): Promise<unknown>;
   /** Stores an accepted reply and answers the result's extra fields and the metadata count. */
-  store(reply: unknown, spId: string, engine: Engine): Promise<{ extra: Partial<SyncResult>; count?: number }>;
+  store(reply: unknown, spId: string, engine: Engine, write: RunWrite): Promise<{ extra: Partial<SyncResult>; count?: number }>;
   /** Whether the reply is this download's success. */
   accepts(reply: unknown): boolean;
   alwaysRefusalText?: boolean;
 }
 
-async function setMetadata(key: string, patch: Record<string, unknown>): Promise<void> {
+async function setMetadata(write: RunWrite, key: string, patch: Record<string, unknown>): Promise<void> {
   try {
-    await updateResourceMetadata(key as any, patch as any);
+    await write(() => updateResourceMetadata(key as any, patch as any));
   } catch (error) {
-    console.warn('[OfflineSync] Resource metadata write failed:', error);
+    if (!(error instanceof SyncRunEnded)) {
+      console.warn('[OfflineSync] Resource metadata write failed:', error);
+    }
   }
 }
 
@@ -78,13 +96,18 @@ async function runDownload(engine: Engine, spec: DownloadSpec, given: unknown): 
   if (!spId) {
     return { status: 'no_user' };
   }
+  const owner = engine.ownRun(spId);
+  const write = writerFor(engine, owner);
+  if (!engine.isRunCurrent(owner)) {
+    return RUN_ENDED;
+  }
   if (!(await engine.isOnline())) {
     engine.pendingDownloads.add(spec.key);
     engine.notifyListeners();
     return { status: 'offline' };
   }
   engine.syncingResources.add(spec.key);
-  await setMetadata(spec.key, { status: 'syncing' });
+  await setMetadata(write, spec.key, { status: 'syncing' });
   engine.notifyListeners();
   try {
     const reply = await spec.post(spId);
@@ -94,10 +117,13 @@ async function runDownload(engine: Engine, spec: DownloadSpec, given: unknown): 
     if (!spec.accepts(reply)) {
       throw new DownloadFailure((!spec.alwaysRefusalText && replyMessage(reply)) || spec.refusal);
     }
+    if (!engine.isRunCurrent(owner)) {
+      throw new SyncRunEnded();
+    }
     engine.clearMaintenance();
-    const { extra, count } = await spec.store(reply, spId, engine);
+    const { extra, count } = await spec.store(reply, spId, engine, write);
     engine.pendingDownloads.delete(spec.key);
-    await setMetadata(spec.key, {
+    await setMetadata(write, spec.key, {
       status: 'ready',
       lastError: null,
       lastSyncedAt: Date.now(),
@@ -105,10 +131,13 @@ async function runDownload(engine: Engine, spec: DownloadSpec, given: unknown): 
     });
     return { status: 'success', ...extra };
   } catch (error) {
+    if (error instanceof SyncRunEnded || !engine.isRunCurrent(owner)) {
+      return runEnded(`The ${spec.key} download`);
+    }
     console.warn(spec.log, error);
     const message = errorMessage(error) || spec.failure;
     engine.pendingDownloads.add(spec.key);
-    await setMetadata(spec.key, { status: 'error', lastError: message });
+    await setMetadata(write, spec.key, { status: 'error', lastError: message });
     return { status: 'error', error: message };
   } finally {
     engine.syncingResources.delete(spec.key);
@@ -131,10 +160,10 @@ const STORES_SPEC: DownloadSpec = {
   log: '[OfflineSync] syncStores error:',
   post: spId => postRequest(API_ENDPOINTS.generateInvoice, { read: 1, search: '', format: 'json', sales_person_id: spId }),
   accepts: reply => successRows(reply) !== null,
-  async store(reply, spId, engine) {
+  async store(reply, spId, engine, write) {
     const rows = successRows(reply) as Row[];
     const before = ((await getCachedStores()) || []) as Row[];
-    if (!(await replaceCachedStores(rows as StoreRow[], spId))) {
+    if (!(await write(() => replaceCachedStores(rows as StoreRow[], spId)))) {
       throw new DownloadFailure(STORES_NOT_SAVED);
     }
     const beforeIds = idList(before);
@@ -153,13 +182,13 @@ const PRODUCTS_SPEC: DownloadSpec = {
   log: '[OfflineSync] syncProducts error:',
   post: spId => postRequest(API_ENDPOINTS.generateInvoiceCrud, { productCode: 1, search: '', format: 'json', sales_person_id: spId }),
   accepts: reply => successRows(reply) !== null,
-  async store(reply) {
+  async store(reply, _spId, _engine, write) {
     const rows = successRows(reply) as Row[];
-    if (!(await replaceCachedProducts(rows as ProductRow[]))) {
+    if (!(await write(() => replaceCachedProducts(rows as ProductRow[])))) {
       throw new DownloadFailure(PRODUCTS_NOT_SAVED);
     }
     const discounts = (reply as Row).store_discounts;
-    if (isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))) {
+    if (isRecordList(discounts) && !(await write(() => replaceCachedStoreDiscounts(discounts as StoreDiscountRow[])))) {
       throw new DownloadFailure(DISCOUNTS_NOT_SAVED);
     }
     return { extra: { count: rows.length }, count: rows.length };
@@ -174,9 +203,9 @@ const DASHBOARD_SPEC: DownloadSpec = {
   alwaysRefusalText: true,
   post: spId => postRequest(API_ENDPOINTS.dashboard, { info: 1, sales_person_id: spId }),
   accepts: reply => isReplyObject(reply) && isPresent(reply.totalStore),
-  async store(reply, _spId, engine) {
-    await AsyncStorage.setItem(DASHBOARD_SNAPSHOT_KEY, JSON.stringify({ ...(reply as Row), _cachedAt: Date.now() }));
-    engine.updateDashboardCache(reply).catch(() => undefined);
+  async store(reply, _spId, engine, write) {
+    await write(() => AsyncStorage.setItem(DASHBOARD_SNAPSHOT_KEY, JSON.stringify({ ...(reply as Row), _cachedAt: Date.now() })));
+    write(() => engine.updateDashboardCache(reply)).catch(() => undefined);
     return { extra: { data: reply } };
   },
 };
@@ -213,7 +242,7 @@ async function readReceiptMap(): Promise<Record<string, ArchiveReceipt>> {
   }
 }
 
-async function reconcileStoreFlags(spId: string, received: Row[], today: string): Promise<void> {
+async function reconcileStoreFlags(spId: string, received: Row[], today: string, write: RunWrite): Promise<void> {
   const ids = new Set<string>();
   const names = new Set<string>();
   received
@@ -251,10 +280,10 @@ async function reconcileStoreFlags(spId: string, received: Row[], today: string)
     const done = (id !== '' && ids.has(id)) || (name !== '' && names.has(name));
     return { ...store, is_done: done ? 1 : 0, done_date: done ? today : null };
   });
-  await replaceCachedStores(next as StoreRow[], spId);
+  await write(() => replaceCachedStores(next as StoreRow[], spId));
 }
 
-async function prefetchReceipts(spId: string, received: Row[]): Promise<void> {
+async function prefetchReceipts(spId: string, received: Row[], write: RunWrite, isCurrent: () => boolean): Promise<void> {
   const stored = await readReceiptMap();
   const wanted = received
     .filter(row => isPresent(row.number) && String(row.number) !== '')
@@ -266,6 +295,9 @@ async function prefetchReceipts(spId: string, received: Row[]): Promise<void> {
     .slice(0, RECEIPT_PREFETCH_MAX);
   const fetched: Record<string, ArchiveReceipt> = {};
   for (let start = 0; start < wanted.length; start += RECEIPT_PREFETCH_GROUP) {
+    if (!isCurrent()) {
+      throw new SyncRunEnded();
+    }
     const group = wanted.slice(start, start + RECEIPT_PREFETCH_GROUP);
     await Promise.all(
       group.map(async number => {
@@ -286,7 +318,7 @@ async function prefetchReceipts(spId: string, received: Row[]): Promise<void> {
     );
   }
   if (Object.keys(fetched).length) {
-    await cacheArchiveReceiptsBatch(fetched);
+    await write(() => cacheArchiveReceiptsBatch(fetched));
   }
 }
 
@@ -295,14 +327,20 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
   if (!spId) {
     return { status: 'no_user' };
   }
+  const owner = engine.ownRun(spId);
+  const write = writerFor(engine, owner);
+  const isCurrent = () => engine.isRunCurrent(owner);
+  if (!isCurrent()) {
+    return RUN_ENDED;
+  }
   if (!(await engine.isOnline())) {
     engine.pendingDownloads.add('invoices');
-    await cleanupQuietly(spId);
+    await cleanupQuietly(write, spId);
     engine.notifyListeners();
-    return { status: 'offline_cleaned' };
+    return isCurrent() ? { status: 'offline_cleaned' } : RUN_ENDED;
   }
   engine.syncingResources.add('invoices');
-  await setMetadata('invoices', { status: 'syncing' });
+  await setMetadata(write, 'invoices', { status: 'syncing' });
   engine.notifyListeners();
   console.log(`[OfflineSync] Fetching today's invoices from server for SP: ${spId}...`);
 
@@ -321,6 +359,9 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
     const answered = successRows(reply);
     if (!answered) {
       throw new DownloadFailure(replyMessage(reply) || 'Invoice sync failed');
+    }
+    if (!isCurrent()) {
+      throw new SyncRunEnded();
     }
     // An invoice whose cancel still waits on the phone stays off it.
     const received = withoutQueuedCancellations(answered, await getQueuedCancellationNumbers());
@@ -344,21 +385,24 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
         }
         console.log(`[OfflineSync] Pruning server-deleted invoice #${row.number} from offline cache.`);
         // The office no longer lists it; an order being built at that store is not the row's to clear.
-        await removeCachedArchiveInvoice(String(row.number), undefined, undefined, { keepCarts: true });
+        await write(() => removeCachedArchiveInvoice(String(row.number), undefined, undefined, { keepCarts: true }));
       }
     }
 
-    if (!(await cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId))) {
+    if (!(await write(() => cacheArchiveInvoices([...received, ...stay] as ArchiveInvoiceHeader[], spId)))) {
       throw new DownloadFailure(INVOICES_NOT_SAVED);
     }
 
     try {
-      await reconcileStoreFlags(spId, received, today);
+      await reconcileStoreFlags(spId, received, today, write);
     } catch (error) {
+      if (error instanceof SyncRunEnded) {
+        throw error;
+      }
       console.warn('[OfflineSync] Error reconciling cached store status:', error);
     }
 
-    await prefetchReceipts(spId, received);
+    await prefetchReceipts(spId, received, write, isCurrent);
 
     engine.pendingDownloads.delete('invoices');
     const earlierNumbers = new Set(earlier.filter(r => isPresent(r.number)).map(r => String(r.number)));
@@ -367,27 +411,37 @@ export async function runTodayInvoicesDownload(engine: Engine, given?: unknown):
     if (changed) {
       engine.markDashboardDirty();
     }
-    await setMetadata('invoices', { count: received.length, status: 'ready', lastError: null, lastSyncedAt: Date.now() });
+    await setMetadata(write, 'invoices', { count: received.length, status: 'ready', lastError: null, lastSyncedAt: Date.now() });
     result = { status: 'success' };
   } catch (error) {
-    console.warn('[OfflineSync] Error syncing today invoices from server:', error);
-    const message = errorMessage(error) || 'Invoice sync failed';
-    engine.pendingDownloads.add('invoices');
-    await setMetadata('invoices', { status: 'error', lastError: message });
-    result = { status: 'error', error: message };
+    if (error instanceof SyncRunEnded || !isCurrent()) {
+      result = runEnded('The invoices download');
+    } else {
+      console.warn('[OfflineSync] Error syncing today invoices from server:', error);
+      const message = errorMessage(error) || 'Invoice sync failed';
+      engine.pendingDownloads.add('invoices');
+      await setMetadata(write, 'invoices', { status: 'error', lastError: message });
+      result = { status: 'error', error: message };
+    }
   } finally {
     engine.syncingResources.delete('invoices');
     engine.notifyListeners();
   }
-  await cleanupQuietly(spId);
-  return result;
+  if (result === RUN_ENDED) {
+    return RUN_ENDED;
+  }
+  await cleanupQuietly(write, spId);
+  return isCurrent() ? result : RUN_ENDED;
 }
 
-async function cleanupQuietly(spId: string): Promise<void> {
+/** The clean-up keeps one salesperson's data: run for a salesperson who left, it would drop the next one's. */
+async function cleanupQuietly(write: RunWrite, spId: string): Promise<void> {
   try {
-    await cleanupExpiredAndMismatchedData(spId);
+    await write(() => cleanupExpiredAndMismatchedData(spId));
   } catch (error) {
-    console.warn('[OfflineSync] Stale data cleanup error:', error);
+    if (!(error instanceof SyncRunEnded)) {
+      console.warn('[OfflineSync] Stale data cleanup error:', error);
+    }
   }
 }
 
@@ -396,6 +450,10 @@ export async function runFullSync(engine: Engine, given?: unknown): Promise<Sync
   const spId = salesPersonOf(engine, given);
   if (!spId) {
     return { status: 'no_user' };
+  }
+  const owner = engine.ownRun(spId);
+  if (!engine.isRunCurrent(owner)) {
+    return RUN_ENDED;
   }
   if (!(await engine.isOnline())) {
     DOWNLOAD_RESOURCE_KEYS.forEach(key => engine.pendingDownloads.add(key));
@@ -411,6 +469,10 @@ export async function runFullSync(engine: Engine, given?: unknown): Promise<Sync
   try {
     await engine.processPendingCancellations(spId);
     await engine.syncAllPending(spId);
+    if (!engine.isRunCurrent(owner)) {
+      // The downloads would only be refused: the salesperson signed out during the uploads.
+      return RUN_ENDED;
+    }
     engine.replayRoutePoints(spId);
     await Promise.allSettled([
       engine.syncStores(spId),
@@ -418,6 +480,9 @@ export async function runFullSync(engine: Engine, given?: unknown): Promise<Sync
       engine.syncTodayInvoicesFromServer(spId),
       engine.syncDashboard(spId),
     ]);
+    if (!engine.isRunCurrent(owner)) {
+      return RUN_ENDED;
+    }
     engine.lastFullSyncTime = Date.now();
     engine.pendingDownloads.clear();
     console.log('[OfflineSync] Full resource synchronization completed.');

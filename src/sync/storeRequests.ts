@@ -26,7 +26,8 @@ import {
 } from '../store';
 import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow, UnitCode } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
-import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED } from './syncTypes';
+import { writerForSalesPerson } from './sessionWrites';
+import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded } from './syncTypes';
 
 export type { CartItemInput };
 
@@ -86,6 +87,7 @@ export interface FetchStoresOptions {
 export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
   const spId = await resolveSalesPersonId(salesPersonId);
   const searchText = typeof search === 'string' ? search : '';
+  const write = writerForSalesPerson(spId);
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
       read: 1,
@@ -96,21 +98,27 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
     const rows = successRows(reply);
     if (rows) {
       if (searchText === '') {
-        if (await replaceCachedStores(rows as StoreRow[], String(spId))) {
-          await updateResourceMetadata(RESOURCE_KEYS.STORES, {
-            count: rows.length,
-            status: 'ready',
-            lastSyncedAt: Date.now(),
-            lastError: null,
-          });
-          announceReady('stores');
-        } else {
-          await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
-        }
+        await write(async () => {
+          if (await replaceCachedStores(rows as StoreRow[], String(spId))) {
+            await updateResourceMetadata(RESOURCE_KEYS.STORES, {
+              count: rows.length,
+              status: 'ready',
+              lastSyncedAt: Date.now(),
+              lastError: null,
+            });
+            announceReady('stores');
+          } else {
+            await updateResourceMetadata(RESOURCE_KEYS.STORES, { status: 'error', lastError: STORES_NOT_SAVED });
+          }
+        });
       }
       return rows as StoreRow[];
     }
   } catch (error) {
+    if (error instanceof SyncRunEnded) {
+      // Answered after the salesperson signed out: nothing of theirs is kept or shown.
+      return [];
+    }
     console.log('Online fetchStores failed, checking local cache:', error);
   }
   return storesFromCache(spId, searchText);
@@ -261,6 +269,8 @@ export async function searchProductsByDescription({
 
 export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
   const spId = await resolveSalesPersonId(salesPersonId);
+  // The catalogue is priced at the salesperson's tier: one who left must not price the next one's orders.
+  const write = writerForSalesPerson(spId);
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, {
       productCode: 1,
@@ -271,9 +281,9 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
     const rows = successRows(reply);
     if (rows) {
       const discounts = (reply as Row).store_discounts;
-      const notSaved = !(await replaceCachedProducts(rows as ProductRow[]))
+      const notSaved = !(await write(() => replaceCachedProducts(rows as ProductRow[])))
         ? PRODUCTS_NOT_SAVED
-        : isRecordList(discounts) && !(await replaceCachedStoreDiscounts(discounts as StoreDiscountRow[]))
+        : isRecordList(discounts) && !(await write(() => replaceCachedStoreDiscounts(discounts as StoreDiscountRow[])))
           ? DISCOUNTS_NOT_SAVED
           : null;
       if (notSaved !== null) {
@@ -291,6 +301,9 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
       return rows as ProductRow[];
     }
   } catch (error) {
+    if (error instanceof SyncRunEnded) {
+      return [];
+    }
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
   }
   return getCachedProducts();

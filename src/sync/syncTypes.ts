@@ -60,6 +60,20 @@ export interface MaintenanceReply {
 
 export type SyncStateListener = (state: SyncState) => void;
 
+/** Whose sync run this is: the salesperson it works for and the session it began in. */
+export interface SyncRunOwner {
+  salesPersonId: string;
+  session: number;
+}
+
+/** Thrown instead of a write of a run whose salesperson is no longer the one signed in. */
+export class SyncRunEnded extends Error {
+  constructor() {
+    super('The salesperson of this sync run signed out');
+    this.name = 'SyncRunEnded';
+  }
+}
+
 export const DASHBOARD_SNAPSHOT_KEY = '@tmq_cached_dashboard';
 export const SESSION_USER_KEY = '@ovs_auth_user';
 export const SESSION_BASE_URL_KEY = '@ovs_auth_base_url';

@@ -1,7 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 import { CHECKING_GATE, PASSED_GATE, type FakeGate } from '../../../test/fakes/fakeEnforcementGate';
+import { startOffice, type OfficeServer } from '../../../test/officeServer';
+import { pointApiAt } from '../../../test/pointApiAt';
 import { pressBack } from '../../../test/pressBack';
 import { AuthContext, type AuthContextValue } from '../../session/AuthProvider';
 import type { SessionUser } from '../../session/sessionUser';
@@ -78,9 +80,26 @@ function renderNavigator(value: AuthContextValue) {
   };
 }
 
+// The screens behind the navigator ask the office for their data: a stand-in of this test answers,
+// never whatever listens on the address the app is built with.
+let office: OfficeServer;
+const requested: string[] = [];
+beforeAll(async () => {
+  office = await startOffice();
+  pointApiAt(office.url);
+  const fetchOf = global.fetch;
+  jest.spyOn(global, 'fetch').mockImplementation((input, init) => {
+    requested.push(String(typeof input === 'string' || input instanceof URL ? input : input.url));
+    return fetchOf(input, init);
+  });
+});
+afterAll(() => office.close());
+
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+  expect(requested.filter(url => !url.startsWith(office.url + '/'))).toEqual([]);
+  requested.length = 0;
 });
 
 const currentRoute = () => navigationRef.getCurrentRoute()?.name;
@@ -128,6 +147,8 @@ describe('start-up gate', () => {
     renderNavigator(session(user));
     await screen.findByTestId('app-stack');
     expect(currentRoute()).toBe(route);
+    // The home screen finishes its first load before the test lets it go.
+    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
   });
 
   it('stops its monitoring when it unmounts', async () => {

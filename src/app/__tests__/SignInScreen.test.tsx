@@ -9,7 +9,7 @@ import { SESSION_KEYS } from '../../session/sessionKeys';
 import { SignInScreen } from '../SignInScreen';
 
 jest.mock('../../sync/offlineSyncService', () => ({
-  offlineSyncService: { setSalesPersonId: jest.fn(), resetCounters: jest.fn(async () => {}) },
+  offlineSyncService: { setSalesPersonId: jest.fn(), resetCounters: jest.fn(async () => {}), endSessionRuns: jest.fn(async () => {}) },
 }));
 jest.mock('../../sync/resourceDownloads', () => ({
   syncAllResources: jest.fn(async () => ({ status: 'complete' })),

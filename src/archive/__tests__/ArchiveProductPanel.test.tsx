@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import type { ProductRow } from '../../store';
-import { EMPTY_QUANTITY_TEXTS } from '../archiveEditorLogic';
+import { EMPTY_QUANTITY_TEXTS } from '../../lineEditor/lineHelpers';
 import { ArchiveProductPanel, viewerTabFor } from '../ArchiveProductPanel';
 
 const product = (extra: Record<string, unknown>) =>

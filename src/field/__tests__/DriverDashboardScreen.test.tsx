@@ -50,7 +50,7 @@ jest.mock('../AttendanceCard', () => {
   };
 });
 jest.mock('../../sync/offlineSyncService', () => ({
-  offlineSyncService: { setSalesPersonId: jest.fn(), resetCounters: jest.fn(async () => {}) },
+  offlineSyncService: { setSalesPersonId: jest.fn(), resetCounters: jest.fn(async () => {}), endSessionRuns: jest.fn(async () => {}) },
 }));
 jest.mock('../../sync/resourceDownloads', () => ({
   syncAllResources: jest.fn(async () => ({ status: 'complete' })),

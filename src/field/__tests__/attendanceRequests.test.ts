@@ -15,6 +15,7 @@ import {
 } from '../attendanceRequests';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { getManilaDateString } from '../../store/days';
+import { anyOutboxPending, drainAllOutboxes } from '../../store/outbox';
 import { control, receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { failNthWrite, quietWarnings, resetStorage, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
@@ -207,6 +208,16 @@ describe('syncPendingAttendance', () => {
     await syncPendingAttendance();
     expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(sent);
     expect((await queue()).map(e => [e.time, e.retryCount])).toEqual(kept.map(time => [time, 0]));
+  });
+
+  it('the app-wide drain sends the signed-in user\'s entries and tells whether any of theirs wait', async () => {
+    await seed({ [PENDING_ATTENDANCE_KEY]: mixed() });
+    await signIn({ sales_person_id: '1002', role: 'salesperson' });
+    expect(await anyOutboxPending()).toBe(true);
+    await drainAllOutboxes();
+    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['jose']);
+    expect(await anyOutboxPending()).toBe(false);
+    expect(await queue()).toHaveLength(4);
   });
 
   it('a replay after another user signs in sends the entries left waiting for them', async () => {

@@ -162,6 +162,25 @@ describe('the page going away during the request', () => {
     expect(office.state.attendance.pictures).toHaveLength(1);
   });
 
+  it('a sign-out during the request leaves the Time In queued for its own user, not the next one', async () => {
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+    await setFault(office, 'attendance', { mode: 'hold', delayMs: 300, times: 1 });
+    const submission = submitAttendanceRecord(input('time_in'));
+    await until(() => sentOf('time_in').length === 1);
+    await AsyncStorage.removeItem(SESSION_KEYS.AUTH_USER);
+    expect((await submission).kind).toBe('queued');
+
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1002', role: 'salesperson' }));
+    await syncPendingAttendance();
+    expect(sentOf('time_in')).toHaveLength(1);
+    expect(await queue()).toHaveLength(1);
+
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+    await syncPendingAttendance();
+    expect(await queue()).toEqual([]);
+    expect((await control(office, 'attendance', {}, 'id=1001')).records).toHaveLength(1);
+  });
+
   it('a replay running beside the request does not send the entry a second time', async () => {
     await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
     await setFault(office, 'attendance', { mode: 'slow-headers', delayMs: 300, times: 1 });

@@ -719,6 +719,60 @@ describe('sign-out', () => {
     expect(service.currentSalesPersonId).toBeNull();
   });
 
+  /** The recorder's state check answers only when released. */
+  function holdStateCheck(snapshot: () => unknown): { release: () => void } {
+    let release = () => {};
+    const held = new Promise(resolve => {
+      release = () => resolve(snapshot());
+    });
+    recorder.answer('getActiveTracking', held);
+    return { release: () => release() };
+  }
+
+  it.each([
+    ['the day is being opened', false],
+    ['a sync check runs', true],
+  ])('while the recorder answers its state check as %s, nothing starts, configures or posts again for who left', async (_label, afterOpen) => {
+    if (afterOpen) {
+      await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+      await until(() => sent('sync_points').length === 1);
+      await settle();
+      recorder.setPoints(TODAY_ID, route(1, 5));
+    }
+    const checksBefore = recorder.callsOf('getActiveTracking').length;
+    const postsBefore = receivedAt(office, 'salespersonTravel').length;
+    const hold = holdStateCheck(() => ({ is_active: false, travel_id: null, points_count: 0, points: [], last_synced_seq: 0 }));
+    const ensure = afterOpen ? Promise.resolve() : service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    if (afterOpen) {
+      jest.advanceTimersByTime(3000);
+    }
+    await until(() => recorder.callsOf('getActiveTracking').length > checksBefore);
+    await service.stopForLogout();
+    const callsAtStop = recorder.calls.length;
+    hold.release();
+    await ensure;
+    await settle();
+
+    expect(recorder.calls.slice(callsAtStop).map(c => c.method)).not.toEqual(
+      expect.arrayContaining([expect.stringMatching(/^(startTrackingWithConfig|startTracking|configureBackgroundSync)$/)]),
+    );
+    expect(receivedAt(office, 'salespersonTravel').length).toBe(postsBefore);
+    expect(recorder.activeTravelId).toBeNull();
+  });
+
+  it('stops a replay of the queue at sign-out; what was not sent stays queued', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([syncAction(TODAY_ID, 1, 2), syncAction(TODAY_ID, 3, 4)]));
+    const hold = holdAction('sync_points');
+    const replay = service.syncPendingPoints(SP);
+    await until(() => sent('sync_points').length === 1);
+    await service.stopForLogout();
+    hold.release();
+    await replay;
+    await settle();
+    expect(sent('sync_points')).toHaveLength(1);
+    expect(await storedJson(QUEUE_KEY)).toEqual([syncAction(TODAY_ID, 3, 4)]);
+  });
+
   it('keeps the stored session and the queue, and the next sign-in continues the same travel', async () => {
     await setFault(office, 'salespersonTravel', { mode: 'down' });
     await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });

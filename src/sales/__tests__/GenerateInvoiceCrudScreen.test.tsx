@@ -3,6 +3,8 @@ import React from 'react';
 import { Animated } from 'react-native';
 import { atNoonToday, freshStore, product } from '../../../test/fakes/storeFixtures';
 import { setAsideCopies, seed } from '../../../test/fakes/storage';
+import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { pointApiAt } from '../../../test/pointApiAt';
 import { AuthContext, type AuthContextValue } from '../../session/AuthProvider';
 import * as store from '../../store';
 import { FloatingInput } from '../../ui/FloatingInput';
@@ -30,6 +32,14 @@ const CHIPS = product({ products_id: 2, code: 'CD34', description: 'Potato Chips
 function makeNavigation() {
   return { navigate: jest.fn(), setParams: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 }
+
+// A product missing from the phone's catalogue is looked up at the office: this test's stand-in.
+let office: OfficeServer;
+beforeAll(async () => {
+  office = await startOffice();
+  pointApiAt(office.url);
+});
+afterAll(() => office.close());
 
 let navigation: ReturnType<typeof makeNavigation>;
 let rerenderWith: (params: Record<string, unknown>) => void;
@@ -93,6 +103,7 @@ async function cartLines() {
 }
 
 beforeEach(async () => {
+  office.reset();
   atNoonToday();
   await freshStore();
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -231,6 +242,7 @@ describe('editing and deleting', () => {
     await type('CS', '3');
     await press('update-product-button');
     expectDialog('Stock Limit Exceeded', 'Quantity for CS (3) exceeds available stock (2). Please adjust.');
+    expect(receivedAt(office, 'generateInvoiceCrud').length).toBeGreaterThan(0);
   });
 
   it('deletes a line after the confirmation', async () => {

@@ -6,7 +6,7 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { addProductToArchive, updateArchiveItem } from '../../archive/archiveLineEditing';
 import { ArchiveProductPanel } from '../../archive/ArchiveProductPanel';
-import { EMPTY_QUANTITY_TEXTS } from '../../archive/archiveEditorLogic';
+import { EMPTY_QUANTITY_TEXTS } from '../../lineEditor/lineHelpers';
 import {
   addPendingInvoice,
   getOfflineCart,
@@ -18,10 +18,10 @@ import {
 } from '../../store';
 import { addProductToCartOffline } from '../../sync/storeRequests';
 import { freshStore } from '../../../test/fakes/storeFixtures';
-import { OnDisplayReceipt } from '../OnDisplayReceipt';
-import { PricingGrid } from '../PricingGrid';
+import { OnDisplayReceipt } from '../../ui/OnDisplayReceipt';
+import { PricingGrid } from '../../ui/PricingGrid';
 import { ProductSearchCard } from '../ProductSearchCard';
-import { receiptUnitLines } from '../receiptLines';
+import { receiptUnitLines } from '../../ui/receiptLines';
 
 interface Row {
   label: string;

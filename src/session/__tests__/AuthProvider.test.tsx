@@ -24,6 +24,7 @@ jest.mock('../../sync/offlineSyncService', () => ({
   offlineSyncService: {
     setSalesPersonId: jest.fn((id: unknown) => calls.push(`setSalesPersonId(${String(id)})`)),
     resetCounters: record('resetCounters'),
+    endSessionRuns: record('endSessionRuns'),
   },
 }));
 jest.mock('../../sync/resourceDownloads', () => ({
@@ -42,6 +43,19 @@ jest.mock('../../field/salespersonTravelService', () => ({
 jest.mock('../sessionRequests', () => ({ logout: jest.fn(async (...args: unknown[]) => { calls.push(`logout(${args.join(',')})`); return 'success'; }) }));
 
 const store = jest.requireMock('../../store');
+const travel = jest.requireMock('../../field/salespersonTravelService').salespersonTravelService;
+
+/** A promise the test settles itself, to hold a step of the session half-way (let go after each test). */
+const holds: Array<() => void> = [];
+function held() {
+  let release: () => void = () => undefined;
+  const promise = new Promise<void>(resolve => {
+    release = resolve;
+  });
+  holds.push(release);
+  return { promise, release };
+}
+afterEach(() => holds.splice(0).forEach(release => release()));
 
 const MARIA: SessionUser = { sales_person_id: '1001', role: 'salesperson', fullname: 'Maria Santos', assigned_price: 'Price A', image: 'none' };
 const JOSE: SessionUser = { sales_person_id: '1002', role: 'salesperson', fullname: 'Jose Reyes', assigned_price: 'Price B' };
@@ -165,6 +179,7 @@ describe('signIn', () => {
     expect(opened).toBe(true);
     expect(latest.user).toEqual(MARIA);
     expect(calls).toEqual([
+      'endSessionRuns',
       'clearAllSessionMemory',
       'clearCachedDashboard',
       'cleanup(1001)',
@@ -182,7 +197,7 @@ describe('signIn', () => {
     await act(async () => {
       await latest.signIn(JOSE);
     });
-    expect(calls.slice(0, 3)).toEqual(['clearAllSessionMemory', 'clearUserScopedData(1001)', 'cleanup(1002)']);
+    expect(calls.slice(0, 4)).toEqual(['endSessionRuns', 'clearAllSessionMemory', 'clearUserScopedData(1001)', 'cleanup(1002)']);
   });
 
   it('for a driver starts no sync', async () => {
@@ -209,6 +224,27 @@ describe('signIn', () => {
     setItem.mockRestore();
     log.mockRestore();
   });
+
+  it('leaves no half-stored session when the second session write fails', async () => {
+    await mountProvider();
+    const original = AsyncStorage.setItem.bind(AsyncStorage);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key: string, value: string) =>
+      key === SESSION_KEYS.AUTH_BASE_URL ? Promise.reject(new Error('disk full')) : original(key, value),
+    );
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    let opened: boolean | undefined;
+    try {
+      await act(async () => {
+        opened = await latest.signIn(MARIA);
+      });
+    } finally {
+      setItem.mockRestore();
+      log.mockRestore();
+    }
+    expect(opened).toBe(false);
+    expect(latest.user).toBeNull();
+    expect(await storedUser()).toBeNull();
+  });
 });
 
 describe('signOut', () => {
@@ -223,6 +259,7 @@ describe('signOut', () => {
     });
     expect(latest.user).toBeNull();
     expect(calls).toEqual([
+      'endSessionRuns',
       'clearAllSessionMemory',
       'clearUserScopedData(1001)',
       'setSalesPersonId(null)',
@@ -265,6 +302,55 @@ describe('signOut', () => {
       await latest.signOut();
     });
     expect(calls.some(c => c.startsWith('notifyOfflineNow') || c.startsWith('logout'))).toBe(false);
+  });
+});
+
+describe('once sign-out has begun', () => {
+  // Sign-out held after the stored session is gone, where office answers used to slip in.
+  async function signOutHeld() {
+    await storeSession(MARIA);
+    await mountProvider();
+    const hold = held();
+    travel.stopForLogout.mockImplementationOnce(() => hold.promise);
+    let done: Promise<void> = Promise.resolve();
+    act(() => {
+      done = latest.signOut();
+    });
+    await waitFor(() => expect(travel.stopForLogout).toHaveBeenCalled());
+    return {
+      finish: async () => {
+        hold.release();
+        await act(async () => {
+          await done;
+        });
+      },
+    };
+  }
+
+  it('an office update of the user changes nothing, in memory or in storage', async () => {
+    const signOut = await signOutHeld();
+    const before = latest;
+    await act(async () => {
+      await latest.updateUser({ fullname: 'Maria S. Cruz', assigned_price: 'Price C' });
+    });
+    expect(latest).toBe(before);
+    await signOut.finish();
+    expect(latest.user).toBeNull();
+    expect(seen.some(value => value.user?.fullname === 'Maria S. Cruz')).toBe(false);
+    expect(await storedUser()).toBeNull();
+    expect(calls).not.toContain('syncProducts(1001)');
+  });
+
+  it('asking again while it runs joins it: one offline notice and one logout request', async () => {
+    const signOut = await signOutHeld();
+    const again = [latest.signOut(), latest.signOut()];
+    await signOut.finish();
+    await act(async () => {
+      await Promise.all(again);
+    });
+    expect(calls.filter(c => c.startsWith('notifyOfflineNow'))).toEqual(['notifyOfflineNow(1001,salesperson,true)']);
+    expect(calls.filter(c => c.startsWith('logout'))).toEqual(['logout(1001,salesperson)']);
+    expect(travel.stopForLogout).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -321,6 +407,21 @@ describe('updateUser', () => {
     });
     expect(after).not.toBe(afterBadFigure);
     expect(latest).toBe(afterBadFigure);
+  });
+
+  it('ignores a patch that names another user', async () => {
+    await storeSession(MARIA);
+    await mountProvider();
+    const before = latest;
+    await act(async () => {
+      await latest.updateUser({ sales_person_id: '1002', fullname: 'Jose Reyes' });
+    });
+    expect(latest).toBe(before);
+    // The same id given as a number is still this user.
+    await act(async () => {
+      await latest.updateUser({ sales_person_id: 1001, fullname: 'Maria S. Cruz' });
+    });
+    expect(latest.user).toMatchObject({ sales_person_id: 1001, fullname: 'Maria S. Cruz' });
   });
 
   it('applies successive patches each to the result of the one before', async () => {

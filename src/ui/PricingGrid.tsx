@@ -1,11 +1,11 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily } from '../ui/theme';
-import { formatPrice, priceTiles, type ProductLike } from './pricing';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily } from './theme';
+import { formatPrice, priceTiles, type ProductLike } from './priceTiles';
 
 export { formatPrice };
-export type { PriceTile } from './pricing';
+export type { PriceTile } from './priceTiles';
 
 export interface PricingGridProps {
   /** The selected product: a catalogue row priced for the store, or a row made from a line. */

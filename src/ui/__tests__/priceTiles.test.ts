@@ -1,7 +1,7 @@
 import { getOfflineCart, replaceCachedProducts, UNIT_CODES } from '../../store';
 import { addProductToCartOffline } from '../../sync/storeRequests';
 import { freshStore } from '../../../test/fakes/storeFixtures';
-import { formatPrice, priceTiles, unitPriceOf } from '../pricing';
+import { formatPrice, priceTiles, unitPriceOf } from '../../ui/priceTiles';
 
 const tileView = (product: Record<string, unknown>) =>
   priceTiles(product).map(t => [t.unit, formatPrice(t.hasDiscount ? t.discounted : t.orig), t.hasDiscount ? formatPrice(t.orig) : null]);

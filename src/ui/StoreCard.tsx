@@ -2,8 +2,8 @@ import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Polyline } from 'react-native-svg';
 import type { ArchiveInvoiceHeader, StoreRow } from '../store';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily } from '../ui/theme';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily } from './theme';
 
 export const STORE_CARD_PRESS_GUARD_MS = 600;
 /** Design height of a card and of the gap under it; the lists place rows by these, never by measuring. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard } from 'react-native';
-import { EmptyState } from '../EmptyState';
-import { StoreCard, type StoreCardRow } from '../StoreCard';
+import { EmptyState } from '../../ui/EmptyState';
+import { StoreCard, type StoreCardRow } from '../../ui/StoreCard';
 
 describe('StoreCard', () => {
   it.each<[string, 'done' | 'open', StoreCardRow, boolean]>([

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { OnDisplayReceipt } from '../OnDisplayReceipt';
-import { receiptLineAmount, receiptUnitLines } from '../receiptLines';
+import { OnDisplayReceipt } from '../../ui/OnDisplayReceipt';
+import { receiptLineAmount, receiptUnitLines } from '../../ui/receiptLines';
 
 describe('receipt lines', () => {
   it.each([

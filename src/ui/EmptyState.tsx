@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { Keyboard, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppIcon } from '../ui/AppIcon';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily } from '../ui/theme';
+import { AppIcon } from './AppIcon';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily } from './theme';
 
 export const EMPTY_STATE_DEFAULT_MESSAGE = "We couldn't find any result.";
 

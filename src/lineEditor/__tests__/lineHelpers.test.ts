@@ -2,29 +2,29 @@ import {
   EMPTY_QUANTITY_TEXTS,
   digitsOnly,
   findDuplicateLine,
-  firstStockFailure,
+  firstStockExcess,
   productFromLine,
-  quantityTextsFromLine,
-  readQuantities,
+  editQuantityTexts,
+  quantitiesOf,
   stockLimitMessage,
   withLineAllowance,
-} from '../archiveEditorLogic';
+} from '../lineHelpers';
 import type { ProductRow } from '../../store';
 
 const product = (extra: Record<string, unknown>) => ({ code: 'P1', description: 'Soap', ...extra }) as unknown as ProductRow;
-const quantities = (extra: Record<string, string>) => readQuantities({ ...EMPTY_QUANTITY_TEXTS, ...extra });
+const quantities = (extra: Record<string, string>) => quantitiesOf({ ...EMPTY_QUANTITY_TEXTS, ...extra });
 
 describe('the stock an edited line may use', () => {
   it('an uploaded invoice adds the line back to the office stock: 3 CS on the line and 5 in stock allow 8', () => {
     const raised = withLineAllowance(product({ quantity_cs: 5 }), { mode: 'raise', quantities: quantities({ CS: '3' }) });
-    expect(firstStockFailure(raised, quantities({ CS: '8' }))).toBeNull();
-    expect(firstStockFailure(raised, quantities({ CS: '9' }))).toEqual({ unit: 'CS', quantity: 9, stock: 8 });
+    expect(firstStockExcess(raised, quantities({ CS: '8' }))).toBeNull();
+    expect(firstStockExcess(raised, quantities({ CS: '9' }))).toEqual({ unit: 'CS', quantity: 9, stock: 8 });
   });
 
   it('a pending invoice counts the line as a floor: 3 CS on the line and 2 cached allow 3', () => {
     const covered = withLineAllowance(product({ quantity_cs: 2 }), { mode: 'cover', quantities: quantities({ CS: '3' }) });
-    expect(firstStockFailure(covered, quantities({ CS: '3' }))).toBeNull();
-    expect(firstStockFailure(covered, quantities({ CS: '4' }))).toEqual({ unit: 'CS', quantity: 4, stock: 3 });
+    expect(firstStockExcess(covered, quantities({ CS: '3' }))).toBeNull();
+    expect(firstStockExcess(covered, quantities({ CS: '4' }))).toEqual({ unit: 'CS', quantity: 4, stock: 3 });
   });
 
   it('PC falls back to the combined figure in both directions', () => {
@@ -37,9 +37,9 @@ describe('the stock an edited line may use', () => {
 
 describe('the stock check', () => {
   it('reports the first failing unit in unit order only', () => {
-    const failure = firstStockFailure(product({ quantity_cs: 1, quantity_pk: 1 }), quantities({ CS: '2', PK: '5' }));
+    const failure = firstStockExcess(product({ quantity_cs: 1, quantity_pk: 1 }), quantities({ CS: '2', PK: '5' }));
     expect(failure).toEqual({ unit: 'CS', quantity: 2, stock: 1 });
-    expect(stockLimitMessage(failure!)).toBe('Quantity for CS (2) exceeds available stock (1). Please adjust.');
+    expect(stockLimitMessage(failure!.unit, failure!.quantity, failure!.stock, true)).toBe('Quantity for CS (2) exceeds available stock (1). Please adjust.');
   });
 
   it.each([
@@ -58,7 +58,7 @@ describe('loading a line into the form', () => {
     [{ product_quantity_cs: 3, product_quantity_pc: 1 }, { CS: '3', PC: '1' }],
     [{ product_quantity_cs: 'x' }, { CS: '' }],
   ])('a line %p opens with %p', (line, expected) => {
-    expect(quantityTextsFromLine(line)).toEqual({ ...EMPTY_QUANTITY_TEXTS, ...expected });
+    expect(editQuantityTexts(line)).toEqual({ ...EMPTY_QUANTITY_TEXTS, ...expected });
   });
 
   it('a product made from a line carries its net prices, no discounts, and its quantities as stock', () => {

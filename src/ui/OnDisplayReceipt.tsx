@@ -1,10 +1,9 @@
 import React, { memo, useCallback, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppIcon } from '../ui/AppIcon';
-import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { colors, fontFamily } from '../ui/theme';
-import { OrderIcon } from './OrderIcon';
-import { receiptLineAmount, receiptLineKey, receiptTotalText, receiptUnitLines, type ReceiptLineRecord } from './receiptLines';
+import { AppIcon } from './AppIcon';
+import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { colors, fontFamily } from './theme';
+import { receiptLineAmount, receiptLineKey, receiptTotalText, receiptUnitLines, type ReceiptLineRecord } from '../ui/receiptLines';
 
 export const RECEIPT_PRESS_GUARD_MS = 600;
 
@@ -52,7 +51,7 @@ const ReceiptLine = memo(function ReceiptLine({ line, editable, onEdit, onDelete
             testID={`receipt-edit-${code}`}
             onPress={() => onEdit(line)}
             style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}>
-            <OrderIcon name="pen" size={iconSize} color={colors.white} />
+            <AppIcon name="pen" size={iconSize} color={colors.white} />
             <Text style={styles.editLabel}>Edit Product</Text>
           </Pressable>
           <Pressable

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
 import { pressBack } from '../../../test/pressBack';
-import { FADE_DISTANCE, TownFilterModal, dragFrame, releaseDismisses, type TownFilterModalProps } from '../TownFilterModal';
+import { FADE_DISTANCE, TownFilterModal, dragFrame, releaseDismisses, type TownFilterModalProps } from '../../ui/TownFilterModal';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android.js'),
