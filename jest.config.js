@@ -4,7 +4,9 @@ process.env.TZ = 'America/New_York';
 module.exports = {
   preset: '@react-native/jest-preset',
   setupFiles: ['<rootDir>/jest.setup.js'],
-  setupFilesAfterEnv: ['<rootDir>/jest.timeouts.js'],
+  // The app's own log lines are shown only for a test that fails.
+  testEnvironment: '<rootDir>/test/jest/quietEnvironment.js',
+  setupFilesAfterEnv: ['<rootDir>/jest.timeouts.js', '<rootDir>/test/jest/quietConsole.js'],
   // The slowest test takes about 6 s on a quiet machine (it waits out a request's time-out).
   testTimeout: 30000,
   transformIgnorePatterns: [

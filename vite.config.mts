@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
+import { offlineStart } from './scripts/serviceWorker.mjs';
 
 const webFirst = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
@@ -10,7 +11,7 @@ const configRecord = process.env.ORVESSA_CONFIG
   : path.resolve(import.meta.dirname, 'src/config/appConfig.json');
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineStart()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: path.resolve(import.meta.dirname, 'web/reactNativeShim.js') },

@@ -44,6 +44,20 @@ function freePort() {
   });
 }
 
+// E2E_PORT fixes the stand-in's port (to reach it from another tool while the tests run);
+// without it any free port, so that several runs can share the machine.
+async function e2ePort() {
+  const setting = process.env.E2E_PORT;
+  if (setting === undefined || setting === '') {
+    return freePort();
+  }
+  const port = Number(setting);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`E2E_PORT must be a port number, not "${setting}"`);
+  }
+  return port;
+}
+
 async function loadTests() {
   const dir = path.join(root, 'e2e', 'tests');
   const files = fs.readdirSync(dir).filter(f => f.endsWith('.mjs')).sort();
@@ -68,11 +82,12 @@ function withTimeout(promise, ms, label) {
 
 async function main() {
   const tests = await loadTests();
-  const port = await freePort();
+  const port = await e2ePort();
   const officeUrl = `http://127.0.0.1:${port}`;
   const dist = path.join(root, '.build', 'e2e-dist');
   buildWeb({ officeUrl, outDir: dist });
   const office = await startOfficeServer({ port, distDir: dist });
+  console.log(`Browser tests against the stand-in at ${office.url}/`);
   fs.mkdirSync(path.dirname(CAMERA_FILE), { recursive: true });
   showToCamera(CAMERA_FILE);
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: [...QUIET_FLAGS, ...CAMERA_FLAGS] });
@@ -97,7 +112,7 @@ async function main() {
       const started = Date.now();
       try {
         await withTimeout(
-          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError, cameraFile: CAMERA_FILE })),
+          Promise.resolve(test.run({ page, context, office, url: office.url + '/', browser, expectConsoleError, cameraFile: CAMERA_FILE, distDir: dist })),
           TEST_TIMEOUT_MS,
           test.name,
         );

@@ -25,11 +25,34 @@ const MIME = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-const CORS_HEADERS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-  'Access-Control-Allow-Headers': '*',
-};
+// The app is served from the stand-in's own origin and needs no cross-origin header. A page on
+// another origin (a dev server, a tool) is let in only when a setting names it.
+const ALLOWED_ORIGIN_SETTING = 'OFFICE_ALLOWED_ORIGIN';
+// The app's page may be framed only by itself.
+const PAGE_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'self'" };
+
+function crossOriginHeaders(allowedOrigin) {
+  if (!allowedOrigin) {
+    return {};
+  }
+  return {
+    'Access-Control-Allow-Origin': allowedOrigin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Content-Type',
+    Vary: 'Origin',
+  };
+}
+
+function normaliseOrigin(text) {
+  if (!text) {
+    return null;
+  }
+  try {
+    return new URL(text).origin;
+  } catch {
+    return null;
+  }
+}
 
 function loadRouteModules() {
   const dir = path.join(__dirname, 'routes');
@@ -90,10 +113,13 @@ function delay(ms) {
 
 /**
  * Builds the stand-in. `distDir` is the web build to serve (none: only the API);
- * `seed` overrides parts of the seeded demo data.
+ * `seed` overrides parts of the seeded demo data; `allowedOrigin` (else the setting
+ * OFFICE_ALLOWED_ORIGIN) names the one other origin whose pages may call it.
  */
 function createOfficeServer(options = {}) {
-  const distDir = options.distDir ? path.resolve(options.distDir) : null;
+  let distDir = options.distDir ? path.resolve(options.distDir) : null;
+  const allowedOrigin = normaliseOrigin(options.allowedOrigin ?? process.env[ALLOWED_ORIGIN_SETTING]);
+  const CORS_HEADERS = crossOriginHeaders(allowedOrigin);
   const modules = loadRouteModules();
   const handlers = new Map();
   const controls = new Map();
@@ -119,6 +145,7 @@ function createOfficeServer(options = {}) {
       getRoutes.push({ pattern, handler });
     },
     reset() {
+      distDir = options.distDir ? path.resolve(options.distDir) : null;
       const seed = { ...loadSeed(), ...(options.seed || {}) };
       app.state = { seed: structuredClone(seed) };
       app.received.length = 0;
@@ -128,6 +155,10 @@ function createOfficeServer(options = {}) {
         registeredHandlers.forEach((handler, p) => handlers.set(p, handler));
       }
       modules.forEach(m => m.reset && m.reset(app.state, app));
+    },
+    /** Serves another web build from now on (a new release of the app); none: only the API. */
+    serveBuild(dir) {
+      distDir = dir ? path.resolve(dir) : null;
     },
     url: '',
     port: 0,
@@ -267,7 +298,8 @@ function createOfficeServer(options = {}) {
         return;
       }
       const type = MIME[path.extname(filePath).toLowerCase()] || 'application/octet-stream';
-      send(res, 200, data, { 'Content-Type': type, 'Cache-Control': 'no-store' });
+      const page = type.startsWith('text/html') ? PAGE_HEADERS : {};
+      send(res, 200, data, { 'Content-Type': type, 'Cache-Control': 'no-store', ...page });
     });
   }
 
@@ -322,12 +354,35 @@ function createOfficeServer(options = {}) {
     });
   }
 
+  // A browser names the page's origin on every post (and on cross-origin reads). The phone app
+  // and the tests' own requests send none. A post from another page in the same browser would
+  // otherwise reach the office in the salesperson's name even though that page cannot read the
+  // answer.
+  function fromForeignPage(req) {
+    const origin = req.headers.origin;
+    if (origin === undefined) {
+      // A plain read (an image, a link) from another page names no origin, only its site.
+      const site = req.headers['sec-fetch-site'];
+      return (site === 'cross-site' || site === 'same-site') && !allowedOrigin;
+    }
+    const own = 'http://' + (req.headers.host || '');
+    return origin !== own && origin !== allowedOrigin;
+  }
+
   async function handle(req, res) {
     const url = new URL(req.url, 'http://stand-in');
     req.pathname = url.pathname;
     if (req.method === 'OPTIONS') {
       send(res, 204, '');
       return;
+    }
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || url.pathname.startsWith(CONTROL_PREFIX)) {
+      if (fromForeignPage(req)) {
+        send(res, 403, JSON.stringify({ status: 'error', message: 'Origin not allowed' }), {
+          'Content-Type': 'application/json; charset=utf-8',
+        });
+        return;
+      }
     }
     if (url.pathname.startsWith(CONTROL_PREFIX)) {
       const name = url.pathname.slice(CONTROL_PREFIX.length);
@@ -420,4 +475,4 @@ async function startOfficeServer(options = {}) {
   return app;
 }
 
-module.exports = { createOfficeServer, startOfficeServer, FAULT_MODES, CONTROL_PREFIX };
+module.exports = { createOfficeServer, startOfficeServer, FAULT_MODES, CONTROL_PREFIX, ALLOWED_ORIGIN_SETTING };

@@ -22,7 +22,6 @@ function deletedWhileQueuedTest({ screen, open, handlerRan }) {
   return {
     name: `an office "invoice-deleted" for an order still queued, with the ${screen} open: the order is held once when the network is back`,
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/status of 500|ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const lines = codes.map((code, i) => [code, i + 1]);

@@ -49,8 +49,6 @@ export default [
   {
     name: 'a salesperson builds an order through the product search and submits it online: stored once, store done',
     async run({ page, office, url, expectConsoleError }) {
-      // The stand-in keeps no product photos: the cards fall back to their package icon.
-      expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office);
       await openStore(page, url, store);
       await buildOrder(page, codes);
@@ -67,7 +65,6 @@ export default [
   {
     name: 'an order submitted offline is queued and uploaded exactly once when the network is back',
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
       const { store, codes } = demoOrder(office);
       await openStore(page, url, store);

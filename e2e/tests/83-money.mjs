@@ -57,7 +57,6 @@ export default [
   {
     name: 'money: a PK without its own price is charged the piece price, the same to the centavo in the tile, editor, summary, stand-in and archive',
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const { store, product, pk, cs } = pieceOrder(office);
       const code = product.code;
       const lineTotal = cents(cents(2 * pk) + cents(cs));
@@ -106,7 +105,6 @@ export default [
   {
     name: 'money: two orders from the order editor are in the archive with the stand-in\'s totals; one is edited, the other cancelled',
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const sales = salesOf(office.state);
       const [first, second] = openStores(office, 2);
       const products = sales.products.filter(p => Number(p.stock && p.stock.cs) >= 5 && p.tiers['Price A'].cs > 0).slice(0, 3);

@@ -86,8 +86,6 @@ export default [
     name: 'road: a salesperson times in with a selfie, orders several products at a store online, finds everything synced and signs out',
     async run(t) {
       const { page, office, url } = t;
-      // The stand-in keeps no product photos: the cards fall back to their package icon.
-      t.expectConsoleError(/status of 404/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office);
       const lines = codes.map((code, i) => [code, ORDER_CASES[i]]);
@@ -145,7 +143,6 @@ export default [
     name: 'road: a whole day offline after sign-in (Time In, an order), then online: the office gets each exactly once',
     async run(t) {
       const { page, context, office, url } = t;
-      t.expectConsoleError(/status of 404/);
       t.expectConsoleError(/ERR_INTERNET_DISCONNECTED/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office);

@@ -10,8 +10,6 @@ export default [
   {
     name: "the archive lists today's invoices; an edited line reaches the stand-in and a cancelled invoice leaves the list",
     async run({ page, office, url, expectConsoleError }) {
-      // The stand-in keeps no product photos: the line editor falls back to its package icon.
-      expectConsoleError(/status of 404/);
       const invoices = todaysInvoices(office);
       const open = invoices.filter(inv => !isPrinted(inv));
       assert.ok(open.length >= 2, 'the stand-in holds two unprinted invoices of today');

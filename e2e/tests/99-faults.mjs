@@ -116,7 +116,6 @@ function failingUploadTest({ mode, what }) {
   return {
     name: `fault: the invoice upload answering ${what} for a while, then recovering: the order is kept and held once`,
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
@@ -170,7 +169,6 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
     name: `fault: every endpoint answering ${what} for a while: sign-in is refused, the day's work waits on the phone and reaches the office once`,
     async run(t) {
       const { page, office, url } = t;
-      t.expectConsoleError(/status of 404/);
       t.expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office, 2);
@@ -380,7 +378,6 @@ export default [
   {
     name: 'fault: the page reloaded while an order is being submitted: the store shows done, and the order sent again is held once',
     async run({ page, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office);
       const lines = codes.map(code => [code, 2]);
       await openStore(page, url, store);
@@ -419,7 +416,6 @@ export default [
   {
     name: 'fault: the office stores an upload batch, loses the replies and restarts: each order is held once',
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
       const stores = openStores(office, 2);
       const { codes } = demoOrder(office, 2);
@@ -457,7 +453,6 @@ export default [
   {
     name: 'fault: the network flapping every two seconds through a whole order: the office holds it once',
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|WebSocket|Failed to fetch/);
       const { store, codes } = demoOrder(office, 3);
       const order = { store, lines: codes.map((code, i) => [code, i + 2]) };

@@ -139,7 +139,6 @@ function reloadDuringSyncTest({ what, endpoint, mode, field, isTarget, resent = 
     name: `fault: the page reloaded while ${what} in a full sync: each upload is held once and the stored lists stay whole`,
     async run(t) {
       const { page, context, office, url } = t;
-      t.expectConsoleError(/status of 404/);
       t.expectConsoleError(/ERR_INTERNET_DISCONNECTED|ERR_CONNECTION|ERR_EMPTY_RESPONSE|ERR_INCOMPLETE_CHUNKED_ENCODING|ERR_ABORTED|Failed to fetch/);
       await allowPositionAndCamera(t);
       const { store, codes } = demoOrder(office, 2);
@@ -232,7 +231,6 @@ function reloadDuringCartWriteTest(delayMs) {
   return {
     name: `fault: the page reloaded ${delayMs} ms after "Add" in the order editor: the cart stays readable, no line doubled, and the order is held once`,
     async run({ page, context, office, url, expectConsoleError }) {
-      expectConsoleError(/status of 404/);
       const { store, codes } = demoOrder(office, 3);
       const lines = codes.map((code, i) => [code, i + 2]);
       const earlier = lines.slice(0, -1);

@@ -1,55 +1,30 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from '../sales/OrderIcon';
 import { SalesIcon } from '../sales/SalesIcon';
 import { useAuth } from '../session/AuthProvider';
-import { firstUnpricedUnit, getCachedProducts, getPendingInvoiceById, hasAnyStock, noPriceMessage, setProductCacheObserver } from '../store';
-import type { InvoiceLine, ProductRow, UnitCode } from '../store';
+import { getCachedProducts, getPendingInvoiceById, hasAnyStock } from '../store';
+import type { InvoiceLine, ProductRow } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
-import { preloadProductCatalog, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
-import { SweetAlertModal, type AlertDialogState } from '../ui/AlertDialog';
+import { preloadProductCatalog, searchProductsByCode } from '../sync/storeRequests';
+import { SweetAlertModal } from '../ui/AlertDialog';
 import { CustomButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import {
-  EMPTY_QUANTITY_TEXTS,
-  allZero,
-  editQuantityTexts,
-  findDuplicateLine,
-  firstStockExcess,
-  isSameProduct,
-  keysMatch,
-  lineIdOf,
-  productFromLine,
-  quantitiesOf,
-  stockLimitMessage,
-  withLineAllowance,
-  type LineAllowance,
-  type QuantityTexts,
-} from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, productFromLine, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
 import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';
 import { fetchArchiveCrudReceipt } from './archiveRequests';
 import { errorText, firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
 import { ArchiveProductPanel } from './ArchiveProductPanel';
+import { useLineEditor, type DialogText, type LineAction, type LineEditorAdapter, type LineEditResult } from '../lineEditor/useLineEditor';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceCrud'>;
-
-const CLOSED_DIALOG: AlertDialogState = {
-  visible: false,
-  title: '',
-  message: '',
-  confirmText: 'OK',
-  cancelText: 'Cancel',
-  showCancel: false,
-  confirmColor: colors.primaryBlue,
-  onConfirm: () => {},
-};
 
 const OFFLINE = {
   save: 'This invoice has already been synced to the server. An active internet connection is required to add products to it.',
@@ -88,6 +63,62 @@ function recordMessage(answer: unknown): string | null {
   return isRecord(answer) && typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : null;
 }
 
+const OFFLINE_STOP: Record<LineAction, DialogText> = {
+  add: ['Cannot Save Offline', OFFLINE.save],
+  edit: ['Cannot Edit Offline', OFFLINE.edit],
+  update: ['Cannot Save Offline', OFFLINE.update],
+  delete: ['Cannot Delete Offline', OFFLINE.delete],
+};
+
+// What the archive's line requests answer, as the line editor reads it.
+function archiveAnswer(answer: ArchiveEditResult): LineEditResult {
+  if (isSuccess(answer)) {
+    return { kind: 'success' };
+  }
+  if (answer === 'offline_error') {
+    return { kind: 'offline' };
+  }
+  if (answerIs(answer, 'duplicate')) {
+    return { kind: 'duplicate' };
+  }
+  if (answerIs(answer, 'notFound')) {
+    return { kind: 'notFound' };
+  }
+  if (typeof answer === 'string' && answer !== '' && answer !== 'fail') {
+    return { kind: 'refused', message: answer };
+  }
+  return { kind: 'refused', message: recordMessage(answer) };
+}
+
+const ARCHIVE_TEXTS: LineEditorAdapter['texts'] = {
+  deleteQuestion: 'Are you sure you want to remove this item from the invoice?',
+  answer(action, result, described) {
+    const message = result.kind === 'refused' ? result.message : null;
+    if (action === 'add') {
+      switch (result.kind) {
+        case 'offline':
+          return ['Cannot Save Offline', OFFLINE.modify];
+        case 'duplicate':
+          return ['Duplicate Product', `The product '${described}' is already in use. Please select a different one.`];
+        case 'notFound':
+          return ['Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.'];
+        default:
+          return ['Error', message ?? 'Failed to add product.'];
+      }
+    }
+    if (action === 'update') {
+      return result.kind === 'offline' ? ['Cannot Save Offline', OFFLINE.update] : ['Update Failed', message ?? 'Failed to update item.'];
+    }
+    return result.kind === 'offline' ? ['Cannot Delete Offline', OFFLINE.delete] : ['Delete Failed', message ?? DELETE_DEFAULT];
+  },
+  failure(action, error) {
+    if (action === 'add') {
+      return ['Error', errorText(error) ?? 'Unable to add product. Please try again.'];
+    }
+    return action === 'update' ? ['Error', errorText(error) ?? 'Unable to update item.'] : ['Delete Failed', errorText(error) ?? DELETE_DEFAULT];
+  },
+};
+
 export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
@@ -111,40 +142,15 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
   const [storeId, setStoreId] = useState<string | number>(paramStoreId ?? 0);
   const [paymentType, setPaymentType] = useState(paramPayment ?? 'Cash');
   const [isPending, setIsPending] = useState(false);
-  const [codeText, setCodeText] = useState('');
-  const [descriptionText, setDescriptionText] = useState('');
-  const [quantities, setQuantities] = useState<QuantityTexts>(EMPTY_QUANTITY_TEXTS);
-  const [selected, setSelected] = useState<ProductRow | null>(null);
-  const [error, setError] = useState(false);
-  const [editMode, setEditMode] = useState(false);
-  const [editedLineId, setEditedLineId] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
-  const [dialog, setDialog] = useState<AlertDialogState>(CLOSED_DIALOG);
-  const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
-
   const scrollRef = useRef<ScrollView>(null);
   const mounted = useRef(true);
   const pendingRef = useRef(false);
-  // One edit of the invoice at a time: a later write must never drop an earlier change.
-  const editBusy = useRef(false);
-  const allowance = useRef<LineAllowance | null>(null);
-  const storeIdRef = useRef(storeId);
-  storeIdRef.current = storeId;
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
     };
   }, []);
-
-  const hideDialog = useCallback(() => setDialog(CLOSED_DIALOG), []);
-  const showDialog = useCallback(
-    (title: string, message: string, options: Partial<Omit<AlertDialogState, 'visible' | 'title' | 'message'>> = {}) => {
-      setDialog({ ...CLOSED_DIALOG, onConfirm: () => setDialog(CLOSED_DIALOG), ...options, visible: true, title, message });
-    },
-    [],
-  );
 
   const load = useCallback(async () => {
     if (invoiceNumber === '' || salesPersonId === '') {
@@ -212,257 +218,31 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
     return unsubscribe;
   }, [invoiceNumber, salesPersonId, load]);
 
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  // A refreshed catalogue replaces the selected product; an edited line keeps its own allowance.
-  useEffect(() => {
-    if (!selected) {
-      return undefined;
-    }
-    const code = selected.code;
-    const description = selected.description;
-    return setProductCacheObserver(() => {
-      getCachedProducts(storeIdRef.current)
-        .then(rows => {
-          const match = rows.find(row => isSameProduct(row, code, description));
-          if (match && mounted.current) {
-            setSelected(allowance.current ? withLineAllowance(match, allowance.current) : match);
-          }
-        })
-        .catch(failure => console.warn('[Archive] Reading the refreshed catalogue failed:', failure));
-    });
-  }, [selected, storeId]);
-
-  const clearInputs = useCallback(() => {
-    setCodeText('');
-    setDescriptionText('');
-    setQuantities(EMPTY_QUANTITY_TEXTS);
-    setSelected(null);
-    setError(false);
-    setEditMode(false);
-    setEditedLineId(null);
-    allowance.current = null;
-  }, []);
-
-  // A product picked on the search screen.
-  const picked = current.selectedProduct;
-  useEffect(() => {
-    if (picked === undefined || picked === null) {
-      return;
-    }
-    navigation.setParams({ selectedProduct: undefined });
-    if (!isRecord(picked)) {
-      return;
-    }
-    const product = picked as ProductRow;
-    if (!hasAnyStock(product)) {
-      const name = textOf(product.description) || textOf(product.code);
-      showDialog('Out of Stock', `The product '${name}' is completely out of stock across all units.`);
-      return;
-    }
-    setSelected(product);
-    setCodeText(textOf(product.code));
-    setDescriptionText(textOf(product.description));
-    setQuantities(EMPTY_QUANTITY_TEXTS);
-  }, [picked, navigation, showDialog]);
-
-  /** Goes on for a pending invoice; an uploaded one needs the network. */
-  const passesPendingGuard = useCallback(
-    async (title: string, message: string) => {
-      if (pendingRef.current) {
-        return true;
-      }
-      if (await isOnline()) {
-        return true;
-      }
-      showDialog(title, message);
-      return false;
-    },
-    [showDialog],
-  );
-
-  const runEdit = useCallback(async (request: () => Promise<ArchiveEditResult>) => {
-    editBusy.current = true;
-    setLoading(true);
-    try {
-      return await request();
-    } finally {
-      editBusy.current = false;
-      if (mounted.current) {
-        setLoading(false);
-      }
-    }
-  }, []);
-
-  const handleEnterProduct = useCallback(async () => {
-    if (editBusy.current) {
-      return;
-    }
-    if (!(await passesPendingGuard('Cannot Save Offline', OFFLINE.save))) {
-      return;
-    }
-    const description = descriptionText.trim();
-    if (description === '') {
-      showDialog('Product Required', 'Please select a product first.');
-      return;
-    }
-    const numbers = quantitiesOf(quantities);
-    if (allZero(numbers)) {
-      setError(true);
-      return;
-    }
-    setError(false);
-
-    const pickedProduct = selected;
-    let product: ProductRow | null = selected;
-    let code = codeText;
-    if (!product && (descriptionText.trim() !== '' || codeText.trim() !== '')) {
-      const matches = (row: ProductRow) => isSameProduct(row, codeText, descriptionText);
-      try {
-        product = (await getCachedProducts(storeId)).find(matches) ?? null;
-      } catch {
-        product = null;
-      }
-      if (!product) {
-        try {
-          const found = await searchProductsByDescription({
-            search: descriptionText.trim() || codeText.trim(),
-            salesPersonId,
-            storeId,
-          });
-          product = found.find(matches) ?? null;
-        } catch {
-          product = null;
-        }
-      }
-      if (product) {
-        setSelected(product);
-        code = textOf(product.code);
-        setCodeText(code);
-      }
-    }
-    if (!product && code.trim() === '') {
-      showDialog('Product Not Found', 'Please select a valid product from the suggestions list.');
-      return;
-    }
-    const duplicateText = `The product '${descriptionText}' is already in use. Please select a different one.`;
-    if (findDuplicateLine(items, product ? product.code : code, product ? product.description : descriptionText)) {
-      showDialog('Duplicate Product', duplicateText);
-      return;
-    }
-    if (product) {
-      if (!hasAnyStock(product)) {
-        showDialog('Out of Stock', `The product '${descriptionText}' is completely out of stock across all units.`);
-        return;
-      }
-      const failure = firstStockExcess(product, numbers);
-      if (failure) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(failure.unit, failure.quantity, failure.stock, true));
-        return;
-      }
-      const unpriced = firstUnpricedUnit(product, numbers);
-      if (unpriced) {
-        showDialog('No Price', noPriceMessage(descriptionText, unpriced));
-        return;
-      }
-    }
-    const productCode = (textOf(pickedProduct?.code) || textOf(product?.code) || code).trim();
-    const productDescription = (textOf(pickedProduct?.description) || textOf(product?.description) || descriptionText).trim();
-    showDialog(`Add Product: '${descriptionText}'`, 'Are you sure you want to add this product? Please confirm your action.', {
-      confirmText: 'Add',
-      cancelText: 'Cancel',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        if (editBusy.current) {
-          return;
-        }
-        try {
-          const answer = await runEdit(() =>
-            addProductToArchive({
-              invoiceNumber,
-              productCode,
-              productDescription,
-              quantityCS: numbers.CS,
-              quantityPC: numbers.PC,
-              quantityPK: numbers.PK,
-              quantityIB: numbers.IB,
-              quantityBL: numbers.BL,
-              quantitySK: numbers.SK,
-              quantityTI: numbers.TI,
-              salesPersonId,
-              selectedProduct: pickedProduct ?? undefined,
-            }),
-          );
-          if (isSuccess(answer)) {
-            clearInputs();
-            loadRef.current();
-          } else if (answer === 'offline_error') {
-            showDialog('Cannot Save Offline', OFFLINE.modify);
-          } else if (answerIs(answer, 'duplicate')) {
-            showDialog('Duplicate Product', duplicateText);
-          } else if (answerIs(answer, 'notFound')) {
-            showDialog('Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.');
-          } else if (typeof answer === 'string' && answer !== '') {
-            showDialog('Error', answer);
-          } else {
-            showDialog('Error', recordMessage(answer) ?? 'Failed to add product.');
-          }
-        } catch (failure) {
-          showDialog('Error', errorText(failure) ?? 'Unable to add product. Please try again.');
-        }
-      },
-    });
-  }, [
-    passesPendingGuard,
-    descriptionText,
-    codeText,
-    quantities,
-    selected,
+  // The invoice side of the line editor: a pending invoice is changed on the phone, an
+  // uploaded one on the office, and only online.
+  const editor = useLineEditor({
     storeId,
     salesPersonId,
-    items,
-    invoiceNumber,
-    showDialog,
-    hideDialog,
-    runEdit,
-    clearInputs,
-  ]);
-
-  const handleEditItem = useCallback(
-    async (line: InvoiceLine) => {
-      if (editBusy.current) {
-        return;
+    lines: items,
+    mayStart: async (action, show) => {
+      if (pendingRef.current || (await isOnline())) {
+        return true;
       }
-      if (!(await passesPendingGuard('Cannot Edit Offline', OFFLINE.edit))) {
-        return;
-      }
-      const texts = editQuantityTexts(line);
-      const own = quantitiesOf(texts);
-      setEditedLineId(lineIdOf(line));
-      setCodeText(textOf(line.product_code));
-      setDescriptionText(textOf(line.product_description));
-      setQuantities(texts);
-      setError(false);
-      setEditMode(true);
-
+      const [title, message] = OFFLINE_STOP[action];
+      show(title, message);
+      return false;
+    },
+    productForEdit: async (line, own) => {
       let choice: ProductRow | null = null;
-      let chosenAllowance: LineAllowance = { mode: 'cover', quantities: own };
+      let chosen: LineAllowance = { mode: 'cover', quantities: own };
       try {
         if (!pendingRef.current) {
           try {
             const rows = await searchProductsByCode({ search: textOf(line.product_code), salesPersonId, storeId });
             const row = rows.find(candidate => keysMatch(candidate.code, line.product_code));
             if (row) {
-              chosenAllowance = { mode: 'raise', quantities: own };
-              choice = withLineAllowance(row, chosenAllowance);
+              chosen = { mode: 'raise', quantities: own };
+              choice = withLineAllowance(row, chosen);
             }
           } catch {
             // The phone's catalogue follows.
@@ -471,151 +251,94 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
         if (!choice) {
           const row = (await getCachedProducts(storeId)).find(candidate => keysMatch(candidate.code, line.product_code));
           if (row) {
-            choice = withLineAllowance(row, chosenAllowance);
+            choice = withLineAllowance(row, chosen);
           }
         }
       } catch {
         choice = null;
       }
-      if (!mounted.current) {
-        return;
-      }
-      allowance.current = chosenAllowance;
-      setSelected(choice ?? productFromLine(line, own));
       scrollRef.current?.scrollTo({ y: 0, animated: true });
+      return { product: choice ?? productFromLine(line as Row, own), allowance: chosen };
     },
-    [passesPendingGuard, salesPersonId, storeId],
-  );
-
-  const handleUpdateProduct = useCallback(async () => {
-    if (editBusy.current) {
-      return;
-    }
-    if (!(await passesPendingGuard('Cannot Save Offline', OFFLINE.update))) {
-      return;
-    }
-    const numbers = quantitiesOf(quantities);
-    if (allZero(numbers)) {
-      setError(true);
-      return;
-    }
-    setError(false);
-    if (selected) {
-      const failure = firstStockExcess(selected, numbers);
-      if (failure) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(failure.unit, failure.quantity, failure.stock, true));
-        return;
-      }
-    }
-    const id = editedLineId;
-    const productCode = codeText.trim();
-    showDialog(`Update '${descriptionText}'?`, 'Are you sure you want to update this product?', {
-      confirmText: 'Update',
-      cancelText: 'Cancel',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        if (editBusy.current) {
-          return;
-        }
-        try {
-          const answer = await runEdit(() =>
-            updateArchiveItem({
-              id,
-              productCode,
-              invoiceNumber,
-              quantityCS: numbers.CS,
-              quantityPC: numbers.PC,
-              quantityPK: numbers.PK,
-              quantityIB: numbers.IB,
-              quantityBL: numbers.BL,
-              quantitySK: numbers.SK,
-              quantityTI: numbers.TI,
-              salesPersonId,
-            }),
-          );
-          if (isSuccess(answer)) {
-            clearInputs();
-            loadRef.current();
-          } else if (answer === 'offline_error') {
-            showDialog('Cannot Save Offline', OFFLINE.update);
-          } else if (typeof answer === 'string' && answer !== '') {
-            showDialog('Update Failed', answer);
-          } else {
-            showDialog('Update Failed', recordMessage(answer) ?? 'Failed to update item.');
-          }
-        } catch (failure) {
-          showDialog('Error', errorText(failure) ?? 'Unable to update item.');
-        }
-      },
-    });
-  }, [
-    passesPendingGuard,
-    quantities,
-    selected,
-    editedLineId,
+    add: async ({ picked, product, codeText: code, descriptionText: description, quantities: q }) =>
+      archiveAnswer(
+        await addProductToArchive({
+          invoiceNumber,
+          productCode: (textOf(picked?.code) || textOf(product?.code) || code).trim(),
+          productDescription: (textOf(picked?.description) || textOf(product?.description) || description).trim(),
+          quantityCS: q.CS,
+          quantityPC: q.PC,
+          quantityPK: q.PK,
+          quantityIB: q.IB,
+          quantityBL: q.BL,
+          quantitySK: q.SK,
+          quantityTI: q.TI,
+          salesPersonId,
+          selectedProduct: picked ?? undefined,
+        }),
+      ),
+    update: async ({ lineId, code, quantities: q }) =>
+      archiveAnswer(
+        await updateArchiveItem({
+          id: lineId,
+          productCode: code,
+          invoiceNumber,
+          quantityCS: q.CS,
+          quantityPC: q.PC,
+          quantityPK: q.PK,
+          quantityIB: q.IB,
+          quantityBL: q.BL,
+          quantitySK: q.SK,
+          quantityTI: q.TI,
+          salesPersonId,
+        }),
+      ),
+    remove: async line =>
+      archiveAnswer(
+        await deleteArchiveItem({
+          id: lineIdOf(line as Row),
+          productCode: line.product_code,
+          invoiceNumber: textParam((line as Row).number) ?? invoiceNumber,
+          salesPersonId,
+        }),
+      ),
+    reload: () => loadRef.current(),
+    texts: ARCHIVE_TEXTS,
+  });
+  const {
     codeText,
     descriptionText,
-    invoiceNumber,
-    salesPersonId,
-    showDialog,
+    quantityTexts: quantities,
+    selectedProduct: selected,
+    quantityError: error,
+    setQuantityError: setError,
+    editMode,
+    loading,
+    keyboardShown,
+    dialog,
+    failedPhotos,
     hideDialog,
-    runEdit,
     clearInputs,
-  ]);
+    takeProduct,
+    setQuantity,
+    markPhotoFailed: onPhotoFailed,
+    handleAdd: handleEnterProduct,
+    handleEdit: handleEditItem,
+    handleUpdate: handleUpdateProduct,
+    handleDelete: handleDeleteItem,
+  } = editor;
 
-  const editState = useRef({ editMode, editedLineId });
-  editState.current = { editMode, editedLineId };
-
-  const handleDeleteItem = useCallback(
-    async (line: InvoiceLine) => {
-      if (editBusy.current) {
-        return;
-      }
-      if (!(await passesPendingGuard('Cannot Delete Offline', OFFLINE.delete))) {
-        return;
-      }
-      const id = lineIdOf(line);
-      showDialog(`Delete '${textOf(line.product_description)}'?`, 'Are you sure you want to remove this item from the invoice?', {
-        confirmText: 'Delete',
-        cancelText: 'Cancel',
-        showCancel: true,
-        confirmColor: colors.danger,
-        onConfirm: async () => {
-          hideDialog();
-          if (editBusy.current) {
-            return;
-          }
-          try {
-            const answer = await runEdit(() =>
-              deleteArchiveItem({
-                id,
-                productCode: line.product_code,
-                invoiceNumber: textParam(line.number) ?? invoiceNumber,
-                salesPersonId,
-              }),
-            );
-            if (isSuccess(answer)) {
-              // The line open in the form is gone: nothing is left there to update.
-              if (editState.current.editMode && editState.current.editedLineId === id) {
-                clearInputs();
-              }
-              loadRef.current();
-            } else if (answer === 'offline_error') {
-              showDialog('Cannot Delete Offline', OFFLINE.delete);
-            } else if (typeof answer === 'string' && answer !== '' && answer !== 'fail') {
-              showDialog('Delete Failed', answer);
-            } else {
-              showDialog('Delete Failed', recordMessage(answer) ?? DELETE_DEFAULT);
-            }
-          } catch (failure) {
-            showDialog('Delete Failed', errorText(failure) ?? DELETE_DEFAULT);
-          }
-        },
-      });
-    },
-    [passesPendingGuard, invoiceNumber, salesPersonId, showDialog, hideDialog, runEdit, clearInputs],
-  );
+  // A product picked on the search screen.
+  const picked = current.selectedProduct;
+  useEffect(() => {
+    if (picked === undefined || picked === null) {
+      return;
+    }
+    navigation.setParams({ selectedProduct: undefined });
+    if (isRecord(picked)) {
+      takeProduct(picked as ProductRow);
+    }
+  }, [picked, navigation, takeProduct]);
 
   const openSearch = useCallback(() => {
     if (editMode) {
@@ -631,13 +354,6 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       theme: 'archive',
     });
   }, [editMode, navigation, invoiceNumber, storeId, storeName, paymentType, salesPersonId]);
-
-  const setQuantity = useCallback((unit: UnitCode, text: string) => {
-    setQuantities(previous => ({ ...previous, [unit]: text }));
-  }, []);
-  const onPhotoFailed = useCallback((name: string) => {
-    setFailedPhotos(previous => (previous.has(name) ? previous : new Set([...previous, name])));
-  }, []);
 
   const hasLines = items.length > 0;
   const showPanel = selected !== null && hasAnyStock(selected);

@@ -6,49 +6,33 @@ import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
 import {
   deleteOfflineCartItem,
-  firstUnpricedUnit,
   getCachedProducts,
   getCachedStores,
   getOfflineCart,
   getProductStock,
   hasAnyStock,
   noPriceMessage,
-  setProductCacheObserver,
   UNIT_CODES,
   updateOfflineCartItem,
   type InvoiceLine,
+  type ProductRow,
   type UnitCode,
 } from '../store';
-import { addProductToCartOffline, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
-import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/AlertDialog';
+import { addProductToCartOffline, searchProductsByCode } from '../sync/storeRequests';
+import { SweetAlertModal } from '../ui/AlertDialog';
 import { AppIcon } from '../ui/AppIcon';
 import { CustomButton } from '../ui/AppButton';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { handleScanCustomerQr, type EditorDialogOptions } from './customerCartImport';
+import { handleScanCustomerQr } from './customerCartImport';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
-import {
-  allZero,
-  digitsOnly,
-  editQuantityTexts,
-  emptyQuantityTexts,
-  productFromLine,
-  findDuplicateLine,
-  firstStockExcess,
-  keysMatch,
-  lineIdOf,
-  photoUrl,
-  quantitiesOf,
-  stockLimitMessage,
-  type ProductLike,
-  type Quantities,
-  type QuantityTexts,
-} from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, photoUrl, productFromLine, stockLimitMessage } from '../lineEditor/lineHelpers';
 import { hasAnyDiscount } from '../ui/priceTiles';
+import { useLineEditor, type LineEditorAdapter, type LineEditResult, type ShowDialog } from '../lineEditor/useLineEditor';
 import { PricingGrid } from '../ui/PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
 import { productBadgeStyles } from './productBadgeStyles';
@@ -76,6 +60,55 @@ function pick(...values: unknown[]): unknown {
 
 function ignore(): void {}
 
+// What the cart writers answer, as the line editor reads it.
+function cartAnswer(result: unknown): LineEditResult {
+  const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : { status: result };
+  switch (answer.status) {
+    case 'success':
+      return { kind: 'success' };
+    case 'duplicate':
+      return { kind: 'duplicate' };
+    case 'notFound':
+      return { kind: 'notFound' };
+    case 'exceedsStock':
+      return { kind: 'exceedsStock', unit: text(answer.unit), quantity: Number(answer.requested) || 0, stock: Number(answer.available) || 0 };
+    case 'noPrice':
+      return { kind: 'noPrice', unit: answer.unit as UnitCode };
+    default:
+      return { kind: 'refused', message: null };
+  }
+}
+
+const CART_TEXTS: LineEditorAdapter['texts'] = {
+  deleteQuestion: 'Are you sure you want to remove this item from the order?',
+  answer(action, result, described) {
+    if (result.kind === 'exceedsStock' && action !== 'delete') {
+      return ['Stock Limit Exceeded', stockLimitMessage(result.unit, result.quantity, result.stock, false)];
+    }
+    if (action === 'add') {
+      switch (result.kind) {
+        case 'notFound':
+          return ['Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.'];
+        case 'duplicate':
+          return ['Duplicate Product', `The product '${described}' is already in use. Please select a different one.`];
+        case 'noPrice':
+          return ['No Price', noPriceMessage(described, result.unit)];
+        default:
+          return ['Error', 'Unable to add product. Please try again.'];
+      }
+    }
+    return action === 'update'
+      ? ['Update Failed', 'Failed to update item in offline cart.']
+      : ['Delete Failed', 'Failed to delete item from offline cart.'];
+  },
+  failure(action) {
+    if (action === 'add') {
+      return ['Error', 'Unable to add product.'];
+    }
+    return action === 'update' ? ['Error', 'Unable to update item.'] : ['Delete Failed', 'Failed to delete item.'];
+  },
+};
+
 export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const { s, vs } = responsive;
@@ -98,21 +131,10 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   const fromParams = (): StoreInfo => ({ name: paramName || 'Store', category: paramCategory, town: paramTown, barangay: paramBarangay });
 
   const [storeInfo, setStoreInfo] = useState<StoreInfo>(fromParams);
-  const [codeText, setCodeText] = useState('');
-  const [descriptionText, setDescriptionText] = useState('');
-  const [quantityTexts, setQuantityTexts] = useState<QuantityTexts>(emptyQuantityTexts);
-  const [selectedProduct, setSelectedProduct] = useState<ProductLike | null>(null);
-  const [quantityError, setQuantityError] = useState(false);
   const [cartLines, setCartLines] = useState<InvoiceLine[]>([]);
   const [cartTotal, setCartTotal] = useState(0);
   const [cartTotalFormatted, setCartTotalFormatted] = useState('0.00');
-  const [isEditing, setIsEditing] = useState(false);
-  const [editedLineId, setEditedLineId] = useState<string | number | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [dialog, setDialog] = useState<AlertDialogState>(initialAlertDialogState);
   const [viewer, setViewer] = useState<{ visible: boolean; tab: 1 | 2 }>({ visible: false, tab: 1 });
-  const [failedImages, setFailedImages] = useState<ReadonlySet<string>>(() => new Set());
-  const [keyboardShown, setKeyboardShown] = useState(false);
 
   const lastInitialisedStore = useRef<string | null>(null);
   const scrollRef = useRef<ScrollView>(null);
@@ -121,35 +143,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   // Handlers started earlier still act on the current store and user.
   const latest = useRef({ storeId, salesPersonId, storeInfo });
   latest.current = { storeId, salesPersonId, storeInfo };
-
-  const hideDialog = useCallback(() => setDialog(current => ({ ...current, visible: false })), []);
-
-  const showDialog = useCallback(
-    (title: string, message: string, options: EditorDialogOptions = {}) => {
-      setDialog({
-        ...initialAlertDialogState,
-        visible: true,
-        title,
-        message,
-        confirmText: options.confirmText ?? 'OK',
-        cancelText: options.cancelText ?? 'Cancel',
-        showCancel: options.showCancel ?? false,
-        confirmColor: options.confirmColor ?? colors.primaryBlue,
-        onConfirm: options.onConfirm ?? hideDialog,
-      });
-    },
-    [hideDialog],
-  );
-
-  const clearInputs = useCallback(() => {
-    setCodeText('');
-    setDescriptionText('');
-    setQuantityTexts(emptyQuantityTexts());
-    setSelectedProduct(null);
-    setQuantityError(false);
-    setIsEditing(false);
-    setEditedLineId(null);
-  }, []);
+  const showRef = useRef<ShowDialog>(() => undefined);
 
   const reloadCart = useCallback(async () => {
     const { storeId: id, salesPersonId: spId } = latest.current;
@@ -170,9 +164,93 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     } catch (error) {
       console.log('Error loading offline cart:', error);
       setCartLines([]);
-      showDialog('Error', 'Unable to load the order from this phone. Please try again.');
+      showRef.current('Error', 'Unable to load the order from this phone. Please try again.');
     }
-  }, [showDialog]);
+  }, []);
+
+  // The cart side of the line editor: lines written to the store's offline cart.
+  const editor = useLineEditor({
+    storeId,
+    salesPersonId,
+    lines: cartLines,
+    mayStart: async () => true,
+    productForEdit: async (line, quantities) => {
+      const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
+      let product: ProductRow | null = null;
+      try {
+        const rows = await getCachedProducts(id, info.category);
+        product = rows.find(row => keysMatch(row.code, line.product_code)) ?? null;
+        if (!product) {
+          try {
+            const remote = await searchProductsByCode({ search: text(line.product_code), salesPersonId: spId, storeId: id });
+            product = remote.find(row => keysMatch(row.code, line.product_code)) ?? null;
+          } catch {
+            product = null;
+          }
+        }
+      } catch {
+        product = null;
+      }
+      scrollRef.current?.scrollTo({ y: 0, animated: true });
+      return { product: product ?? productFromLine(line as Record<string, unknown>, quantities), allowance: null };
+    },
+    add: async ({ product, codeText, descriptionText, quantities: q }) => {
+      const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
+      const result = await addProductToCartOffline({
+        productCode: text(pick(product?.code, codeText.trim())).trim(),
+        productDescription: text(pick(product?.description, descriptionText.trim())).trim(),
+        quantityCS: q.CS,
+        quantityPC: q.PC,
+        quantityPK: q.PK,
+        quantityIB: q.IB,
+        quantityBL: q.BL,
+        quantitySK: q.SK,
+        quantityTI: q.TI,
+        storeId: id,
+        storeInfo: { ...info },
+        salesPersonId: spId,
+        selectedProductObj: product,
+      });
+      return cartAnswer(result);
+    },
+    update: async ({ lineId, code, quantities: q }) => {
+      const { storeId: id, salesPersonId: spId } = latest.current;
+      return cartAnswer(await updateOfflineCartItem(id, spId, lineId, q.CS, q.PC, q.PK, q.IB, code, q.BL, q.SK, q.TI));
+    },
+    remove: async line => {
+      const { storeId: id, salesPersonId: spId } = latest.current;
+      return cartAnswer(await deleteOfflineCartItem(id, spId, lineIdOf(line as Record<string, unknown>) || undefined, line.product_code));
+    },
+    reload: reloadCart,
+    onCatalogueChange: () => {
+      reloadCart();
+    },
+    texts: CART_TEXTS,
+  });
+  const {
+    codeText,
+    descriptionText,
+    quantityTexts,
+    selectedProduct,
+    quantityError,
+    editMode: isEditing,
+    loading,
+    setLoading,
+    keyboardShown,
+    dialog,
+    failedPhotos: failedImages,
+    showDialog,
+    hideDialog,
+    clearInputs,
+    takeProduct,
+    setQuantity,
+    markPhotoFailed: markFailed,
+    handleAdd: handleEnterProduct,
+    handleEdit: handleEditItem,
+    handleUpdate: handleUpdateProduct,
+    handleDelete: handleDeleteItem,
+  } = editor;
+  showRef.current = showDialog;
 
   const loadStoreDetails = useCallback(async () => {
     const { storeId: id, salesPersonId: spId } = latest.current;
@@ -224,263 +302,9 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     if (!handedBack) {
       return;
     }
-    const product = handedBack as ProductLike;
-    if (!hasAnyStock(product)) {
-      showDialog(
-        'Out of Stock',
-        `The product '${text(pick(product.description, product.code))}' is completely out of stock across all units.`,
-      );
-    } else {
-      setSelectedProduct(product);
-      setCodeText(text(product.code));
-      setDescriptionText(text(product.description));
-      setQuantityTexts(emptyQuantityTexts());
-    }
+    takeProduct(handedBack as ProductRow);
     navigation.setParams({ selectedProduct: null });
-  }, [handedBack, navigation, showDialog]);
-
-  useEffect(() => {
-    const remove = setProductCacheObserver(() => {
-      reloadCart();
-      if (!selectedProduct) {
-        return;
-      }
-      const code = text(selectedProduct.code);
-      const description = text(selectedProduct.description);
-      getCachedProducts(latest.current.storeId)
-        .then(rows => {
-          const fresh = rows.find(row => keysMatch(row.code, code) || keysMatch(row.description, description));
-          if (fresh) {
-            setSelectedProduct(fresh);
-          }
-        })
-        .catch(ignore);
-    });
-    return remove;
-  }, [selectedProduct, storeId, salesPersonId, reloadCart]);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-
-  const quantityList = (q: Quantities): number[] => UNIT_CODES.map(unit => q[unit]);
-
-  const saveToOfflineCart = async (quantities: number[], product: ProductLike | null = selectedProduct): Promise<void> => {
-    const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
-    const described = descriptionText;
-    const [CS, PC, PK, IB, BL, SK, TI] = quantities;
-    try {
-      const result = await addProductToCartOffline({
-        productCode: text(pick(product?.code, codeText.trim())).trim(),
-        productDescription: text(pick(product?.description, descriptionText.trim())).trim(),
-        quantityCS: CS,
-        quantityPC: PC,
-        quantityPK: PK,
-        quantityIB: IB,
-        quantityBL: BL,
-        quantitySK: SK,
-        quantityTI: TI,
-        storeId: id,
-        storeInfo: { ...info },
-        salesPersonId: spId,
-        selectedProductObj: product,
-      });
-      if (result === 'success') {
-        clearInputs();
-        await reloadCart();
-      } else if (result === 'notFound') {
-        showDialog('Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.');
-      } else if (result === 'duplicate') {
-        showDialog('Duplicate Product', `The product '${described}' is already in use. Please select a different one.`);
-      } else if (typeof result === 'object' && result !== null && result.status === 'noPrice') {
-        showDialog('No Price', noPriceMessage(described, result.unit));
-      } else if (typeof result === 'object' && result !== null && result.status === 'exceedsStock') {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(result.unit, result.requested, result.available, false));
-      } else {
-        showDialog('Error', 'Unable to add product. Please try again.');
-      }
-    } catch (error) {
-      console.log('Error saving offline cart item:', error);
-      showDialog('Error', 'Unable to add product.');
-    }
-  };
-
-  const handleEnterProduct = async (): Promise<void> => {
-    const described = descriptionText;
-    if (!descriptionText.trim()) {
-      showDialog('Product Required', 'Please select a product first.');
-      return;
-    }
-    const q = quantitiesOf(quantityTexts);
-    if (allZero(q)) {
-      setQuantityError(true);
-      return;
-    }
-    setQuantityError(false);
-
-    let product = selectedProduct;
-    if (!product && (descriptionText.trim() || codeText.trim())) {
-      try {
-        const { storeId: id, salesPersonId: spId } = latest.current;
-        const search = descriptionText.trim() || codeText.trim();
-        const matches = (row: ProductLike) => keysMatch(row.description, descriptionText) || keysMatch(row.code, codeText);
-        let found: ProductLike | undefined = (await getCachedProducts(id)).find(matches);
-        if (!found) {
-          let remote: ProductLike[] = [];
-          try {
-            remote = await searchProductsByDescription({ search, salesPersonId: spId, storeId: id });
-          } catch {
-            remote = [];
-          }
-          found = remote.find(matches);
-        }
-        if (found) {
-          product = found;
-          setSelectedProduct(found);
-          setCodeText(text(found.code));
-        }
-      } catch {
-        // Without a row the cart adder decides below.
-      }
-    }
-    if (!product && !codeText.trim()) {
-      showDialog('Product Not Found', 'Please select a valid product from the suggestions list.');
-      return;
-    }
-    const codeKey = pick(product?.code, codeText);
-    const descriptionKey = pick(product?.description, descriptionText);
-    if (findDuplicateLine(cartLines, codeKey, descriptionKey)) {
-      showDialog('Duplicate Product', `The product '${described}' is already in use. Please select a different one.`);
-      return;
-    }
-    if (product && !hasAnyStock(product)) {
-      showDialog('Out of Stock', `The product '${described}' is completely out of stock across all units.`);
-      return;
-    }
-    if (product) {
-      const excess = firstStockExcess(product, q);
-      if (excess) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
-        return;
-      }
-      const unpriced = firstUnpricedUnit(product, q);
-      if (unpriced) {
-        showDialog('No Price', noPriceMessage(described, unpriced));
-        return;
-      }
-    }
-    const chosen = product;
-    showDialog(`Add Product: '${described}'`, 'Are you sure you want to add this product? Please confirm your action.', {
-      confirmText: 'Add',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        setLoading(true);
-        try {
-          await saveToOfflineCart(quantityList(q), chosen);
-        } finally {
-          setLoading(false);
-        }
-      },
-    });
-  };
-
-  const handleEditItem = async (line: InvoiceLine): Promise<void> => {
-    const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
-    setEditedLineId(lineIdOf(line) || null);
-    setCodeText(text(line.product_code));
-    setDescriptionText(text(line.product_description));
-    const texts = editQuantityTexts(line);
-    setQuantityTexts(texts);
-    setQuantityError(false);
-    setIsEditing(true);
-    let product: ProductLike | null = null;
-    try {
-      const rows = await getCachedProducts(id, info.category);
-      product = rows.find(row => keysMatch(row.code, line.product_code)) ?? null;
-      if (!product) {
-        try {
-          const remote = await searchProductsByCode({ search: text(line.product_code), salesPersonId: spId, storeId: id });
-          product = remote.find(row => keysMatch(row.code, line.product_code)) ?? null;
-        } catch {
-          product = null;
-        }
-      }
-    } catch {
-      product = null;
-    }
-    setSelectedProduct(product ?? productFromLine(line, quantitiesOf(texts)));
-    scrollRef.current?.scrollTo({ y: 0, animated: true });
-  };
-
-  const handleUpdateProduct = (): void => {
-    const q = quantitiesOf(quantityTexts);
-    if (allZero(q)) {
-      setQuantityError(true);
-      return;
-    }
-    setQuantityError(false);
-    if (selectedProduct) {
-      const excess = firstStockExcess(selectedProduct, q);
-      if (excess) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
-        return;
-      }
-    }
-    const lineId = editedLineId;
-    const code = codeText.trim();
-    showDialog(`Update '${descriptionText}'?`, 'Are you sure you want to update this product?', {
-      confirmText: 'Update',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        setLoading(true);
-        const { storeId: id, salesPersonId: spId } = latest.current;
-        try {
-          const result = await updateOfflineCartItem(id, spId, lineId, q.CS, q.PC, q.PK, q.IB, code, q.BL, q.SK, q.TI);
-          if (result && result.status === 'exceedsStock') {
-            showDialog('Stock Limit Exceeded', stockLimitMessage(result.unit, result.requested, result.available, false));
-          } else if (result && result.status === 'success') {
-            clearInputs();
-            await reloadCart();
-          } else {
-            showDialog('Update Failed', 'Failed to update item in offline cart.');
-          }
-        } catch {
-          showDialog('Error', 'Unable to update item.');
-        } finally {
-          setLoading(false);
-        }
-      },
-    });
-  };
-
-  const handleDeleteItem = (line: InvoiceLine): void => {
-    showDialog(`Delete '${text(line.product_description)}'?`, 'Are you sure you want to remove this item from the order?', {
-      confirmText: 'Delete',
-      showCancel: true,
-      confirmColor: colors.danger,
-      onConfirm: async () => {
-        hideDialog();
-        const { storeId: id, salesPersonId: spId } = latest.current;
-        try {
-          const result = await deleteOfflineCartItem(id, spId, lineIdOf(line) || undefined, line.product_code);
-          if (result && result.status === 'success') {
-            await reloadCart();
-          } else {
-            showDialog('Delete Failed', 'Failed to delete item from offline cart.');
-          }
-        } catch {
-          showDialog('Delete Failed', 'Failed to delete item.');
-        }
-      },
-    });
-  };
+  }, [handedBack, navigation, takeProduct]);
 
   const handleFinalize = (): void => {
     if (cartLines.length === 0) {
@@ -530,11 +354,6 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   // Photos.
   const photo1 = photoUrl(selectedProduct?.image, failedImages);
   const photo2 = photoUrl(selectedProduct?.image2, failedImages);
-  const markFailed = (name: unknown) => {
-    if (typeof name === 'string') {
-      setFailedImages(current => new Set(current).add(name));
-    }
-  };
   const openViewer = (requested: 1 | 2 = 1) => {
     if (!photo1 && !photo2) {
       return;
@@ -554,11 +373,6 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   const unitsInStock: UnitCode[] = productShown ? UNIT_CODES.filter(unit => getProductStock(selectedProduct, unit) > 0) : [];
   const triggerText = text(pick(selectedProduct?.description, descriptionText));
 
-  const setQuantity = (unit: UnitCode, typed: string) => {
-    const digits = digitsOnly(typed);
-    setQuantityTexts(current => ({ ...current, [unit]: digits }));
-    setQuantityError(false);
-  };
 
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-crud-screen">

@@ -19,6 +19,7 @@ import {
 } from '../store';
 import { preloadProductCatalog } from '../sync/storeRequests';
 import { AppIcon } from '../ui/AppIcon';
+import { NO_BROWSER_FOCUS_RING, useFocusLook } from '../ui/focusLook';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
@@ -68,6 +69,8 @@ function ignore(): void {}
 export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const queryFocus = useFocusLook();
+  const filterFocus = useFocusLook();
   const params: ProductSearchParams = route.params ?? {};
   const { storeId, salesPersonId } = params;
 
@@ -318,11 +321,13 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           style={styles.back}>
           <AppIcon name="arrow-left" size={responsive.s(22)} color={colors.onyx} />
         </Pressable>
-        <View style={styles.field}>
+        <View style={[styles.field, queryFocus.focusBorder]}>
           <AppIcon name="search" size={responsive.s(18)} color={colors.darkSilver} />
           <TextInput
             ref={searchRef}
             testID="product-search-input"
+            onFocus={queryFocus.onFocus}
+            onBlur={queryFocus.onBlur}
             style={styles.input}
             value={query}
             onChangeText={onChangeQuery}
@@ -398,10 +403,12 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
             </ScrollView>
           </View>
           {filterOpen ? (
-            <View style={[styles.field, styles.filterField]}>
+            <View style={[styles.field, styles.filterField, filterFocus.focusBorder]}>
               <TextInput
                 ref={filterRef}
                 testID="category-filter-input"
+                onFocus={filterFocus.onFocus}
+                onBlur={filterFocus.onBlur}
                 style={styles.input}
                 value={filterText}
                 onChangeText={setFilterText}
@@ -455,7 +462,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       gap: s(8),
     },
     filterField: { flex: 0, marginHorizontal: s(16), marginBottom: vs(8) },
-    input: { flex: 1, fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, paddingVertical: 0 },
+    input: { flex: 1, fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, paddingVertical: 0, ...NO_BROWSER_FOCUS_RING },
     body: { flex: 1 },
     bodyContent: { paddingHorizontal: s(16), paddingBottom: vs(24) },
     section: { marginTop: vs(14) },

@@ -11,6 +11,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { AppIcon } from './AppIcon';
+import { NO_BROWSER_FOCUS_RING } from './focusLook';
+import { useAnimatedTo } from './useAnimatedTo';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
@@ -62,29 +64,23 @@ export function FloatingInput({
   const eyeTurn = useRef(new Animated.Value(0)).current;
 
   const floated = focused || filled;
-  useEffect(() => {
-    Animated.timing(float, { toValue: floated ? 1 : 0, duration: LABEL_FLOAT_MS, useNativeDriver: false }).start();
-  }, [floated, float]);
+  useAnimatedTo(float, floated ? 1 : 0, LABEL_FLOAT_MS);
+  useAnimatedTo(focus, focused ? 1 : 0, FOCUS_BLEND_MS);
+  useAnimatedTo(errorFade, error ? 1 : 0, ERROR_FADE_MS);
+  useAnimatedTo(eye, filled ? 1 : 0, EYE_FADE_MS);
+  useAnimatedTo(eyeTurn, textShown ? 1 : 0, EYE_FADE_MS);
 
   useEffect(() => {
-    Animated.timing(focus, { toValue: focused ? 1 : 0, duration: FOCUS_BLEND_MS, useNativeDriver: false }).start();
-  }, [focused, focus]);
-
-  useEffect(() => {
-    Animated.timing(errorFade, { toValue: error ? 1 : 0, duration: ERROR_FADE_MS, useNativeDriver: false }).start();
-    if (error) {
-      shake.setValue(0);
-      Animated.sequence(
-        SHAKE_OFFSETS.map(offset =>
-          Animated.timing(shake, { toValue: offset, duration: SHAKE_STEP_MS, useNativeDriver: false }),
-        ),
-      ).start();
+    if (!error) {
+      return undefined;
     }
-  }, [error, errorFade, shake]);
-
-  useEffect(() => {
-    Animated.timing(eye, { toValue: filled ? 1 : 0, duration: EYE_FADE_MS, useNativeDriver: false }).start();
-  }, [filled, eye]);
+    shake.setValue(0);
+    const shaking = Animated.sequence(
+      SHAKE_OFFSETS.map(offset => Animated.timing(shake, { toValue: offset, duration: SHAKE_STEP_MS, useNativeDriver: false })),
+    );
+    shaking.start();
+    return () => shaking.stop();
+  }, [error, shake]);
 
   const toggleTextShown = () => {
     const now = Date.now();
@@ -94,10 +90,6 @@ export function FloatingInput({
     lastEyePressAt.current = now;
     setTextShown(shown => !shown);
   };
-
-  useEffect(() => {
-    Animated.timing(eyeTurn, { toValue: textShown ? 1 : 0, duration: EYE_FADE_MS, useNativeDriver: false }).start();
-  }, [textShown, eyeTurn]);
 
   const focusColor = focus.interpolate({ inputRange: [0, 1], outputRange: [colors.gray, colors.primaryBlue] });
   const labelTop = float.interpolate({ inputRange: [0, 1], outputRange: [vs(24), vs(12)] });
@@ -173,8 +165,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(16),
       color: colors.darkSilver,
       padding: 0,
-      // The field draws its own focus outline; the browser's would sit inside it.
-      ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
+      ...NO_BROWSER_FOCUS_RING,
     },
     eye: {
       position: 'absolute',

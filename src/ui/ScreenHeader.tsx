@@ -3,6 +3,7 @@ import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { userImageUrl } from '../config/apiConfig';
 import type { SessionUser } from '../session/sessionUser';
 import { AppIcon } from './AppIcon';
+import { NO_BROWSER_FOCUS_RING, useFocusLook } from './focusLook';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
@@ -56,6 +57,7 @@ export function CustomHeader({
   const responsive = useResponsive();
   const { s } = responsive;
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const searchFocus = useFocusLook();
   const image = user?.image;
   const [photoFailed, setPhotoFailed] = useState(false);
   useEffect(() => {
@@ -113,10 +115,12 @@ export function CustomHeader({
         ) : null}
       </View>
       {showSearch ? (
-        <View style={styles.searchBox}>
+        <View style={[styles.searchBox, searchFocus.focusBorder]}>
           <AppIcon name="search" size={s(20)} color={colors.gray} />
           <TextInput
             testID="header-search"
+            onFocus={searchFocus.onFocus}
+            onBlur={searchFocus.onBlur}
             value={searchValue}
             onChangeText={text => onSearchChange?.(text)}
             placeholder="Search"
@@ -188,6 +192,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(16),
       color: colors.darkSilver,
       padding: 0,
+      ...NO_BROWSER_FOCUS_RING,
     },
     filter: { marginLeft: s(12) },
   });

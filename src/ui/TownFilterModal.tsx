@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { addBackKeyListener } from './backKey';
+import { NO_BROWSER_FOCUS_RING, useFocusLook } from './focusLook';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily, fontSize } from './theme';
 import { EmptyState } from '../ui/EmptyState';
@@ -96,6 +97,7 @@ export function TownFilterModal({
 }: TownFilterModalProps): React.JSX.Element | null {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const searchFocus = useFocusLook();
   const sheetHeight = useRef(Math.round(0.78 * (responsive.height || SCREEN_HEIGHT))).current;
   const offset = useRef(new Animated.Value(HIDDEN_OFFSET)).current;
   const backdrop = useRef(new Animated.Value(0)).current;
@@ -115,10 +117,13 @@ export function TownFilterModal({
     closing.current = false;
     offset.setValue(HIDDEN_OFFSET);
     backdrop.setValue(0);
-    Animated.parallel([
+    const opening = Animated.parallel([
       Animated.timing(offset, { toValue: 0, duration: SHEET_OPEN_MS, easing: Easing.bezier(0.2, 0.9, 0.3, 1), useNativeDriver: nativeDriver }),
       Animated.timing(backdrop, { toValue: 1, duration: BACKDROP_OPEN_MS, easing: Easing.out(Easing.ease), useNativeDriver: nativeDriver }),
-    ]).start();
+    ]);
+    opening.start();
+    // A sheet taken away while it opens leaves no animation running.
+    return () => opening.stop();
   }, [shown, offset, backdrop]);
 
   const closeThen = (followUp: () => void) => {
@@ -228,10 +233,12 @@ export function TownFilterModal({
             )}
             <Text style={styles.statusCount}>{townStatusText(totalCount, unitLabel, unitPluralLabel)}</Text>
           </View>
-          <View style={styles.searchBox}>
+          <View style={[styles.searchBox, searchFocus.focusBorder]}>
             <AppIcon name="search" size={responsive.s(18)} color={colors.gray} />
             <TextInput
               testID="town-filter-search"
+              onFocus={searchFocus.onFocus}
+              onBlur={searchFocus.onBlur}
               value={search}
               onChangeText={setSearch}
               placeholder="Search"
@@ -330,6 +337,7 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       fontSize: fs(fontSize.sm),
       color: colors.onyx,
       padding: 0,
+      ...NO_BROWSER_FOCUS_RING,
     },
     list: { flex: 1 },
     listContent: { paddingBottom: vs(20) },

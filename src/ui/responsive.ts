@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { PixelRatio, useWindowDimensions } from 'react-native';
+import { columnWidth } from './phoneColumn';
 
 // The design screen: 1440 × 3168 pixels at a density of 3.25.
 export const BASE_WIDTH = 443.0769230769231;
@@ -76,7 +77,8 @@ export function createResponsiveHelpers(
 
 /** The responsive record of the current window, recomputed only when its size, font scale or density change. */
 export function useResponsive(): ResponsiveHelpers {
-  const { width, height, fontScale, scale } = useWindowDimensions();
+  const { width: windowWidth, height, fontScale, scale } = useWindowDimensions();
+  const width = columnWidth(windowWidth);
   return useMemo(
     () => createResponsiveHelpers(width, height, fontScale, scale),
     [width, height, fontScale, scale],

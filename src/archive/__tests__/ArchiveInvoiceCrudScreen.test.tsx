@@ -12,6 +12,7 @@ import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
+import { ERROR_FADE_MS } from '../../ui/FloatingInput';
 import { renderArchive } from './screenHarness';
 import * as lineEditing from '../archiveLineEditing';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
@@ -42,7 +43,8 @@ beforeEach(async () => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+// Real time passes inside act(), so the animations and timers it runs update the screen there.
+const sleep = (ms: number) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 const unprinted = () =>
   office.state.sales.invoices.find(
     (i: any) => i.sales_person_id === '1001' && i.date === getTodayDateString() && !i.cancelled && i.printed === 'false',
@@ -225,7 +227,8 @@ describe('line editor of a pending invoice', () => {
     const input = await screen.findByTestId('archive-quantity-CS-input');
     fireEvent.changeText(input, '');
     await press('Update');
-    await sleep(50);
+    // Long enough for a dialog to open, and for the inputs' error shake to end.
+    await sleep(ERROR_FADE_MS + 100);
     expect(screen.queryByText('Are you sure you want to update this product?')).toBeNull();
     expect(receivedAt(office, 'archiveInvoiceCrud').filter(r => r.fields.update)).toHaveLength(0);
   });

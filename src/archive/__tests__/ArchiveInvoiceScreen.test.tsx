@@ -15,7 +15,7 @@ import { installNetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { receivedAt, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { archiveRowIdentity } from '../archiveListLogic';
-import { renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
+import { listLoaded, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
 
 let mockSubscribe: (...args: any[]) => () => void = () => () => {};
 jest.mock('../../sync/RealtimeProvider', () => {
@@ -57,7 +57,8 @@ const today = () => getTodayDateString();
 const officeToday = () =>
   office.state.sales.invoices.filter((i: any) => i.sales_person_id === '1001' && i.date === today() && !i.cancelled);
 const listReads = () => receivedAt(office, 'archiveInvoice');
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+// Real time passes inside act(), so the animations and timers it runs update the screen there.
+const sleep = (ms: number) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 
 function addOfficeInvoices(count: number) {
   const template = officeToday()[0];
@@ -74,6 +75,7 @@ describe('archive list', () => {
     expect(getPersistentArchiveState()).toMatchObject({ salesPersonId: '1001' });
     expect(getPersistentArchiveState().list.map(archiveRowIdentity).sort()).toEqual(officeToday().map((i: any) => i.number).sort());
     expect(offlineSyncService.setSalesPersonId).toHaveBeenCalledWith('1001');
+    await listLoaded();
   });
 
   it('asks for the second page at offset 50 and shows the pending rows of both pages once', async () => {
@@ -120,6 +122,8 @@ describe('archive list', () => {
     expect(screen.queryByText('Gone Store')).toBeNull();
     expect(listReads()).toHaveLength(0);
     expect(getPersistentArchiveState().list.map(r => r.number)).toEqual(['OR-2']);
+    // The reload then answers with the office's rows.
+    expect(await screen.findByText(officeToday()[0].store_name)).toBeTruthy();
   });
 
   it("never shows another salesperson's remembered rows", async () => {
@@ -127,6 +131,7 @@ describe('archive list', () => {
     renderArchive('ArchiveInvoice', {});
     expect(screen.queryByText('Pedro Store')).toBeNull();
     expect(getPersistentArchiveState().list.map(r => r.number)).not.toContain('OR-X');
+    expect(await screen.findByText(officeToday()[0].store_name)).toBeTruthy();
   });
 
   it('a remembered town no row has shows its own empty text, and paging stops', async () => {
@@ -144,6 +149,7 @@ describe('archive list', () => {
     await addPendingInvoice({ id: 'olt-9', storeName: 'Offline Mart', salesPersonId: '1001', items: [] });
     renderArchive('ArchiveInvoice', {});
     expect(await screen.findByText('Offline Mart')).toBeTruthy();
+    await listLoaded();
   });
 
   it('drops a shown invoice whose cancel is queued, and keeps it off when the cancel goes up', async () => {

@@ -5,7 +5,7 @@ import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
-import { archiveNav, currentRoute, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
+import { archiveNav, currentRoute, listLoaded, renderArchive, startRealtime, type FakeChannelClient } from './screenHarness';
 
 let mockSubscribe: (...args: any[]) => () => void = () => () => {};
 jest.mock('../../sync/RealtimeProvider', () => {
@@ -43,7 +43,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const sleep = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+// Real time passes inside act(), so the animations and timers it runs update the screen there.
+const sleep = (ms: number) => act(() => new Promise<void>(resolve => setTimeout(resolve, ms)));
 const unprinted = () =>
   office.state.sales.invoices.find(
     (i: any) => i.sales_person_id === '1001' && i.date === getTodayDateString() && !i.cancelled && i.printed === 'false',
@@ -54,6 +55,7 @@ async function openInvoice(invoice: any) {
   renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId: invoice.store_id });
   await screen.findByText('TOTAL');
   await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
+  await listLoaded();
 }
 
 describe('receipt view', () => {
@@ -72,6 +74,7 @@ describe('receipt view', () => {
     renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number });
     await screen.findByText('TOTAL');
     expect(screen.queryByTestId('archive-view-footer')).toBeNull();
+    await listLoaded();
   });
 
   it.each([

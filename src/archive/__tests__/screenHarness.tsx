@@ -2,7 +2,7 @@
 // behind the app's real connection (so debounces are the app's own).
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 import type { RootStackParamList } from '../../app/routes';
@@ -106,3 +106,14 @@ export function renderArchive<R extends ArchiveRoute>(route: R, params: RootStac
 }
 
 export const currentRoute = () => archiveNav.getCurrentRoute();
+
+/** Waits until the invoice list (also when it lies under the receipt view) has finished loading its rows. */
+export async function listLoaded(): Promise<void> {
+  const hidden = { includeHiddenElements: true };
+  await waitFor(
+    () => {
+      expect(screen.getByTestId('archive-invoice-list', hidden)).toBeTruthy();
+      expect(screen.queryByTestId('archive-more-loader', hidden)).toBeNull();
+    },
+  );
+}

@@ -247,7 +247,9 @@ describe('editing and deleting', () => {
 
   it('deletes a line after the confirmation', async () => {
     await withColaLine();
-    fireEvent.press(screen.getByTestId('receipt-delete-AB12'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('receipt-delete-AB12'));
+    });
     expectDialog("Delete 'Cola Zero 1L'?", 'Are you sure you want to remove this item from the order?');
     await confirm('Delete');
     expect(await cartLines()).toHaveLength(0);
