@@ -272,11 +272,24 @@ export async function waitForOneInvoice(office, timeoutMs = 30000) {
   return invoice;
 }
 
-export async function signOutFromHeader(page) {
+/**
+ * Signs out from the header and waits until the sign-out has run to its end: the sign-in
+ * screen shows at once, the session goes with the last steps, and the offline notice and the
+ * logout request are sent after them.
+ */
+export async function signOutFromHeader(page, office) {
+  const from = office ? office.received.length : 0;
   await page.getByTestId('header-logout').click();
   await page.getByText('Log Out?', { exact: true }).waitFor();
   await page.getByText('Log Out', { exact: true }).click();
   await page.getByTestId('sign-in-screen').waitFor();
+  await waitFor(async () => (await storedValue(page, '@ovs_auth_user')) === null, { timeoutMs: 30000, what: 'the session removed' });
+  if (office) {
+    await waitFor(() => office.received.slice(from).some(r => r.path === office.paths.logout), {
+      timeoutMs: 30000,
+      what: 'the logout request',
+    });
+  }
 }
 
 // Where the demo driver's trips start.

@@ -129,14 +129,12 @@ export default [
       await page.getByText('Log Out?', { exact: true }).waitFor();
       await page.getByText('Log Out', { exact: true }).click();
       await page.getByTestId('sign-in-screen').waitFor();
+      // The sign-in screen shows at once; the logout request leaves after the session is gone.
+      const logout = await waitFor(() => office.received.find(r => r.path === office.paths.logout), { what: 'the logout request' });
+      assert.deepEqual(logout.fields, { sales_person_id: '1001', format: 'json' });
       const keys = await storedKeys(page);
       assert.ok(!keys.includes('@ovs_auth_user'), 'session removed');
       assert.ok(!keys.includes('@ovs_auth_base_url'), 'server address removed');
-      for (let i = 0; i < 50 && !office.received.some(r => r.path === office.paths.logout); i += 1) {
-        await page.waitForTimeout(50);
-      }
-      const logout = office.received.find(r => r.path === office.paths.logout);
-      assert.deepEqual(logout && logout.fields, { sales_person_id: '1001', format: 'json' });
 
       await page.reload();
       await page.getByTestId('splash-screen').waitFor();

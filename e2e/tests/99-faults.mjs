@@ -270,7 +270,8 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
 
       // Signing out does not wait on the office.
       await faultEverywhere(office, mode);
-      await signOutFromHeader(page);
+      await signOutFromHeader(page, office);
+      // Office answers still arriving change nothing once the sign-out has ended.
       assert.equal(await storedValue(page, '@ovs_auth_user'), null, 'the session is gone');
     },
   };

@@ -18,12 +18,13 @@ import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { eventInvoiceNumber, isOtherSalespersonEvent } from './archiveListLogic';
 import { CANCEL_QUEUED, CANCEL_QUEUED_UNREACHED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
+import { PENDING_JUST_UPLOADED_MESSAGE, PENDING_UPLOADING_MESSAGE } from './archiveShared';
 import { firstText, isPresent, textOf, type Row } from './archiveShared';
 import { RECEIPT_EVENT_DEBOUNCE_MS } from './archiveTiming';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceView'>;
 
-type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'queuedUnreached';
+type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'queuedUnreached' | 'uploading';
 
 const PRINTED_VALUES: readonly unknown[] = ['true', true, 1, '1'];
 
@@ -75,6 +76,7 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
   const [loading, setLoading] = useState(true);
   const [cancelling, setCancelling] = useState(false);
   const [dialog, setDialog] = useState<DialogName | null>(null);
+  const [uploadingMessage, setUploadingMessage] = useState(PENDING_UPLOADING_MESSAGE);
   const hasLeft = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -271,6 +273,9 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
         leave();
       } else if (result === 'network_error') {
         setDialog('internet');
+      } else if (result === PENDING_UPLOADING_MESSAGE || result === PENDING_JUST_UPLOADED_MESSAGE) {
+        setUploadingMessage(result);
+        setDialog('uploading');
       } else {
         setDialog('cannotCancel');
       }
@@ -332,6 +337,13 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       confirmColor: colors.danger,
       onConfirm: hide,
       dismissible: false,
+    },
+    uploading: {
+      title: 'Upload in Progress',
+      type: 'info',
+      message: uploadingMessage,
+      confirmText: 'OK',
+      onConfirm: hide,
     },
     queued: {
       title: 'Cancellation Queued',

@@ -16,7 +16,7 @@ import {
   productNetPrices,
   roundMoney,
   searchCachedProducts,
-  updatePendingInvoice,
+  editPendingInvoice,
   validateProductInCatalog,
   withStorageLock,
 } from '../store';
@@ -25,6 +25,7 @@ import {
   archiveSalesPersonId,
   errorText,
   findPendingInvoice,
+  pendingBusyMessage,
   firstText,
   formatMoney,
   isLineList,
@@ -200,14 +201,26 @@ function linesOf(record: PendingInvoice): Row[] {
   return isLineList(record.items) ? (record.items as unknown as Row[]) : [];
 }
 
-/** Writes a pending invoice's new lines to its queue record and its cached receipt. */
-async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<'success'> {
+/**
+ * Writes a pending invoice's new lines to its queue record and its cached receipt. Refused
+ * with a message while the upload run is posting the invoice, or once it has left the queue:
+ * the office would keep the lines it was sent, and the edit would be lost.
+ */
+async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<ArchiveEditResult> {
   const total = roundMoney(lines.reduce((sum, line) => sum + toNumber(line.line_total), 0));
   const totalFormatted = formatMoney(total);
   const cached = await getCachedArchiveReceipt(number);
   const paymentType =
     firstText(record.payment_type, record.paymentType, cached?.payment_type, cached?.paymentType) ?? 'Cash';
-  await updatePendingInvoice(number, { items: lines as unknown as InvoiceLine[], total, totalFormatted });
+  try {
+    await editPendingInvoice(number, { items: lines as unknown as InvoiceLine[], total, totalFormatted });
+  } catch (error) {
+    const refusal = pendingBusyMessage(error);
+    if (refusal) {
+      return refusal;
+    }
+    throw error;
+  }
   await cacheArchiveReceipt(number, {
     items: lines as unknown as InvoiceLine[],
     total,

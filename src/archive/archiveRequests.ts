@@ -17,6 +17,7 @@ import {
   getTodayDateString,
   removeCachedArchiveInvoice,
   removePersistentArchiveInvoice,
+  withdrawPendingInvoice,
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, InvoiceLine, PendingInvoice } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
@@ -32,6 +33,7 @@ import {
   isPresent,
   isUsableReceipt,
   markDashboardDirty,
+  pendingBusyMessage,
   pendingPaymentType,
   textOf,
   toNumber,
@@ -406,8 +408,18 @@ async function cancelPending(record: PendingInvoice, number: string, spId: strin
   const store = isPresent(storeId) ? storeId : firstText(record.storeId, record.store_id);
   const name = isPresent(storeName) ? storeName : firstText(record.storeName, record.store_name);
   const owner = spId || textOf(record.salesPersonId);
-  // The salesperson's own cancel of an invoice the office never received: it leaves the queue.
-  await removeFromPhone(number, store, name, true);
+  // Out of the queue first, under its lock: refused while the upload run is posting it, or once
+  // it has gone up, since the office would then keep the invoice this cancel was meant to stop.
+  try {
+    await withdrawPendingInvoice(number);
+  } catch (error) {
+    const refusal = pendingBusyMessage(error);
+    if (refusal) {
+      return refusal;
+    }
+    throw error;
+  }
+  await removeFromPhone(number, store, name);
   const storeKnown = isPresent(store) && String(store).trim() !== '';
   if (storeKnown && (await isOnline())) {
     // The office keeps nothing of a cart this invoice came from; a lost notice costs nothing.

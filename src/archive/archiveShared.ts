@@ -1,7 +1,7 @@
 // What the archive requests and the line editing share: whose invoices they are, whether an
 // invoice still waits on the phone, and how a reply or a stored receipt is read safely.
 import { isHtmlReply, isReplyObject } from '../net/replies';
-import { getPendingInvoices, formatMoney } from '../store';
+import { PendingInvoiceBusyError, getPendingInvoices, formatMoney } from '../store';
 import type { ArchiveReceipt, PendingInvoice } from '../store';
 import { resolveSalesPersonId } from '../sync/storeRequests';
 import { offlineSyncService } from '../sync/offlineSyncService';
@@ -92,4 +92,18 @@ export function errorText(error: unknown): string | null {
 export function containsTerm(term: string, ...values: unknown[]): boolean {
   const needle = term.toLowerCase();
   return values.some(value => isPresent(value) && String(value).toLowerCase().includes(needle));
+}
+
+/** Why a change of a pending invoice was refused: it is going up now, or has just gone up. */
+export const PENDING_UPLOADING_MESSAGE =
+  'This invoice is being uploaded to the server right now. Please try again in a moment.';
+export const PENDING_JUST_UPLOADED_MESSAGE =
+  'This invoice has just been uploaded to the server. Please open it again to make changes.';
+
+/** The message for a refused change of a pending invoice, or null for any other failure. */
+export function pendingBusyMessage(error: unknown): string | null {
+  if (error instanceof PendingInvoiceBusyError) {
+    return error.reason === 'uploading' ? PENDING_UPLOADING_MESSAGE : PENDING_JUST_UPLOADED_MESSAGE;
+  }
+  return null;
 }

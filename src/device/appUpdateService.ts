@@ -10,6 +10,7 @@ import {
   type Removable,
 } from './native/appUpdateModule';
 import { userStatusService } from './userStatusService';
+import { isOnlineReport } from '../net/connectivity';
 
 const TAG = '[AppUpdateService]';
 
@@ -265,7 +266,7 @@ export class AppUpdateService {
       }
     });
     this.netInfoUnsubscribe = NetInfo.addEventListener((network: NetInfoState) => {
-      if (network.isConnected && network.isInternetReachable !== false) {
+      if (isOnlineReport(network)) {
         this.checkForUpdate({ forceCheck: true }).catch(() => {});
       }
     });

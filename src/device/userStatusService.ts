@@ -16,6 +16,7 @@ import {
   type PresenceId,
   type PresenceRole,
 } from './userStatusRequests';
+import { isOnlineReport } from '../net/connectivity';
 
 export * from './userStatusRequests';
 
@@ -525,7 +526,7 @@ export class UserStatusService {
 
   private handleNetwork(network: NetInfoState): void {
     const run = this.run;
-    const online = Boolean(network && network.isConnected) && network.isInternetReachable !== false;
+    const online = isOnlineReport(network);
     this.isNetOnline = online;
     if (!online && this.compassFlushTimer !== null) {
       this.clearFlushTimer();

@@ -33,6 +33,7 @@ import {
   updateSalespersonLocation,
   type TravelFieldValue,
 } from './travelRequests';
+import { isOnlineReport } from '../net/connectivity';
 
 export const ACTIVE_TRAVEL_KEY_PREFIX = '@ovs_sp_active_travel_';
 export const PENDING_POINTS_KEY_PREFIX = '@ovs_sp_pending_points_';
@@ -698,7 +699,7 @@ export class SalespersonTravelService {
 
     let networkUp: boolean | null = null;
     const unsubscribeNetwork = NetInfo.addEventListener((state: NetInfoState) => {
-      const up = Boolean(state && state.isConnected) && !(state && state.isInternetReachable === false);
+      const up = isOnlineReport(state);
       const wasDown = networkUp === false;
       networkUp = up;
       if (wasDown && up) {

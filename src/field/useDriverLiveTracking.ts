@@ -27,6 +27,7 @@ import { driverTravelService, type DriverTravelRecord } from './driverTravelServ
 import type { LiveRouteMapBridge } from './liveRouteMapHtml';
 import { formatDuration, type RoutePoint, type VehicleInfo } from './routeGeometry';
 import { driverTravelApi } from './travelRequests';
+import { isOnlineReport } from '../net/connectivity';
 
 export const LIVE_TICK_INTERVAL_MS = 2500;
 export const DURATION_TIMER_MS = 1000;
@@ -72,7 +73,7 @@ export interface DriverLiveTracking {
 function ignore(): void {}
 
 function isConnectedReport(report: { isConnected?: boolean | null; isInternetReachable?: boolean | null } | null | undefined): boolean {
-  return !!report && report.isConnected === true && report.isInternetReachable !== false;
+  return isOnlineReport(report);
 }
 
 function locationUsable(state: EnforcementState | null | undefined): boolean {

@@ -1,3 +1,6 @@
+import { noteOfficeAnswer } from './connectivity';
+import { isHtmlReply, isMaintenanceReply } from './replies';
+
 export const DEFAULT_REQUEST_TIMEOUT_MS = 6000;
 
 /** Parsed JSON when the whole body is JSON, otherwise the body text trimmed at both ends. */
@@ -62,9 +65,12 @@ export async function postRequest(
     });
     stopTimer();
     const body = await response.text();
-    return parseReplyText(body);
+    const reply = parseReplyText(body);
+    noteOfficeAnswer(url, response.ok && !isMaintenanceReply(reply) && !isHtmlReply(reply));
+    return reply;
   } catch (error) {
     stopTimer();
+    noteOfficeAnswer(url, false);
     console.log(`[HTTP Error] POST ${url}:`, errorText(error));
     throw error;
   }

@@ -5,32 +5,23 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
 import {
-  addCachedArchiveInvoice,
-  addPendingInvoice,
   applyPendingOfflineStatus,
-  cacheArchiveInvoices,
-  cacheArchiveReceipt,
-  clearOfflineCart,
   fastStoreSort,
   generateClientInvoiceNumber,
-  getCachedArchiveInvoices,
   getCachedStores,
   getOfflineCart,
   getPersistentStoreState,
   getTodayDateString,
   holdCartSubmissionNumber,
-  recordTodayVisitedStore,
-  removePendingInvoice,
   replaceCachedStores,
   roundMoney,
   setPersistentStoreState,
   setProductCacheObserver,
-  updateCachedStoreStatus,
-  updatePersistentStoreDoneStatus,
   type InvoiceLine,
   type StoreRow,
 } from '../store';
 import { syncInvoiceDirect } from '../sync/invoiceRequests';
+import { recordAcceptedInvoice, recordQueuedInvoice } from '../sync/invoiceOutcome';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { fetchStores } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/AlertDialog';
@@ -177,35 +168,31 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
     setPersistentStoreState({ list, salesPersonId, scrollOffsetY: 0, fullCatalogScrollOffsetY: 0 });
   };
 
-  const markStoreDone = async () => {
-    updatePersistentStoreDoneStatus(hasValue(storeId) ? storeId : null, true, storeName);
-    await clearOfflineCart(storeId, salesPersonId);
-    await updateCachedStoreStatus(storeId, true, storeName);
-    await recordTodayVisitedStore(storeId, storeName, salesPersonId);
+  /** The order as the pending queue holds it; an accepted one is recorded from the same fields. */
+  const orderRecord = (number: string, submittedAt: string, paymentType: string) => {
+    const loaded = cartRef.current;
+    const timeStart = text(params.timeStart);
+    return {
+      id: number,
+      number,
+      ...storeFields(),
+      salesPersonId: salesPersonId ?? undefined,
+      salesPersonName,
+      items: loaded.items,
+      total: loaded.total,
+      totalFormatted: loaded.totalFormatted,
+      payment_type: paymentType,
+      paymentType,
+      time_start: timeStart,
+      timeStart,
+      time_end: submittedAt,
+      timeEnd: submittedAt,
+    };
   };
 
   const saveOfflineInvoice = async (number: string, submittedAt: string, paymentType: string, refusal: string | null = null) => {
-    const loaded = cartRef.current;
-    const timeStart = text(params.timeStart);
     try {
-      await addPendingInvoice({
-        id: number,
-        number,
-        ...storeFields(),
-        salesPersonId: salesPersonId ?? undefined,
-        salesPersonName,
-        items: loaded.items,
-        total: loaded.total,
-        totalFormatted: loaded.totalFormatted,
-        payment_type: paymentType,
-        paymentType,
-        time_start: timeStart,
-        timeStart,
-        time_end: submittedAt,
-        timeEnd: submittedAt,
-      });
-      await markStoreDone();
-      offlineSyncService.markDashboardDirty();
+      await recordQueuedInvoice(offlineSyncService, orderRecord(number, submittedAt, paymentType));
       if (salesPersonId) {
         let list = memoryStores();
         if (list.length === 0) {
@@ -227,18 +214,16 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
 
   /** Answers true when the screen may return to the store list. */
   const finishAcceptedInvoice = async (reply: unknown, clientNumber: string, submittedAt: string, paymentType: string): Promise<boolean> => {
-    const loaded = cartRef.current;
     const finalNumber = finalInvoiceNumber(reply, clientNumber);
     try {
-      if (finalNumber !== clientNumber) {
-        await removePendingInvoice(clientNumber);
-        const headers = await getCachedArchiveInvoices(salesPersonId);
-        const rest = headers.filter(h => text(h.number) !== clientNumber && text(h.id) !== clientNumber);
-        if (rest.length !== headers.length) {
-          await cacheArchiveInvoices(rest, salesPersonId);
-        }
-      }
-      await markStoreDone();
+      await recordAcceptedInvoice(offlineSyncService, {
+        invoice: { ...orderRecord(clientNumber, submittedAt, paymentType), date: getTodayDateString(), createdAt: submittedAt },
+        reply,
+        sentNumber: clientNumber,
+        finalNumber,
+        owner: salesPersonId,
+        archiveOwner: salesPersonId,
+      });
     } catch (error) {
       // The number stays held: submitting again sends the same number, which the office
       // recognises, instead of a second copy of the order under a new one.
@@ -247,45 +232,6 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
       return false;
     }
     heldNumber.current = '';
-    try {
-      await addCachedArchiveInvoice(
-        {
-          id: finalNumber,
-          number: finalNumber,
-          date: getTodayDateString(),
-          created_at: submittedAt,
-          store_id: storeId,
-          storeId,
-          store_name: storeName,
-          storeName,
-          store_category: text(params.storeCategory),
-          store_town: text(params.storeTown),
-          store_barangay: text(params.storeBarangay),
-          sales_person_id: salesPersonId ?? undefined,
-          salesPersonId: salesPersonId ?? undefined,
-          sales_person_name: salesPersonName,
-          payment_type: paymentType,
-          paymentType,
-          items: loaded.items,
-          total: loaded.total,
-          totalFormatted: loaded.totalFormatted,
-          printed: 'false',
-        },
-        salesPersonId,
-      );
-      await cacheArchiveReceipt(finalNumber, {
-        items: loaded.items,
-        total: loaded.total,
-        total_formatted: loaded.totalFormatted,
-        payment_type: paymentType,
-        printed: 'false',
-      });
-    } catch (error) {
-      console.log('Error caching accepted invoice:', error);
-    }
-    offlineSyncService.markDashboardDirty();
-    // The accepted invoice changed the office's stock and the store's done flag.
-    offlineSyncService.markResourceChanged('products', 'stores');
     if (salesPersonId) {
       try {
         const [stores] = await Promise.all([

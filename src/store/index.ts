@@ -25,10 +25,12 @@ export {
   lineUnitPrice,
 } from './pricing';
 export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
-export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, SEND_ALONE } from './outbox';
+export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite, SEND_ALONE, NO_ANSWER } from './outbox';
 export type {
   Outbox,
   OutboxOptions,
+  OutboxQueue,
+  OutboxSender,
   OutboxVerdict,
   OutboxJudgement,
   OutboxBatchSender,
@@ -77,6 +79,12 @@ export {
   removePendingCancellation,
   isPendingInvoiceOfToday,
   pendingInvoiceOwner,
+  editPendingInvoice,
+  withdrawPendingInvoice,
+  withStatus,
+  pendingInvoiceOutbox,
+  pendingCancellationOutbox,
+  PendingInvoiceBusyError,
 } from './pendingQueues';
 export { getQueuedCancellationNumbers, withoutQueuedCancellations } from './queuedCancels';
 export {

@@ -1,7 +1,8 @@
 // The outbox: how anything a user entered leaves the phone. One stored list per key; each queue
 // hands over its key, how to send an entry and how to read the office's answer.
 //
-//   const outbox = createOutbox({ name, key, identity, send, judge, sendBatch?, settled? });
+//   const outbox = createOutbox({ name, key, isEntry, identity, send, judge, sendBatch?, settled? });
+//   outbox.setSender({ send, judge, ... })   for a queue the data store keeps (sender from sync/)
 //   await outbox.append(entry)            stored (under the key's lock) before it resolves
 //   await outbox.update(match, change)    rewrite matching entries under the lock
 //   await outbox.remove(match)            drop matching entries under the lock
@@ -32,16 +33,20 @@ export type OutboxVerdict = 'done' | 'refused' | 'retry';
 /** A judge's answer: a verdict, or a retry that also rewrites the kept entry. */
 export type OutboxJudgement<E> = OutboxVerdict | { verdict: 'retry'; change: (entry: E) => E };
 
-/** Batch answers line up with the entries sent; `SEND_ALONE` sends that entry by itself later in the run. */
+/**
+ * Batch answers line up with the entries sent. `SEND_ALONE` sends that entry by itself later in
+ * the run; `NO_ANSWER` keeps it as it is for the next run.
+ */
 export const SEND_ALONE: unique symbol = Symbol('send alone');
+export const NO_ANSWER: unique symbol = Symbol('no answer');
 
 export interface OutboxBatchSender<E> {
   size: number;
   /** A throw or a non-list sends every entry of the batch alone. */
-  send: (entries: E[]) => Promise<Array<unknown | typeof SEND_ALONE>>;
+  send: (entries: E[]) => Promise<Array<unknown | typeof SEND_ALONE | typeof NO_ANSWER>>;
 }
 
-export interface OutboxOptions<E> {
+export interface OutboxQueue<E> {
   /** Log tag and registry name. */
   name: string;
   key: string;
@@ -49,6 +54,19 @@ export interface OutboxOptions<E> {
   isEntry: (value: unknown) => value is E;
   /** Two stored items with the same identity are the same entry. */
   identity: (entry: E) => string;
+  /** Absent key instead of "[]" once the list is empty. */
+  removeKeyWhenEmpty?: boolean;
+  /** Applied to every list written (for example a queue's size bounds). */
+  beforeWrite?: (list: unknown[]) => unknown[];
+  /** Told the entries after every write (for example a count shown on screen). */
+  onWrite?: (entries: E[]) => void;
+}
+
+/**
+ * How a queue's entries go to the office. A queue kept by the data store gets its sender from
+ * the sync layer (`setSender`), so the store knows nothing of the network.
+ */
+export interface OutboxSender<E> {
   /** Resolves with the office's reply; a throw is no answer. */
   send: (entry: E) => Promise<unknown>;
   judge: (reply: unknown, entry: E) => OutboxJudgement<E>;
@@ -57,11 +75,9 @@ export interface OutboxOptions<E> {
   settled?: (entry: E, verdict: 'done' | 'refused', reply: unknown) => Promise<void>;
   /** The order a run sends its entries in; the stored order by default. */
   sendOrder?: (entries: E[]) => E[];
-  /** Absent key instead of "[]" once the list is empty. */
-  removeKeyWhenEmpty?: boolean;
-  /** Applied to every list written (for example a queue's size bounds). */
-  beforeWrite?: (list: unknown[]) => unknown[];
 }
+
+export type OutboxOptions<E> = OutboxQueue<E> & Partial<OutboxSender<E>>;
 
 export interface OutboxReplayOptions<E> {
   /** Only these entries go in this run; the others stay for a later one. */
@@ -97,6 +113,8 @@ export interface Outbox<E> extends Drainable {
   mutate<R>(task: (list: unknown[]) => Promise<{ list?: unknown[]; result: R }>): Promise<R>;
   replay(options?: OutboxReplayOptions<E>): Promise<OutboxRunReport>;
   isSending(entry: E): boolean;
+  /** Gives the queue its way to the office; a replay without one sends nothing. */
+  setSender(sender: OutboxSender<E>): void;
 }
 
 const EMPTY_REPORT: OutboxRunReport = { sent: 0, done: 0, refused: 0, kept: 0 };
@@ -104,6 +122,10 @@ const EMPTY_REPORT: OutboxRunReport = { sent: 0, done: 0, refused: 0, kept: 0 };
 export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
   const { key, name, isEntry, identity } = options;
   const tag = `[Outbox:${name}]`;
+  let sender: OutboxSender<E> | null =
+    options.send && options.judge
+      ? { send: options.send, judge: options.judge, sendBatch: options.sendBatch, settled: options.settled, sendOrder: options.sendOrder }
+      : null;
   const sending = new Set<string>();
   let running: Promise<OutboxRunReport> | null = null;
   let again: Promise<OutboxRunReport> | null = null;
@@ -125,6 +147,14 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
     } else {
       await AsyncStorage.setItem(key, JSON.stringify(next));
     }
+    if (options.onWrite) {
+      try {
+        options.onWrite(entriesOf(next));
+      } catch (error) {
+        console.warn(`${tag} Write observer failed:`, error);
+      }
+    }
+    tellWriteListeners(name);
   }
 
   function locked<R>(task: (list: unknown[]) => Promise<{ list?: unknown[]; result: R }>): Promise<R> {
@@ -187,6 +217,10 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
       return sending.has(identity(entry));
     },
 
+    setSender(next) {
+      sender = next;
+    },
+
     replay(replayOptions = {}) {
       if (!running) {
         running = runOnce(replayOptions).finally(() => {
@@ -225,23 +259,23 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
   };
 
   /** Applies one answer to the stored list: only entries with the sent identity change. */
-  async function settle(entry: E, reply: unknown, report: OutboxRunReport): Promise<void> {
+  async function settle(using: OutboxSender<E>, entry: E, reply: unknown, report: OutboxRunReport): Promise<void> {
     let judgement: OutboxJudgement<E>;
     try {
-      judgement = options.judge(reply, entry);
+      judgement = using.judge(reply, entry);
     } catch (error) {
       console.warn(`${tag} Reply could not be judged; the entry stays:`, error);
       judgement = 'retry';
     }
     const id = identity(entry);
     try {
-      await applyJudgement(entry, id, judgement, reply, report);
+      await applyJudgement(using, entry, id, judgement, reply, report);
     } finally {
       sending.delete(id);
     }
   }
 
-  async function applyJudgement(entry: E, id: string, judgement: OutboxJudgement<E>, reply: unknown, report: OutboxRunReport): Promise<void> {
+  async function applyJudgement(using: OutboxSender<E>, entry: E, id: string, judgement: OutboxJudgement<E>, reply: unknown, report: OutboxRunReport): Promise<void> {
     const verdict = typeof judgement === 'string' ? judgement : judgement.verdict;
     if (verdict === 'retry') {
       report.kept += 1;
@@ -262,30 +296,30 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
     });
     report[verdict] += 1;
     sending.delete(id);
-    if (options.settled) {
+    if (using.settled) {
       try {
-        await options.settled(entry, verdict, reply);
+        await using.settled(entry, verdict, reply);
       } catch (error) {
         console.warn(`${tag} Follow-up of a settled entry failed:`, error);
       }
     }
   }
 
-  async function sendAlone(entry: E, report: OutboxRunReport): Promise<void> {
+  async function sendAlone(using: OutboxSender<E>, entry: E, report: OutboxRunReport): Promise<void> {
     let reply: unknown;
     report.sent += 1;
     try {
-      reply = await options.send(entry);
+      reply = await using.send(entry);
     } catch (error) {
       console.warn(`${tag} No answer; the entry stays for the next run:`, error);
       report.kept += 1;
       sending.delete(identity(entry));
       return;
     }
-    await settle(entry, reply, report);
+    await settle(using, entry, reply, report);
   }
 
-  async function sendChunk(chunk: E[], batch: OutboxBatchSender<E>, report: OutboxRunReport, alone: E[]): Promise<void> {
+  async function sendChunk(using: OutboxSender<E>, chunk: E[], batch: OutboxBatchSender<E>, report: OutboxRunReport, alone: E[]): Promise<void> {
     let replies: unknown;
     try {
       replies = await batch.send(chunk);
@@ -304,14 +338,22 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
       if (reply === SEND_ALONE) {
         report.sent -= 1;
         alone.push(chunk[i]);
+      } else if (reply === NO_ANSWER) {
+        report.kept += 1;
+        sending.delete(identity(chunk[i]));
       } else {
-        await settle(chunk[i], reply, report);
+        await settle(using, chunk[i], reply, report);
       }
     }
   }
 
   async function runOnce(replayOptions: OutboxReplayOptions<E>): Promise<OutboxRunReport> {
     const report: OutboxRunReport = { sent: 0, done: 0, refused: 0, kept: 0 };
+    const using = sender;
+    if (!using) {
+      console.warn(`${tag} No sender yet; nothing is sent.`);
+      return report;
+    }
     const snapshot = await withStorageLock(key, async () => {
       let picked = entriesOf(await readList());
       if (replayOptions.select) {
@@ -322,18 +364,18 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
       return picked;
     });
     try {
-      const ordered = options.sendOrder ? options.sendOrder(snapshot) : snapshot;
+      const ordered = using.sendOrder ? using.sendOrder(snapshot) : snapshot;
       const alone: E[] = [];
-      if (options.sendBatch && options.sendBatch.size > 0) {
-        const { sendBatch } = options;
-        for (let start = 0; start < ordered.length; start += sendBatch.size) {
-          await sendChunk(ordered.slice(start, start + sendBatch.size), sendBatch, report, alone);
+      const batch = using.sendBatch;
+      if (batch && batch.size > 0) {
+        for (let start = 0; start < ordered.length; start += batch.size) {
+          await sendChunk(using, ordered.slice(start, start + batch.size), batch, report, alone);
         }
       } else {
         alone.push(...ordered);
       }
       for (const entry of alone) {
-        await sendAlone(entry, report);
+        await sendAlone(using, entry, report);
       }
     } finally {
       snapshot.forEach(entry => sending.delete(identity(entry)));
@@ -345,6 +387,25 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
 }
 
 const registry = new Map<string, Drainable>();
+const writeListeners = new Set<(name: string) => void>();
+
+function tellWriteListeners(name: string): void {
+  writeListeners.forEach(listener => {
+    try {
+      listener(name);
+    } catch (error) {
+      console.warn('[Outbox] Write listener failed:', error);
+    }
+  });
+}
+
+/** Told the outbox's name after every write of any outbox (the drain schedule listens). */
+export function onOutboxWrite(listener: (name: string) => void): () => void {
+  writeListeners.add(listener);
+  return () => {
+    writeListeners.delete(listener);
+  };
+}
 
 /** Adds a queue to the app-wide drain; a second registration under one name replaces the first. */
 export function registerOutbox(drainable: Drainable): () => void {

@@ -1,13 +1,12 @@
 // What the phone owes the server: invoices waiting for upload and cancellations waiting to be
 // sent, for every salesperson of the device. Writers run under the lock of their queue, and a
 // queue whose stored text cannot be read is kept aside before it is ever written again.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { generateClientInvoiceNumber } from './clientInvoiceNumber';
 import { sumLineTotals } from './cartMath';
 import { roundMoney } from './pricing';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
-import { withStorageLock } from './lock';
+import { createOutbox, type Outbox } from './outbox';
 import { notifyPendingInvoiceObserver } from './observers';
 import { getCachedStores, recordTodayVisitedStore, updateCachedStoreStatus } from './storeCache';
 import {
@@ -18,8 +17,6 @@ import {
   isStoredObject,
   newOfflineLineId,
   randomBase36,
-  readForRewrite,
-  readStored,
   realIdText,
   toNumber,
   toText,
@@ -73,30 +70,42 @@ export function withLineKeys(items: unknown): InvoiceLine[] {
   });
 }
 
-async function readQueue(key: string, warning: string): Promise<unknown[]> {
-  const read = await readStored(key, isList);
-  if (read.kind === 'unreadable') {
-    console.warn(warning, new Error('stored queue is not a JSON list'));
-    return [];
+/** An invoice is known by its client number: its `id`, else its `number`. */
+function invoiceIdentity(record: StoredObject): string {
+  return toText(firstPresent(record.id, record.number));
+}
+
+/**
+ * The pending invoice queue: every salesperson's invoices of this phone, newest first. The
+ * upload run gives it its sender; everything else only reads and writes it here.
+ */
+export const pendingInvoiceOutbox: Outbox<PendingInvoice> = createOutbox<PendingInvoice>({
+  name: 'pending invoices',
+  key: INVOICES_KEY,
+  isEntry: isStoredObject as (value: unknown) => value is PendingInvoice,
+  identity: record => invoiceIdentity(record as unknown as StoredObject),
+  onWrite: entries => notifyPendingInvoiceObserver(entries.length),
+});
+
+/** The cancellation queue: cancels of issued invoices waiting to reach the office, oldest first. */
+export const pendingCancellationOutbox: Outbox<PendingCancellation> = createOutbox<PendingCancellation>({
+  name: 'pending cancellations',
+  key: CANCELLATIONS_KEY,
+  isEntry: isStoredObject as unknown as (value: unknown) => value is PendingCancellation,
+  identity: record => toText((record as unknown as StoredObject).id),
+});
+
+/** Refused edits and cancels of a pending invoice: why the invoice cannot be changed here now. */
+export class PendingInvoiceBusyError extends Error {
+  constructor(readonly reason: 'uploading' | 'gone') {
+    super(reason === 'uploading' ? 'The invoice is being uploaded' : 'The invoice is no longer pending');
+    this.name = 'PendingInvoiceBusyError';
   }
-  return read.kind === 'ok' ? read.value : [];
-}
-
-function queueForRewrite(key: string): Promise<unknown[]> {
-  return readForRewrite(key, isList, () => []).then(result => result.value);
-}
-
-async function writeQueue(key: string, queue: unknown[]): Promise<void> {
-  await AsyncStorage.setItem(key, JSON.stringify(queue));
-}
-
-function countOf(queue: unknown[]): number {
-  return queue.filter(isStoredObject).length;
 }
 
 export async function getPendingInvoices(salesPersonId?: unknown): Promise<PendingInvoice[]> {
   try {
-    const records = (await readQueue(INVOICES_KEY, 'Error reading pending invoices:')).filter(isStoredObject) as PendingInvoice[];
+    const records = await pendingInvoiceOutbox.entries();
     const wanted = toText(salesPersonId).trim();
     if (!wanted) {
       return records;
@@ -113,7 +122,7 @@ export async function getPendingInvoices(salesPersonId?: unknown): Promise<Pendi
 
 export async function getPendingInvoiceById(invoiceKey: unknown): Promise<PendingInvoice | null> {
   try {
-    const queue = await readQueue(INVOICES_KEY, 'Error reading pending invoices:');
+    const queue = await pendingInvoiceOutbox.entries();
     const found = queue.find(record => matchesInvoiceKey(record, invoiceKey));
     return (found as PendingInvoice | undefined) ?? null;
   } catch {
@@ -184,18 +193,14 @@ async function buildPendingInvoice(input: PendingInvoiceInput): Promise<PendingI
 export async function addPendingInvoice(input: PendingInvoiceInput): Promise<PendingInvoice> {
   try {
     // Built inside the lock so that queued order is call order, also for writers not awaited.
-    const { record, count } = await withStorageLock(INVOICES_KEY, async () => {
+    const record = await pendingInvoiceOutbox.mutate(async queue => {
       const built = await buildPendingInvoice(isStoredObject(input) ? input : {});
-      const queue = await queueForRewrite(INVOICES_KEY);
-      const next = [built, ...queue];
-      await writeQueue(INVOICES_KEY, next);
-      return { record: built, count: countOf(next) };
+      return { list: [built, ...queue], result: built };
     });
     if (record.storeId) {
       await updateCachedStoreStatus(record.storeId, true);
       await recordTodayVisitedStore(record.storeId, record.storeName, record.salesPersonId);
     }
-    notifyPendingInvoiceObserver(count);
     return record;
   } catch (error) {
     console.warn('Error adding pending invoice:', error);
@@ -203,44 +208,85 @@ export async function addPendingInvoice(input: PendingInvoiceInput): Promise<Pen
   }
 }
 
+function withPatch(current: StoredObject, patch: Partial<PendingInvoice> | StoredObject): StoredObject {
+  const changes: StoredObject = isStoredObject(patch) ? patch : {};
+  const items = withLineKeys(isList(changes.items) ? changes.items : current.items);
+  const total = changes.total !== undefined ? roundMoney(changes.total) : sumLineTotals(items);
+  const totalFormatted = isMissing(changes.totalFormatted) ? formatMoney(total) : toText(changes.totalFormatted);
+  return { ...current, ...changes, items, total, totalFormatted };
+}
+
 export async function updatePendingInvoice(invoiceKey: unknown, patch: Partial<PendingInvoice> | StoredObject): Promise<PendingInvoice[]> {
   try {
-    return await withStorageLock(INVOICES_KEY, async () => {
-      const changes: StoredObject = isStoredObject(patch) ? patch : {};
-      const queue = await queueForRewrite(INVOICES_KEY);
-      const next = queue.map(record => {
-        if (!matchesInvoiceKey(record, invoiceKey)) {
-          return record;
-        }
-        const current = record as StoredObject;
-        const items = withLineKeys(isList(changes.items) ? changes.items : current.items);
-        const total = changes.total !== undefined ? roundMoney(changes.total) : sumLineTotals(items);
-        const totalFormatted = isMissing(changes.totalFormatted) ? formatMoney(total) : toText(changes.totalFormatted);
-        return { ...current, ...changes, items, total, totalFormatted };
-      });
-      await writeQueue(INVOICES_KEY, next);
-      return next.filter(isStoredObject) as PendingInvoice[];
-    });
+    return await pendingInvoiceOutbox.update(
+      record => matchesInvoiceKey(record, invoiceKey),
+      record => withPatch(record as unknown as StoredObject, patch) as unknown as PendingInvoice,
+    );
   } catch (error) {
     console.warn('Error updating pending invoice:', error);
     throw error;
   }
 }
 
+/**
+ * A user's change of a pending invoice. It is refused, with `PendingInvoiceBusyError`, while
+ * the upload run is posting the invoice (the office would keep what was posted) and once the
+ * invoice has left the queue; a change answered here is in the queue the next upload sends.
+ */
+export async function editPendingInvoice(invoiceKey: unknown, patch: Partial<PendingInvoice> | StoredObject): Promise<PendingInvoice> {
+  return pendingInvoiceOutbox.mutate(async queue => {
+    const index = queue.findIndex(record => matchesInvoiceKey(record, invoiceKey));
+    if (index < 0) {
+      throw new PendingInvoiceBusyError('gone');
+    }
+    const current = queue[index] as PendingInvoice;
+    if (pendingInvoiceOutbox.isSending(current)) {
+      throw new PendingInvoiceBusyError('uploading');
+    }
+    const changed = withPatch(current as unknown as StoredObject, patch) as unknown as PendingInvoice;
+    const list = [...queue];
+    list[index] = changed;
+    return { list, result: changed };
+  });
+}
+
+/** Takes a pending invoice out of the queue for a user's cancel; refused as `editPendingInvoice` is. */
+export async function withdrawPendingInvoice(invoiceKey: unknown): Promise<PendingInvoice> {
+  return pendingInvoiceOutbox.mutate(async queue => {
+    const found = queue.find(record => matchesInvoiceKey(record, invoiceKey)) as PendingInvoice | undefined;
+    if (!found) {
+      throw new PendingInvoiceBusyError('gone');
+    }
+    if (pendingInvoiceOutbox.isSending(found)) {
+      throw new PendingInvoiceBusyError('uploading');
+    }
+    return { list: queue.filter(record => !matchesInvoiceKey(record, invoiceKey)), result: found };
+  });
+}
+
 export async function removePendingInvoice(invoiceKey: unknown): Promise<PendingInvoice[]> {
   try {
-    const next = await withStorageLock(INVOICES_KEY, async () => {
-      const queue = await queueForRewrite(INVOICES_KEY);
+    return await pendingInvoiceOutbox.mutate(async queue => {
       const rest = queue.filter(record => !matchesInvoiceKey(record, invoiceKey));
-      await writeQueue(INVOICES_KEY, rest);
-      return rest;
+      // Written also when nothing matched, as it always was: observers recount on it.
+      return { list: rest, result: rest.filter(isStoredObject) as PendingInvoice[] };
     });
-    notifyPendingInvoiceObserver(countOf(next));
-    return next.filter(isStoredObject) as PendingInvoice[];
   } catch (error) {
     console.warn('Error removing pending invoice:', error);
     throw error;
   }
+}
+
+/** A record's upload status; a failure counts one more attempt. */
+export function withStatus(record: PendingInvoice, status: string, lastError: string | null = null): PendingInvoice {
+  const current = record as unknown as StoredObject;
+  const attempts = toNumber(current.syncAttempts);
+  return {
+    ...current,
+    status,
+    lastError: lastError ?? null,
+    syncAttempts: status === 'failed' ? attempts + 1 : current.syncAttempts ?? 0,
+  } as unknown as PendingInvoice;
 }
 
 export async function updatePendingInvoiceStatus(
@@ -249,24 +295,10 @@ export async function updatePendingInvoiceStatus(
   lastError: string | null = null,
 ): Promise<PendingInvoice[] | undefined> {
   try {
-    return await withStorageLock(INVOICES_KEY, async () => {
-      const queue = await queueForRewrite(INVOICES_KEY);
-      const next = queue.map(record => {
-        if (!matchesInvoiceKey(record, invoiceKey)) {
-          return record;
-        }
-        const current = record as StoredObject;
-        const attempts = toNumber(current.syncAttempts);
-        return {
-          ...current,
-          status,
-          lastError: lastError ?? null,
-          syncAttempts: status === 'failed' ? attempts + 1 : current.syncAttempts ?? 0,
-        };
-      });
-      await writeQueue(INVOICES_KEY, next);
-      return next.filter(isStoredObject) as PendingInvoice[];
-    });
+    return await pendingInvoiceOutbox.update(
+      record => matchesInvoiceKey(record, invoiceKey),
+      record => withStatus(record, status, lastError),
+    );
   } catch (error) {
     console.warn('Error updating pending invoice status:', error);
     return undefined;
@@ -275,22 +307,30 @@ export async function updatePendingInvoiceStatus(
 
 /** Clean-up of the invoice queue: drops records without lines and retries failed ones. */
 export function requeueFailedPendingInvoices(): Promise<void> {
-  return withStorageLock(INVOICES_KEY, async () => {
-    const read = await readStored(INVOICES_KEY, isList);
-    if (read.kind !== 'ok') {
-      // Absent: nothing to do. Unreadable: the next writer keeps it aside; the clean-up leaves it.
-      return;
-    }
-    const next = read.value
-      .filter(record => !isStoredObject(record) || (isList(record.items) && record.items.length > 0))
-      .map(record => (isStoredObject(record) && record.status === 'failed' ? { ...record, status: 'pending' } : record));
-    await writeQueue(INVOICES_KEY, next);
+  return pendingInvoiceOutbox.mutate(async queue => {
+    // An absent or unreadable queue reads as empty: nothing changes, so nothing is written and
+    // an unreadable text stays for the next writer to keep aside.
+    let changed = false;
+    const next = queue
+      .filter(record => {
+        const keep = !isStoredObject(record) || (isList(record.items) && record.items.length > 0);
+        changed = changed || !keep;
+        return keep;
+      })
+      .map(record => {
+        if (isStoredObject(record) && record.status === 'failed') {
+          changed = true;
+          return { ...record, status: 'pending' };
+        }
+        return record;
+      });
+    return changed ? { list: next, result: undefined } : { result: undefined };
   });
 }
 
 export async function getPendingCancellations(): Promise<PendingCancellation[]> {
   try {
-    return (await readQueue(CANCELLATIONS_KEY, 'Error reading pending cancellations:')).filter(isStoredObject) as unknown as PendingCancellation[];
+    return await pendingCancellationOutbox.entries();
   } catch (error) {
     console.warn('Error reading pending cancellations:', error);
     return [];
@@ -308,8 +348,7 @@ function sameCancellation(a: StoredObject, b: PendingCancellation): boolean {
 export async function addPendingCancellation(input: PendingCancellationInput): Promise<PendingCancellation | null> {
   try {
     const fields: StoredObject = isStoredObject(input) ? (input as StoredObject) : {};
-    return await withStorageLock(CANCELLATIONS_KEY, async () => {
-      const queue = await queueForRewrite(CANCELLATIONS_KEY);
+    return await pendingCancellationOutbox.mutate(async queue => {
       const now = Date.now();
       const record: PendingCancellation = {
         id: `cancel-${now}-${randomBase36(5)}`,
@@ -320,10 +359,10 @@ export async function addPendingCancellation(input: PendingCancellationInput): P
         orderId: optionalText(fields.orderId),
         timestamp: now,
       };
-      if (!queue.some(queued => isStoredObject(queued) && sameCancellation(queued, record))) {
-        await writeQueue(CANCELLATIONS_KEY, [...queue, record]);
+      if (queue.some(queued => isStoredObject(queued) && sameCancellation(queued, record))) {
+        return { result: record };
       }
-      return record;
+      return { list: [...queue, record], result: record };
     });
   } catch (error) {
     console.warn('Error adding pending cancellation:', error);
@@ -333,13 +372,7 @@ export async function addPendingCancellation(input: PendingCancellationInput): P
 
 export async function removePendingCancellation(cancellationId: unknown): Promise<void> {
   try {
-    await withStorageLock(CANCELLATIONS_KEY, async () => {
-      const queue = await queueForRewrite(CANCELLATIONS_KEY);
-      await writeQueue(
-        CANCELLATIONS_KEY,
-        queue.filter(record => !(isStoredObject(record) && toText(record.id) === toText(cancellationId))),
-      );
-    });
+    await pendingCancellationOutbox.remove(record => toText((record as unknown as StoredObject).id) === toText(cancellationId));
   } catch (error) {
     console.warn('Error removing pending cancellation:', error);
   }

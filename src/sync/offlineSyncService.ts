@@ -3,6 +3,7 @@
 // It runs without a screen (the background task uses it too) and never shows anything itself.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import { isDeviceOnline, subscribeNetwork } from '../net/connectivity';
 import { AppState, type AppStateStatus } from 'react-native';
 import { BASE_URL } from '../config/apiConfig';
 import {
@@ -13,6 +14,9 @@ import {
   getOfflineResourceSummary,
   getPendingInvoicesCount,
   getTodayDateString,
+  pendingCancellationOutbox,
+  pendingInvoiceOutbox,
+  registerOutbox,
   setPendingInvoiceObserver,
   setStoreStatusObserver,
   updateResourceMetadata,
@@ -31,6 +35,7 @@ import {
   runTodayInvoicesDownload,
 } from './resourceDownloads';
 import { runPendingCancellations, runPendingUploads } from './pendingUploads';
+import { drainScheduler } from './drainScheduler';
 import {
   DASHBOARD_SNAPSHOT_KEY,
   SESSION_BASE_URL_KEY,
@@ -86,6 +91,7 @@ export class OfflineSyncService {
   private session = 0;
   private runningWrites = new Set<Promise<unknown>>();
   private removeNetworkListener: (() => void) | null = null;
+  private removeDrainable: (() => void) | null = null;
   private removeAppStateListener: (() => void) | null = null;
 
   init(): void {
@@ -115,10 +121,41 @@ export class OfflineSyncService {
     setSessionWriteGuard(this);
 
     try {
-      const unsubscribe = NetInfo.addEventListener(state => this.handleNetworkState(state));
-      this.removeNetworkListener = typeof unsubscribe === 'function' ? unsubscribe : null;
+      this.removeNetworkListener = subscribeNetwork((_online, state) => this.handleNetworkState(state));
     } catch (error) {
       console.warn('[OfflineSync] Network listener failed:', error);
+    }
+
+    // The invoice and cancellation queues go up through the upload run, which needs a session.
+    this.removeDrainable?.();
+    this.removeDrainable = registerOutbox({
+      name: 'pending invoices and cancellations',
+      drain: async () => {
+        // A full sync uploads first itself; its downloads must not run beside a second upload.
+        if (!this.currentSalesPersonId || this.isSyncing) {
+          return;
+        }
+        try {
+          await this.syncAllPending();
+        } catch (error) {
+          console.warn('[OfflineSync] Queued upload failed:', error);
+        }
+      },
+      hasPending: async () => {
+        if (!this.currentSalesPersonId) {
+          return false;
+        }
+        const [invoices, cancellations] = await Promise.all([
+          pendingInvoiceOutbox.hasPending(),
+          pendingCancellationOutbox.hasPending(),
+        ]);
+        return invoices || cancellations;
+      },
+    });
+    try {
+      drainScheduler.start();
+    } catch (error) {
+      console.warn('[OfflineSync] Queue drain schedule failed to start:', error);
     }
 
     if (this.removeAppStateListener) {
@@ -434,14 +471,8 @@ export class OfflineSyncService {
     });
   }
 
-  async isOnline(): Promise<boolean> {
-    try {
-      const state = await NetInfo.fetch();
-      const { connected, reachable } = onlineFrom(state);
-      return connected && reachable;
-    } catch {
-      return false;
-    }
+  isOnline(): Promise<boolean> {
+    return isDeviceOnline();
   }
 
   checkMaintenanceResponse(reply: unknown): boolean {

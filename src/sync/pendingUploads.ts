@@ -1,33 +1,28 @@
 // What was made offline goes up here: queued cancellations first, then the pending invoices in
 // batches with a one-by-one fallback. An entry leaves its queue only on the office's definite
 // answer; every other outcome keeps it, with its client number, for the next run.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest } from '../net/postRequest';
 import { isBareSuccess, isHtmlReply, isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
 import {
-  STORAGE_KEYS,
-  addCachedArchiveInvoice,
-  cacheArchiveInvoices,
-  cacheArchiveReceipt,
+  NO_ANSWER,
+  SEND_ALONE,
   cleanupExpiredAndMismatchedData,
-  clearOfflineCart,
-  getCachedArchiveInvoices,
-  getPendingCancellations,
-  getPendingInvoices,
   getPendingInvoicesCount,
   getTodayDateString,
-  removePendingCancellation,
+  pendingCancellationOutbox,
+  pendingInvoiceOutbox,
   removePendingInvoice,
-  updateCachedStoreStatus,
   updatePendingInvoiceStatus,
   updateResourceMetadata,
+  withStatus,
 } from '../store';
-import type { ArchiveInvoiceHeader, ArchiveReceipt } from '../store';
+import type { OutboxJudgement, PendingCancellation, PendingInvoice } from '../store';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
 import { SyncRunEnded } from './syncTypes';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
-import { errorMessage, formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from './replyShapes';
+import { distinctTexts, recordAcceptedInvoice } from './invoiceOutcome';
+import { errorMessage, isPresent, textOf, toNumber, type Row } from './replyShapes';
 import type { SyncResult } from './syncTypes';
 
 type Engine = OfflineSyncService;
@@ -37,21 +32,6 @@ function salesPersonOf(engine: Engine, given: unknown): string | null {
     return String(given).trim();
   }
   return engine.currentSalesPersonId;
-}
-
-/** Non-empty texts of the given values, each once, in order. */
-function distinctTexts(...values: unknown[]): string[] {
-  const out: string[] = [];
-  values.forEach(value => {
-    if (!isPresent(value)) {
-      return;
-    }
-    const text = String(value);
-    if (text !== '' && !out.includes(text)) {
-      out.push(text);
-    }
-  });
-  return out;
 }
 
 function firstText(...values: unknown[]): string | null {
@@ -103,61 +83,142 @@ function describeReply(reply: unknown): string {
   }
 }
 
+/** A request that got no reply (network failure, time-out): the judge keeps the entry. */
+class NoReply {
+  constructor(readonly error: unknown) {}
+}
+
+/** An entry that can never be sent; it leaves the queue without a request. */
+const UNSENDABLE = Symbol('unsendable');
+/** Not sent: the salesperson of the run signed out; it waits for the next run. */
+const RUN_ENDED = Symbol('run ended');
+
+interface CancellationRun {
+  spId: string | null;
+  owner: SyncRunOwner | null;
+  cancelledCount: number;
+  refusedCount: number;
+  keptCount: number;
+  refusals: string[];
+}
+
+// The calls waiting on the cancellation outbox; a call that joins a running replay shares its counts.
+const cancellationRuns = new Set<CancellationRun>();
+
+function eachCancellationRun(change: (run: CancellationRun) => void): void {
+  cancellationRuns.forEach(change);
+}
+
+function cancellationOwner(entry: Row): string | null {
+  let given: string | null = null;
+  cancellationRuns.forEach(run => {
+    given = given ?? run.spId;
+  });
+  return firstText(entry.salesPersonId, given);
+}
+
+function cancellationRunEnded(engine: Engine | null): boolean {
+  let ended = false;
+  cancellationRuns.forEach(run => {
+    if (engine && run.owner && !engine.isRunCurrent(run.owner)) {
+      ended = true;
+    }
+  });
+  return ended;
+}
+
+let cancellationEngine: Engine | null = null;
+
+async function sendCancellation(entry: PendingCancellation): Promise<unknown> {
+  if (cancellationRunEnded(cancellationEngine)) {
+    // The rest wait for the next run; nothing more goes out for a salesperson who left.
+    return RUN_ENDED;
+  }
+  const row = entry as unknown as Row;
+  const owner = cancellationOwner(row);
+  const number = firstText(row.invoiceNumber);
+  if (row.type !== 'cancel_invoice' || !number || !owner) {
+    return UNSENDABLE;
+  }
+  try {
+    return await postRequest(API_ENDPOINTS.archiveInvoiceCrud, {
+      cancelInvoice: 1,
+      invoiceNumber: number,
+      sales_person_id: owner,
+    });
+  } catch (error) {
+    return new NoReply(error);
+  }
+}
+
+function judgeCancellation(reply: unknown, entry: PendingCancellation): OutboxJudgement<PendingCancellation> {
+  if (reply === UNSENDABLE) {
+    return 'refused';
+  }
+  const number = textOf((entry as unknown as Row).invoiceNumber);
+  if (reply === RUN_ENDED) {
+    eachCancellationRun(run => {
+      run.keptCount += 1;
+    });
+    return 'retry';
+  }
+  if (reply instanceof NoReply) {
+    console.warn('[OfflineSync] Failed to process cancellation item:', reply.error);
+    eachCancellationRun(run => {
+      run.keptCount += 1;
+    });
+    return 'retry';
+  }
+  const answer = classifyCancellationReply(reply);
+  if (answer === 'accepted') {
+    console.log(`[OfflineSync] Cancelled server invoice ${number}: ${describeReply(reply)}`);
+    eachCancellationRun(run => {
+      run.cancelledCount += 1;
+    });
+    return 'done';
+  }
+  if (answer === 'refused') {
+    const reason = replyMessage(reply) || refusalWordReason(reply) || 'Server refused the cancellation';
+    console.warn(`[OfflineSync] Server refused cancellation of invoice ${number}: ${reason}`);
+    eachCancellationRun(run => {
+      run.refusedCount += 1;
+      run.refusals.push(`${number}: ${reason}`);
+    });
+    return 'refused';
+  }
+  console.warn(`[OfflineSync] Cancellation of invoice ${number} stays queued, no answer from the server: ${describeReply(reply)}`);
+  eachCancellationRun(run => {
+    run.keptCount += 1;
+  });
+  return 'retry';
+}
+
+pendingCancellationOutbox.setSender({ send: sendCancellation, judge: judgeCancellation });
+
 export async function runPendingCancellations(engine: Engine, given?: unknown): Promise<SyncResult> {
   const spId = salesPersonOf(engine, given);
-  const owner = spId ? engine.ownRun(spId) : null;
+  const run: CancellationRun = {
+    spId,
+    owner: spId ? engine.ownRun(spId) : null,
+    cancelledCount: 0,
+    refusedCount: 0,
+    keptCount: 0,
+    refusals: [],
+  };
   try {
-    const queue = ((await getPendingCancellations()) || []) as unknown as Row[];
+    const queue = await pendingCancellationOutbox.entries();
     if (!queue.length) {
       return { status: 'empty' };
     }
     console.log(`[OfflineSync] Processing ${queue.length} pending cancellation(s)...`);
-    let cancelledCount = 0;
-    let refusedCount = 0;
-    let keptCount = 0;
-    const refusals: string[] = [];
-    for (const entry of queue) {
-      if (owner && !engine.isRunCurrent(owner)) {
-        // The rest wait for the next run; nothing more goes out for a salesperson who left.
-        keptCount += 1;
-        continue;
-      }
-      try {
-        if (entry.type !== 'cancel_invoice') {
-          await removePendingCancellation(textOf(entry.id));
-          continue;
-        }
-        const owner = firstText(entry.salesPersonId, spId);
-        const number = firstText(entry.invoiceNumber);
-        if (!number || !owner) {
-          await removePendingCancellation(textOf(entry.id));
-          continue;
-        }
-        const reply = await postRequest(API_ENDPOINTS.archiveInvoiceCrud, {
-          cancelInvoice: 1,
-          invoiceNumber: number,
-          sales_person_id: owner,
-        });
-        const answer = classifyCancellationReply(reply);
-        if (answer === 'accepted') {
-          console.log(`[OfflineSync] Cancelled server invoice ${number}: ${describeReply(reply)}`);
-          await removePendingCancellation(textOf(entry.id));
-          cancelledCount += 1;
-        } else if (answer === 'refused') {
-          const reason = replyMessage(reply) || refusalWordReason(reply) || 'Server refused the cancellation';
-          console.warn(`[OfflineSync] Server refused cancellation of invoice ${number}: ${reason}`);
-          await removePendingCancellation(textOf(entry.id));
-          refusedCount += 1;
-          refusals.push(`${number}: ${reason}`);
-        } else {
-          console.warn(`[OfflineSync] Cancellation of invoice ${number} stays queued, no answer from the server: ${describeReply(reply)}`);
-          keptCount += 1;
-        }
-      } catch (error) {
-        console.warn('[OfflineSync] Failed to process cancellation item:', error);
-        keptCount += 1;
-      }
+    cancellationRuns.add(run);
+    cancellationEngine = engine;
+    try {
+      await pendingCancellationOutbox.replay();
+    } finally {
+      cancellationRuns.delete(run);
     }
+    const { cancelledCount, refusedCount, keptCount, refusals } = run;
     const counts = { cancelledCount, refusedCount, keptCount };
     if (cancelledCount > 0) {
       // A cancelled invoice gives its stock back and may reopen its store.
@@ -180,8 +241,10 @@ interface RunContext {
   today: string;
   syncedCount: number;
   failedCount: number;
-  single: Row[];
 }
+
+// The upload run in progress; "pending" in the engine's syncingResources keeps it to one.
+let currentRun: RunContext | null = null;
 
 function ownerOf(record: Row, runSalesPersonId: string): string {
   const raw = isPresent(record.salesPersonId) ? record.salesPersonId : record.sales_person_id;
@@ -192,132 +255,35 @@ function ownerOf(record: Row, runSalesPersonId: string): string {
   return text;
 }
 
-async function removeFromQueue(keys: string[]): Promise<void> {
-  for (const key of keys) {
-    await removePendingInvoice(key);
-  }
+/** What goes up for a queued record: a copy naming its owner. */
+function uploadCopy(record: PendingInvoice, ctx: RunContext): Row {
+  const row = record as unknown as Row;
+  return { ...row, salesPersonId: ownerOf(row, ctx.runSalesPersonId) };
 }
 
-async function readReceiptMap(): Promise<Record<string, ArchiveReceipt> | null> {
-  const text = await AsyncStorage.getItem(STORAGE_KEYS.CACHED_ARCHIVE_RECEIPTS);
-  if (!text) {
-    return {};
-  }
-  const parsed = JSON.parse(text);
-  // A map of another shape is left as it is rather than rewritten.
-  return isReplyObject(parsed) ? (parsed as Record<string, ArchiveReceipt>) : null;
+/** A batch's answer for one invoice, with the key its result named it by. */
+class BatchAnswer {
+  constructor(readonly result: Row, readonly key: string | null) {}
 }
 
-async function dropReplacedNumber(owner: string, oldNumber: string | null, finalNumber: string): Promise<void> {
-  if (!oldNumber || oldNumber === finalNumber) {
-    return;
-  }
-  try {
-    const rows = ((await getCachedArchiveInvoices(owner || undefined)) || []) as Row[];
-    const kept = rows.filter(row => textOf(row.number) !== oldNumber && textOf(row.id) !== oldNumber);
-    if (kept.length !== rows.length) {
-      await cacheArchiveInvoices(kept as ArchiveInvoiceHeader[], owner || undefined);
-    }
-    const receipts = await readReceiptMap();
-    if (receipts && Object.prototype.hasOwnProperty.call(receipts, oldNumber)) {
-      delete receipts[oldNumber];
-      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_ARCHIVE_RECEIPTS, JSON.stringify(receipts));
-    }
-  } catch (error) {
-    console.warn('[OfflineSync] Failed to clean reallocated invoice number:', error);
-  }
+/** A single post's answer. */
+class SingleAnswer {
+  constructor(readonly reply: unknown) {}
 }
 
-function archiveCopy(record: Row, finalNumber: string, owner: string, day: string, today: string): Row {
-  const total = toNumber(record.total);
-  const pick = (camel: string, snake: string, fallback: string) =>
-    isPresent(record[camel]) ? record[camel] : isPresent(record[snake]) ? record[snake] : fallback;
-  return {
-    ...record,
-    id: finalNumber,
-    number: finalNumber,
-    store_id: pick('storeId', 'store_id', ''),
-    store_name: pick('storeName', 'store_name', 'Store'),
-    store_town: pick('storeTown', 'store_town', ''),
-    store_barangay: pick('storeBarangay', 'store_barangay', ''),
-    store_category: pick('storeCategory', 'store_category', ''),
-    sales_person_id: owner,
-    payment_type: pick('paymentType', 'payment_type', 'Cash'),
-    total,
-    total_formatted: isPresent(record.totalFormatted) ? record.totalFormatted : formatMoney(total),
-    date: day,
-    synced_date: today,
-    printed: 'false',
-    is_done: 0,
-    is_offline: false,
-  };
-}
-
-function isRunCurrent(ctx: RunContext): boolean {
-  return ctx.engine.isRunCurrent(ctx.owner);
-}
-
-/**
- * Everything that follows an invoice the office stored. It always leaves the queue, which is the
- * phone's and not the session's, so it is never sent twice; the carts, store flags and archive
- * copies are the signed-in salesperson's and are written only while the run's one is.
- */
-async function applyUpload(ctx: RunContext, invoice: Row | null, reply: unknown, key: string | null, finalNumber: string): Promise<void> {
-  const answer = isReplyObject(reply) ? reply : {};
-  await removeFromQueue(
-    distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber),
-  );
-  try {
-    await ctx.engine.writeForRun(ctx.owner, () => applyToSession(ctx, invoice, key, finalNumber));
-  } catch (error) {
-    if (!(error instanceof SyncRunEnded)) {
-      throw error;
-    }
+function runContext(): RunContext {
+  if (!currentRun) {
+    throw new Error('No upload run in progress');
   }
-}
-
-async function applyToSession(ctx: RunContext, invoice: Row | null, key: string | null, finalNumber: string): Promise<void> {
-  const owner = firstText(invoice?.salesPersonId, ctx.runSalesPersonId) ?? '';
-  if (key && key !== finalNumber) {
-    await dropReplacedNumber(owner, key, finalNumber);
-  }
-  if (!invoice) {
-    return;
-  }
-  const number = firstText(invoice.number);
-  if (number && number !== finalNumber && number !== key) {
-    await dropReplacedNumber(owner, number, finalNumber);
-  }
-  const storeId = firstText(invoice.storeId);
-  const day = pendingInvoiceDay(invoice, ctx.today);
-  if (storeId && owner) {
-    await clearOfflineCart(storeId, owner);
-  }
-  if (storeId && day === ctx.today) {
-    await updateCachedStoreStatus(storeId, true, textOf(invoice.storeName) || undefined);
-  }
-  // The archive cache holds one salesperson's rows; another's invoice is brought back by their own download.
-  const archiveOwner = ctx.engine.currentSalesPersonId ?? ctx.runSalesPersonId;
-  const items = Array.isArray(invoice.items) ? invoice.items : [];
-  if (items.length && (!archiveOwner || owner === archiveOwner)) {
-    const copy = archiveCopy(invoice, finalNumber, owner, day, ctx.today);
-    await addCachedArchiveInvoice(copy as ArchiveInvoiceHeader, owner || undefined);
-    await cacheArchiveReceipt(finalNumber, {
-      items: items as any,
-      total: copy.total as number,
-      total_formatted: copy.total_formatted as string,
-      payment_type: copy.payment_type as string,
-      printed: 'false',
-    });
-  }
+  return currentRun;
 }
 
 /** The queue's record for a batch result: by its ids, or by position only when it carries none. */
-function matchResult(result: Row, index: number, chunk: Row[], lookup: Map<string, Row>): Row | null {
+function matchResult(result: Row, index: number, chunk: PendingInvoice[], lookup: Map<string, PendingInvoice>): PendingInvoice | null {
   const id = firstText(result.id);
   const clientNumber = firstText(result.client_number);
   const number = firstText(result.number);
-  let match: Row | undefined;
+  let match: PendingInvoice | undefined;
   if (id) {
     match = lookup.get(id);
   }
@@ -333,22 +299,35 @@ function matchResult(result: Row, index: number, chunk: Row[], lookup: Map<strin
   return match ?? null;
 }
 
-async function uploadChunk(ctx: RunContext, chunk: Row[]): Promise<void> {
+const BATCH_FAILED_LOG = '[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:';
+
+function isRunCurrent(ctx: RunContext): boolean {
+  return ctx.engine.isRunCurrent(ctx.owner);
+}
+
+async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
+  const ctx = runContext();
+  if (!isRunCurrent(ctx)) {
+    // Nothing more goes out once the run's salesperson signed out; the rest wait in the queue.
+    return chunk.map(() => NO_ANSWER);
+  }
+  const alone = () => chunk.map(() => SEND_ALONE);
   let reply: unknown;
   try {
-    reply = await batchSyncInvoicesDirect(chunk, ctx.runSalesPersonId);
+    reply = await batchSyncInvoicesDirect(
+      chunk.map(record => uploadCopy(record, ctx)),
+      ctx.runSalesPersonId,
+    );
   } catch (error) {
-    console.warn('[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:', error);
-    ctx.single.push(...chunk);
-    return;
+    console.warn(BATCH_FAILED_LOG, error);
+    return alone();
   }
   const results = isStatusSuccess(reply) ? (reply as Row).results : null;
   if (!Array.isArray(results)) {
-    console.warn('[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:', describeReply(reply));
-    ctx.single.push(...chunk);
-    return;
+    console.warn(BATCH_FAILED_LOG, describeReply(reply));
+    return alone();
   }
-  const lookup = new Map<string, Row>();
+  const lookup = new Map<string, PendingInvoice>();
   chunk.forEach(invoice => {
     distinctTexts(invoice.id, invoice.number).forEach(k => {
       if (!lookup.has(k)) {
@@ -356,78 +335,173 @@ async function uploadChunk(ctx: RunContext, chunk: Row[]): Promise<void> {
       }
     });
   });
-  const handled = new Set<Row>();
-  try {
-    for (let i = 0; i < results.length; i += 1) {
-      const result = results[i];
-      if (!isReplyObject(result)) {
-        throw new Error(`Batch result ${i} is not a record`);
-      }
-      const invoice = matchResult(result, i, chunk, lookup);
-      if (invoice) {
-        handled.add(invoice);
-      }
-      const key = firstText(result.id, result.client_number, invoice?.id, invoice?.number, result.number);
+  // Invoices that no result names stay as they are for the next run.
+  const answers: unknown[] = chunk.map(() => NO_ANSWER);
+  for (let i = 0; i < results.length; i += 1) {
+    const result = results[i];
+    if (!isReplyObject(result)) {
+      console.warn(BATCH_FAILED_LOG, new Error(`Batch result ${i} is not a record`));
+      // The invoices that results before this one answered are handled; the rest go one by one.
+      return answers.map(answer => (answer === NO_ANSWER ? SEND_ALONE : answer));
+    }
+    const invoice = matchResult(result, i, chunk, lookup);
+    const key = firstText(result.id, result.client_number, invoice?.id, invoice?.number, result.number);
+    if (!invoice) {
       if (textOf(result.status).toLowerCase() === 'success') {
+        // The office stored something this chunk cannot name: its numbers still leave the phone.
         const finalNumber = firstText(result.invoice_number, result.number, key) ?? '';
         console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
-        await applyUpload(ctx, invoice, result, key, finalNumber);
+        for (const k of distinctTexts(result.id, result.client_number, result.number, finalNumber)) {
+          await removePendingInvoice(k);
+        }
+        await forSession(ctx, () =>
+          recordAcceptedInvoice(ctx.engine, {
+            invoice: null,
+            reply: result,
+            sentNumber: key,
+            finalNumber,
+            owner: ctx.runSalesPersonId,
+            today: ctx.today,
+          }),
+        );
         ctx.syncedCount += 1;
       } else if (mentionsNoItems(result)) {
-        await removeFromQueue(distinctTexts(invoice?.id, invoice?.number, result.id, result.client_number, result.number));
-      } else {
-        const reason = replyMessage(result) || 'Server rejected batch item';
-        console.warn(`[OfflineSync] Batch sync rejected invoice #${key}:`, reason);
-        if (key) {
-          await updatePendingInvoiceStatus(key, 'failed', reason);
+        for (const k of distinctTexts(result.id, result.client_number, result.number)) {
+          await removePendingInvoice(k);
         }
-        ctx.failedCount += 1;
       }
+      continue;
     }
-  } catch (error) {
-    console.warn('[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:', error);
-    ctx.single.push(...chunk.filter(invoice => !handled.has(invoice)));
+    const at = chunk.indexOf(invoice);
+    if (answers[at] === NO_ANSWER) {
+      answers[at] = new BatchAnswer(result, key);
+    }
   }
+  return answers;
 }
 
-async function uploadSingle(ctx: RunContext, invoice: Row): Promise<void> {
-  const key = firstText(invoice.id, invoice.number);
-  const label = textOf(invoice.id);
+async function sendSingle(record: PendingInvoice): Promise<unknown> {
+  const ctx = runContext();
+  if (!isRunCurrent(ctx)) {
+    return RUN_ENDED;
+  }
+  const key = firstText(record.id, record.number);
   try {
     if (key) {
       await updatePendingInvoiceStatus(key, 'syncing');
     }
     ctx.engine.notifyListeners();
-    const reply = await syncInvoiceDirect(invoice, ctx.runSalesPersonId);
-    if (isBareSuccess(reply) || isStatusSuccess(reply)) {
-      const answer = isReplyObject(reply) ? reply : {};
-      const finalNumber = firstText(answer.invoice_number, invoice.number, invoice.id) ?? '';
-      console.log(`[OfflineSync] Successfully synced invoice for ${textOf(invoice.storeName)} (${finalNumber})`);
-      await applyUpload(ctx, invoice, reply, firstText(invoice.id), finalNumber);
-      ctx.syncedCount += 1;
-      return;
-    }
-    if (mentionsNoItems(reply)) {
-      const answer = reply as Row;
-      await removeFromQueue(distinctTexts(invoice.id, invoice.number, answer.id, answer.client_number, answer.number));
-      return;
-    }
-    const reason =
-      replyMessage(reply) ||
-      (typeof reply === 'string' && reply !== '' && !isHtmlReply(reply) ? reply : 'Server rejected submission');
-    console.warn(`[OfflineSync] Failed to direct sync invoice (${label}):`, reason);
-    if (key) {
-      await updatePendingInvoiceStatus(key, 'failed', reason);
-    }
-    ctx.failedCount += 1;
+    return new SingleAnswer(await syncInvoiceDirect(uploadCopy(record, ctx) as never, ctx.runSalesPersonId));
   } catch (error) {
-    console.warn(`[OfflineSync] Error direct syncing invoice (${label}):`, error);
-    if (key) {
-      await updatePendingInvoiceStatus(key, 'failed', errorMessage(error) || 'Network error during sync');
-    }
-    ctx.failedCount += 1;
+    return new NoReply(error);
   }
 }
+
+function failed(reason: string): OutboxJudgement<PendingInvoice> {
+  if (currentRun) {
+    currentRun.failedCount += 1;
+  }
+  return { verdict: 'retry', change: record => withStatus(record, 'failed', reason) };
+}
+
+/** Stored by the office, or refused for having no lines: the invoice leaves; anything else keeps it as "failed". */
+function judgeUpload(answer: unknown, record: PendingInvoice): OutboxJudgement<PendingInvoice> {
+  const label = textOf(record.id);
+  if (answer === RUN_ENDED) {
+    return 'retry';
+  }
+  if (answer instanceof NoReply) {
+    console.warn(`[OfflineSync] Error direct syncing invoice (${label}):`, answer.error);
+    return failed(errorMessage(answer.error) || 'Network error during sync');
+  }
+  if (answer instanceof BatchAnswer) {
+    const { result, key } = answer;
+    if (textOf(result.status).toLowerCase() === 'success') {
+      return 'done';
+    }
+    if (mentionsNoItems(result)) {
+      return 'refused';
+    }
+    const reason = replyMessage(result) || 'Server rejected batch item';
+    console.warn(`[OfflineSync] Batch sync rejected invoice #${key}:`, reason);
+    return failed(reason);
+  }
+  const reply = answer instanceof SingleAnswer ? answer.reply : answer;
+  if (isBareSuccess(reply) || isStatusSuccess(reply)) {
+    return 'done';
+  }
+  if (mentionsNoItems(reply)) {
+    return 'refused';
+  }
+  const reason =
+    replyMessage(reply) ||
+    (typeof reply === 'string' && reply !== '' && !isHtmlReply(reply) ? reply : 'Server rejected submission');
+  console.warn(`[OfflineSync] Failed to direct sync invoice (${label}):`, reason);
+  return failed(reason);
+}
+
+/** Once the invoice left the queue: the rest of what the office's answer means for the phone. */
+async function settleUpload(record: PendingInvoice, verdict: 'done' | 'refused', answer: unknown): Promise<void> {
+  const ctx = runContext();
+  const row = uploadCopy(record, ctx);
+  const reply = answer instanceof BatchAnswer ? answer.result : answer instanceof SingleAnswer ? answer.reply : answer;
+  const fields = isReplyObject(reply) ? reply : {};
+  if (verdict === 'refused') {
+    for (const k of distinctTexts(row.id, row.number, fields.id, fields.client_number, fields.number)) {
+      await removePendingInvoice(k);
+    }
+    return;
+  }
+  let sentNumber: string | null;
+  let finalNumber: string;
+  if (answer instanceof BatchAnswer) {
+    sentNumber = answer.key;
+    finalNumber = firstText(fields.invoice_number, fields.number, answer.key) ?? '';
+    console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
+  } else {
+    sentNumber = firstText(row.id);
+    finalNumber = firstText(fields.invoice_number, row.number, row.id) ?? '';
+    console.log(`[OfflineSync] Successfully synced invoice for ${textOf(row.storeName)} (${finalNumber})`);
+  }
+  ctx.syncedCount += 1;
+  // It always leaves the queue, which is the phone's and not the session's, so it is never sent
+  // twice; the carts, store flags and archive copies are the signed-in salesperson's and are
+  // written only while the run's one is.
+  for (const k of distinctTexts(row.id, row.number, fields.id, fields.client_number, fields.number, finalNumber)) {
+    await removePendingInvoice(k);
+  }
+  await forSession(ctx, () =>
+    recordAcceptedInvoice(ctx.engine, {
+      invoice: row,
+      reply,
+      sentNumber,
+      finalNumber,
+      owner: ctx.runSalesPersonId,
+      // The archive cache holds one salesperson's rows; another's invoice is brought back by their own download.
+      archiveOwner: ctx.engine.currentSalesPersonId ?? ctx.runSalesPersonId,
+      today: ctx.today,
+    }),
+  );
+}
+
+async function forSession(ctx: RunContext, work: () => Promise<void>): Promise<void> {
+  try {
+    await ctx.engine.writeForRun(ctx.owner, work);
+  } catch (error) {
+    if (!(error instanceof SyncRunEnded)) {
+      throw error;
+    }
+  }
+}
+
+pendingInvoiceOutbox.setSender({
+  // Stored newest first; the oldest goes up first.
+  sendOrder: records => [...records].reverse(),
+  sendBatch: { size: INVOICE_BATCH_SIZE, send: sendChunk },
+  send: sendSingle,
+  judge: judgeUpload,
+  settled: settleUpload,
+});
 
 async function setMetadata(patch: Record<string, unknown>): Promise<void> {
   try {
@@ -494,17 +568,13 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
     today: getTodayDateString(),
     syncedCount: 0,
     failedCount: 0,
-    single: [],
   };
   try {
     await runPendingCancellations(engine, runSalesPersonId);
 
-    const queue = ((await getPendingInvoices()) || []) as unknown as Row[];
-    const uploads: Row[] = [];
+    const queue = await pendingInvoiceOutbox.entries();
+    let uploads = 0;
     for (const record of queue) {
-      if (!record || typeof record !== 'object') {
-        continue;
-      }
       if (!Array.isArray(record.items) || record.items.length === 0) {
         const key = firstText(record.id, record.number);
         if (key) {
@@ -512,10 +582,10 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
         }
         continue;
       }
-      uploads.push({ ...record, salesPersonId: ownerOf(record, ctx.runSalesPersonId) });
+      uploads += 1;
     }
 
-    if (!uploads.length) {
+    if (!uploads) {
       console.log('[OfflineSync] No pending invoices to sync.');
       engine.syncingResources.delete('pending');
       engine.pendingUploadCount = 0;
@@ -524,17 +594,13 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
       return { status: 'empty', syncedCount: 0 };
     }
 
-    console.log(`[OfflineSync] Starting sync of ${uploads.length} pending invoice(s)...`);
-    uploads.reverse();
-    // Nothing more goes out once the run's salesperson signed out; the rest wait in the queue.
-    for (let start = 0; start < uploads.length && isRunCurrent(ctx); start += INVOICE_BATCH_SIZE) {
-      await uploadChunk(ctx, uploads.slice(start, start + INVOICE_BATCH_SIZE));
-    }
-    for (const invoice of ctx.single) {
-      if (!isRunCurrent(ctx)) {
-        break;
-      }
-      await uploadSingle(ctx, invoice);
+    console.log(`[OfflineSync] Starting sync of ${uploads} pending invoice(s)...`);
+    currentRun = ctx;
+    try {
+      // Only records with lines go; one queued while the run reads the queue waits for the next run.
+      await pendingInvoiceOutbox.replay({ select: record => Array.isArray(record.items) && record.items.length > 0 });
+    } finally {
+      currentRun = null;
     }
 
     if (ctx.syncedCount > 0 && isRunCurrent(ctx)) {

@@ -1,4 +1,5 @@
 import type { RealtimeChannel, RealtimeClient, RealtimeClientFactory } from './realtimeClient';
+import { isOnlineReport } from '../net/connectivity';
 
 export const RECONNECT_AFTER_LOSS_MS = 1000;
 export const RECONNECT_AFTER_ERROR_MS = 2000;
@@ -92,7 +93,7 @@ export class RealtimeConnection {
         }
       }),
       this.triggers.onNetwork(report => {
-        if (report?.isConnected && report.isInternetReachable !== false && this.needsConnect()) {
+        if (isOnlineReport(report) && this.needsConnect()) {
           console.log('[Realtime] Network restored, reconnecting...');
           this.safeConnect();
         }

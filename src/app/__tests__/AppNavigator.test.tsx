@@ -111,6 +111,14 @@ beforeEach(() => {
   gate.state = { ...PASSED_GATE };
 });
 
+// A home screen finishes its first load before a test lets it go.
+async function homeLoaded() {
+  await waitFor(() => {
+    expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+    expect(screen.queryByTestId('driver-dashboard-loader')).toBeNull();
+  });
+}
+
 describe('start-up gate', () => {
   it('shows a blank view while the session loads or the first check runs, then the stack on Splash', async () => {
     gate.state = { ...CHECKING_GATE };
@@ -147,8 +155,7 @@ describe('start-up gate', () => {
     renderNavigator(session(user));
     await screen.findByTestId('app-stack');
     expect(currentRoute()).toBe(route);
-    // The home screen finishes its first load before the test lets it go.
-    await waitFor(() => expect(screen.queryByTestId('dashboard-loading')).toBeNull());
+    await homeLoaded();
   });
 
   it('stops its monitoring when it unmounts', async () => {
@@ -167,6 +174,7 @@ describe('duties that follow the session', () => {
     await screen.findByTestId('driver-dashboard-screen');
     expect(presence.startHeartbeat).toHaveBeenCalledWith('2001', expect.any(Function), expect.any(Function), 'driver');
     expect(routeService.ensureDailyTracking).not.toHaveBeenCalled();
+    await homeLoaded();
   });
 
   it('starts the daily route for a salesperson only once the gate is passed, and hands heartbeat news to the session', async () => {

@@ -77,7 +77,7 @@ describe('line editor of an uploaded invoice', () => {
     network.setOnline(false);
     office.faults.set(office.paths.archiveInvoiceCrud, { mode: 'down' });
     renderArchive('ArchiveInvoiceCrud', { invoiceNumber: 'OR-5', storeName: 'Corner Mart', storeId: 1 });
-    expect(await screen.findByTestId('receipt-line-P1', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByTestId('receipt-line-P1')).toBeTruthy();
 
     await press('Add Product');
     expect(await screen.findByText('Cannot Save Offline')).toBeTruthy();
@@ -102,11 +102,11 @@ describe('line editor of an uploaded invoice', () => {
     const target = invoice.items[0];
     const before = invoice.total;
     renderArchive('ArchiveInvoiceCrud', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId: invoice.store_id });
-    await screen.findByTestId(`receipt-line-${target.product_code}`, {}, { timeout: 3000 });
+    await screen.findByTestId(`receipt-line-${target.product_code}`);
     await act(async () => {
       fireEvent.press(screen.getByTestId(`receipt-edit-${target.product_code}`));
     });
-    const csInput = await screen.findByTestId('archive-quantity-CS-input', {}, { timeout: 3000 });
+    const csInput = await screen.findByTestId('archive-quantity-CS-input');
     expect(csInput.props.value).toBe(String(target.product_quantity_cs));
     // The office keeps no spare stock: only the line's own cases count, plus what it has.
     const nextCs = target.product_quantity_cs + 1;
@@ -118,9 +118,9 @@ describe('line editor of an uploaded invoice', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Update').pop()!);
     });
-    await waitFor(() => expect(invoice.items[0].product_quantity_cs).toBe(nextCs), { timeout: 3000 });
+    await waitFor(() => expect(invoice.items[0].product_quantity_cs).toBe(nextCs));
     expect(invoice.total).toBeGreaterThan(before);
-    await waitFor(() => expect(screen.getAllByText(`₱${invoice.total_formatted}`).length).toBeGreaterThan(0), { timeout: 3000 });
+    await waitFor(() => expect(screen.getAllByText(`₱${invoice.total_formatted}`).length).toBeGreaterThan(0));
     expect(screen.getByText('Add Product')).toBeTruthy();
   });
 
@@ -128,11 +128,11 @@ describe('line editor of an uploaded invoice', () => {
     const invoice = unprinted();
     const target = invoice.items[0];
     renderArchive('ArchiveInvoiceCrud', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId: invoice.store_id });
-    await screen.findByTestId(`receipt-line-${target.product_code}`, {}, { timeout: 3000 });
+    await screen.findByTestId(`receipt-line-${target.product_code}`);
     await act(async () => {
       fireEvent.press(screen.getByTestId(`receipt-edit-${target.product_code}`));
     });
-    await screen.findByTestId('archive-quantity-CS-input', {}, { timeout: 3000 });
+    await screen.findByTestId('archive-quantity-CS-input');
     // The office sold its last cases meanwhile; the refreshed catalogue shows none.
     await act(async () => {
       await replaceCachedProducts([{ code: target.product_code, description: target.product_description, quantity_cs: 0, quantity_pc: 50 }]);
@@ -148,7 +148,7 @@ describe('line editor of a pending invoice', () => {
   async function queue(items: object[]) {
     await addPendingInvoice({ id: 'olt-7', storeId: '110', storeName: 'Corner Mart', salesPersonId: '1001', items, total: 600 });
     renderArchive('ArchiveInvoiceCrud', { invoiceNumber: 'olt-7', storeName: 'Corner Mart', storeId: '110' });
-    await screen.findByTestId(`receipt-line-${(items[0] as any).product_code}`, {}, { timeout: 3000 });
+    await screen.findByTestId(`receipt-line-${(items[0] as any).product_code}`);
   }
 
   it('keeps the only line, with the refusal text', async () => {
@@ -181,7 +181,7 @@ describe('line editor of a pending invoice', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Delete').pop()!);
     });
-    await waitFor(() => expect(screen.queryByTestId('receipt-line-P1')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId('receipt-line-P1')).toBeNull());
     expect(screen.getByText('Add Product')).toBeTruthy();
     expect(screen.queryByTestId('archive-product-panel')).toBeNull();
     expect((await getPendingInvoiceById('olt-7'))!.items.map(i => i.product_code)).toEqual(['P2']);
@@ -213,7 +213,7 @@ describe('line editor of a pending invoice', () => {
     await sleep(50);
     expect(screen.queryByText("Delete 'Item P2'?")).toBeNull();
     release();
-    await waitFor(() => expect(screen.queryByTestId('receipt-line-P1')).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByTestId('receipt-line-P1')).toBeNull());
     expect(remove).toHaveBeenCalledTimes(1);
     expect((await getPendingInvoiceById('olt-7'))!.items.map(i => i.product_code)).toEqual(['P2', 'P3']);
   });

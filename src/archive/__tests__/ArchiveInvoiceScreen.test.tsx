@@ -71,7 +71,7 @@ describe('archive list', () => {
   it("opens from the dashboard's token with today's invoices of the office", async () => {
     renderArchive('ArchiveInvoice', { resetScroll: Date.now() });
     const first = officeToday()[0];
-    expect(await screen.findByText(first.store_name, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(first.store_name)).toBeTruthy();
     expect(getPersistentArchiveState()).toMatchObject({ salesPersonId: '1001' });
     expect(getPersistentArchiveState().list.map(archiveRowIdentity).sort()).toEqual(officeToday().map((i: any) => i.number).sort());
     expect(offlineSyncService.setSalesPersonId).toHaveBeenCalledWith('1001');
@@ -84,7 +84,7 @@ describe('archive list', () => {
       await addPendingInvoice({ id: `olt-${n}`, storeName: `Pending ${n}`, salesPersonId: '1001', items: [{ line_total: 10 }], total: 10 });
     }
     renderArchive('ArchiveInvoice', {});
-    await waitFor(() => expect(getPersistentArchiveState().list).toHaveLength(53), { timeout: 3000 });
+    await waitFor(() => expect(getPersistentArchiveState().list).toHaveLength(53));
     fireEvent(screen.getByTestId('archive-invoice-list'), 'onEndReached');
     await waitFor(() => expect(listReads().some(r => r.fields.offset === '50')).toBe(true));
     const total = officeToday().length;
@@ -102,7 +102,7 @@ describe('archive list', () => {
       await addPendingInvoice({ id: `olt-${n}`, storeName: `Pending ${n}`, salesPersonId: '1001', items: [{ line_total: 10 }] });
     }
     renderArchive('ArchiveInvoice', {});
-    expect(await screen.findByText('Pending 1', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Pending 1')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('archive-more-loader')).toBeNull());
     fireEvent(screen.getByTestId('archive-invoice-list'), 'onEndReached');
     await sleep(100);
@@ -123,7 +123,7 @@ describe('archive list', () => {
     expect(listReads()).toHaveLength(0);
     expect(getPersistentArchiveState().list.map(r => r.number)).toEqual(['OR-2']);
     // The reload then answers with the office's rows.
-    expect(await screen.findByText(officeToday()[0].store_name, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(officeToday()[0].store_name)).toBeTruthy();
   });
 
   it("never shows another salesperson's remembered rows", async () => {
@@ -131,13 +131,13 @@ describe('archive list', () => {
     renderArchive('ArchiveInvoice', {});
     expect(screen.queryByText('Pedro Store')).toBeNull();
     expect(getPersistentArchiveState().list.map(r => r.number)).not.toContain('OR-X');
-    expect(await screen.findByText(officeToday()[0].store_name, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(officeToday()[0].store_name)).toBeTruthy();
   });
 
   it('a remembered town no row has shows its own empty text, and paging stops', async () => {
     setPersistentArchiveState({ list: [{ number: 'OR-1', store_name: 'A', store_town: 'Calamba' }], salesPersonId: '1001', selectedTown: 'Nowhere' });
     renderArchive('ArchiveInvoice', {});
-    expect(await screen.findByText('No invoices found in Nowhere.', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('No invoices found in Nowhere.')).toBeTruthy();
     await sleep(500);
     fireEvent(screen.getByTestId('archive-invoice-list'), 'onEndReached');
     await sleep(100);
@@ -148,14 +148,14 @@ describe('archive list', () => {
     office.faults.set(office.paths.archiveInvoice, { mode: 'down' });
     await addPendingInvoice({ id: 'olt-9', storeName: 'Offline Mart', salesPersonId: '1001', items: [] });
     renderArchive('ArchiveInvoice', {});
-    expect(await screen.findByText('Offline Mart', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Offline Mart')).toBeTruthy();
     await listLoaded();
   });
 
   it('drops a shown invoice whose cancel is queued, and keeps it off when the cancel goes up', async () => {
     const [cancelled, kept] = officeToday();
     renderArchive('ArchiveInvoice', { resetScroll: Date.now() });
-    expect(await screen.findByText(cancelled.store_name, {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText(cancelled.store_name)).toBeTruthy();
     await addPendingCancellation({ type: 'cancel_invoice', invoiceNumber: cancelled.number, salesPersonId: '1001' });
     await act(async () => {
       offlineSyncService.notifyListeners();
@@ -180,7 +180,7 @@ async function removePendingCancellationOf(number: string) {
 describe('archive list and office events', () => {
   async function openWithOfficeRows() {
     renderArchive('ArchiveInvoice', {});
-    await screen.findByText(officeToday()[0].store_name, {}, { timeout: 3000 });
+    await screen.findByText(officeToday()[0].store_name);
     await sleep(400);
     return listReads().length;
   }
@@ -205,8 +205,8 @@ describe('archive list and office events', () => {
     victim.cancelled = true;
     act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: victim.number, sales_person_id: 1001 }));
     // The event waits out its debounce before anything moves; a busy machine needs the longer wait.
-    await waitFor(() => expect(screen.queryByText(victim.store_name)).toBeNull(), { timeout: 3000 });
-    await waitFor(() => expect(listReads().length).toBeGreaterThan(before), { timeout: 3000 });
+    await waitFor(() => expect(screen.queryByText(victim.store_name)).toBeNull());
+    await waitFor(() => expect(listReads().length).toBeGreaterThan(before));
     expect(offlineSyncService.syncTodayInvoicesFromServer).toHaveBeenCalledWith('1001');
 
     act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: 'olt-keep' }));

@@ -53,7 +53,7 @@ const receiptReads = () => receivedAt(office, 'archiveInvoiceView').filter(r => 
 
 async function openInvoice(invoice: any) {
   renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number, storeName: invoice.store_name, storeId: invoice.store_id });
-  await screen.findByText('TOTAL', {}, { timeout: 3000 });
+  await screen.findByText('TOTAL');
   await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
   await listLoaded();
 }
@@ -72,7 +72,7 @@ describe('receipt view', () => {
     const invoice = unprinted();
     invoice.printed = printed;
     renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number });
-    await screen.findByText('TOTAL', {}, { timeout: 3000 });
+    await screen.findByText('TOTAL');
     expect(screen.queryByTestId('archive-view-footer')).toBeNull();
     await listLoaded();
   });
@@ -93,7 +93,7 @@ describe('receipt view', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
     });
-    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'), { timeout: 3000 });
+    await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'));
     expect(archiveNav.getRootState()!.routes.map(r => r.name)).toEqual(['Dashboard', 'ArchiveInvoice']);
     expect(getPersistentArchiveState().list.map(r => r.number)).not.toContain(invoice.number);
     expect(invoice.cancelled).toBe(true);
@@ -115,7 +115,7 @@ describe('receipt view', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
     });
-    expect(await screen.findByText('Cancellation Queued', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Cancellation Queued')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
     expect((await getPendingCancellations()).map(c => c.invoiceNumber)).toEqual([invoice.number]);
@@ -133,7 +133,7 @@ describe('receipt view', () => {
     await act(async () => {
       fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
     });
-    expect(await screen.findByText('Cannot Cancel', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('Cannot Cancel')).toBeTruthy();
     expect(screen.queryByTestId('archive-view-footer')).toBeNull();
     expect(screen.getByText('TOTAL')).toBeTruthy();
   });
@@ -153,7 +153,7 @@ describe('receipt view', () => {
       });
       await setFault(office, 'archiveInvoiceView', { mode });
       renderArchive('ArchiveInvoiceView', { invoiceNumber: invoice.number });
-      await screen.findByText('TOTAL', {}, { timeout: 3000 });
+      await screen.findByText('TOTAL');
       await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
       // The header may still name the store once more and start one more read; then all is still.
       await act(() => sleep(300));
@@ -228,7 +228,7 @@ describe('receipt view and office events', () => {
   it('keeps a pending invoice on screen when an event names it as deleted', async () => {
     await addPendingInvoice({ id: 'olt-5', storeName: 'Pending Mart', salesPersonId: '1001', items: [{ product_code: 'P1', line_total: 5 }], total: 5 });
     renderArchive('ArchiveInvoiceView', { invoiceNumber: 'olt-5' });
-    await screen.findByText('TOTAL', {}, { timeout: 3000 });
+    await screen.findByText('TOTAL');
     act(() => client.emit('invoice-channel', 'invoice-deleted', { invoice_number: 'olt-5' }));
     await sleep(400);
     expect(currentRoute()?.name).toBe('ArchiveInvoiceView');

@@ -115,6 +115,5 @@ export async function listLoaded(): Promise<void> {
       expect(screen.getByTestId('archive-invoice-list', hidden)).toBeTruthy();
       expect(screen.queryByTestId('archive-more-loader', hidden)).toBeNull();
     },
-    { timeout: 3000 },
   );
 }

@@ -88,7 +88,7 @@ async function submit() {
 }
 
 async function dialogShows(title: string) {
-  await waitFor(() => expect(screen.getByText(title)).toBeTruthy(), { timeout: 4000 });
+  await waitFor(() => expect(screen.getByText(title)).toBeTruthy());
 }
 
 describe('Time In', () => {

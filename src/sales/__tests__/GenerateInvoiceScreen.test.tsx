@@ -179,7 +179,7 @@ describe('painting and refreshing', () => {
     await waitFor(() => expect(storeReads()).toHaveLength(1));
     await fire('store-channel/store-changed', { action: 'updated', store_id: 11 });
     await fire('invoice-channel/invoice-deleted', { sales_person_id: '1001' });
-    await waitFor(() => expect(getPersistentStoreState().list).toHaveLength(MARIA_STORES), { timeout: 3000 });
+    await waitFor(() => expect(getPersistentStoreState().list).toHaveLength(MARIA_STORES));
     await act(async () => {
       await new Promise(resolve => setTimeout(resolve, 100));
     });

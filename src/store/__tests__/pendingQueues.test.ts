@@ -66,7 +66,7 @@ describe('reading the invoice queue', () => {
     expect(await getPendingInvoices()).toEqual([]);
     expect(await getPendingInvoicesCount()).toBe(0);
     expect(await getPendingInvoiceById('a')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('Error reading pending invoices:', expect.anything());
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('pending invoices] Stored queue could not be read'));
   });
 });
 

@@ -1,6 +1,7 @@
 import { OfflineSyncService } from '../offlineSyncService';
 import { FRESH_DOWNLOAD_MS, markAllResourcesChanged } from '../downloadSharing';
 import { preloadProductCatalog, preloadStores } from '../storeRequests';
+import { recordAcceptedInvoice } from '../invoiceOutcome';
 import { addPendingInvoice, getCachedProducts, getCachedStores } from '../../store';
 import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake } from '../../../test/fakes/network';
@@ -98,6 +99,13 @@ describe('a download that succeeded moments ago is not repeated', () => {
     expect(await engine.syncProducts('1001')).toEqual({ status: 'success', count: 200 });
     expect(catalogueAsks()).toBe(2);
     expect((await getCachedProducts())[0].description).toBe('Changed');
+  });
+
+  it('an invoice the office accepted from the summary makes the next ask download again', async () => {
+    await Promise.all([engine.syncProducts('1001'), engine.syncStores('1001')]);
+    await recordAcceptedInvoice(engine, { invoice: null, reply: { status: 'success' }, sentNumber: 'olt-1', finalNumber: 'OR-1', owner: '1001' } as never);
+    await Promise.all([engine.syncProducts('1001'), preloadStores('1001')]);
+    expect([catalogueAsks(), storeAsks()]).toEqual([2, 2]);
   });
 
   it('another salesperson neither joins nor takes the earlier download', async () => {

@@ -14,6 +14,7 @@ import {
 import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import { sendActiveHeartbeat } from '../../device/userStatusRequests';
 
 let office: OfficeServer;
 let network: NetworkFake;
@@ -212,5 +213,24 @@ describe('queued cancellations', () => {
     expect(refused).toMatchObject({ status: 'error', refusedCount: 1 });
     expect(refused.error).toContain('Invoice not found');
     expect(await getPendingCancellations()).toEqual([]);
+  });
+});
+
+describe('the office down while the network stays up', () => {
+  it('sends a queued invoice by itself once a heartbeat is answered again, without a sync or a return to the app', async () => {
+    await setFault(office, 'generateInvoiceSum', { mode: 'down' });
+    await setFault(office, 'userStatus', { mode: 'down' });
+    const queued = await queueInvoice(1);
+    await expect(sendActiveHeartbeat('1001')).rejects.toThrow();
+    await settle();
+    expect(await getPendingInvoices()).toHaveLength(1);
+
+    await setFault(office, 'generateInvoiceSum', { mode: 'none' });
+    await setFault(office, 'userStatus', { mode: 'none' });
+    await sendActiveHeartbeat('1001');
+
+    await waitFor(async () => (await getPendingInvoices()).length === 0);
+    const stored = (await storedSales(office, '1001')).invoices.filter(i => i.client_number === queued.id);
+    expect(stored).toHaveLength(1);
   });
 });
