@@ -99,6 +99,15 @@ export async function getCachedProducts(storeId?: unknown, priceTier?: unknown):
   }
 }
 
+/**
+ * Whether the catalogue and the discounts are both in memory, so that a synchronous read prices
+ * as an asynchronous one would, and the generation that changes with every catalogue write: a
+ * screen that read both at one generation need not read them again while it stays the same.
+ */
+export function catalogueMemoryState(): { inMemory: boolean; generation: number } {
+  return { inMemory: catalogueMemory.products !== null && catalogueMemory.discounts !== null, generation: catalogueMemory.generation };
+}
+
 export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): ProductRow[] | null {
   const products = catalogueMemory.products;
   if (products === null) {
@@ -329,17 +338,19 @@ export function buildPopularCatalogInfo(products: ProductRow[] | null | undefine
   };
 }
 
-export async function getPopularCategoriesAndSearches(storeId?: unknown, priceTier?: unknown): Promise<PopularCatalogInfo> {
+// The suggestions read categories, descriptions and stock, which pricing leaves as they are:
+// they are built from the unpriced catalogue instead of a priced copy of every product.
+export async function getPopularCategoriesAndSearches(_storeId?: unknown, _priceTier?: unknown): Promise<PopularCatalogInfo> {
   try {
-    return buildPopularCatalogInfo(await getCachedProducts(storeId, priceTier));
+    return buildPopularCatalogInfo(await getCachedProducts());
   } catch {
     return { popularCategories: ['All'], popularSearches: [...DEFAULT_SEARCHES], allCategories: ['All'] };
   }
 }
 
-export function getPopularCategoriesAndSearchesSync(storeId?: unknown, priceTier?: unknown): PopularCatalogInfo | null {
+export function getPopularCategoriesAndSearchesSync(_storeId?: unknown, _priceTier?: unknown): PopularCatalogInfo | null {
   try {
-    const products = getCachedProductsSync(storeId, priceTier);
+    const products = getCachedProductsSync();
     return products === null ? null : buildPopularCatalogInfo(products);
   } catch {
     return null;
