@@ -11,6 +11,8 @@ import { launchChromium, median, recordLine, startOfficeWithBuild } from './lib/
 const SLOWDOWN = 4;
 const RUNS = 3;
 const KEYS = ['c', 'o', 'l', 'a'];
+// BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full catalogue.
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const wait = ms => new Promise(resolve => setTimeout(resolve, ms));
 
 // In the page: resolves once three frames in a row came quickly, and answers how long those took,
@@ -57,6 +59,21 @@ function watchKeystrokes() {
       channel.port2.postMessage(0);
     });
   });
+}
+
+function printProfile(profile, label) {
+  const byNode = new Map(profile.nodes.map(node => [node.id, node]));
+  const self = new Map();
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id).callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) || 0) + (deltas[i] || 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  process.stdout.write(`profile of ${label}: ${total.toFixed(0)} ms sampled\n`);
+  top.forEach(([name, ms]) => process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${name}\n`));
 }
 
 async function timed(page, act, testId) {
@@ -108,9 +125,18 @@ async function measureVariant(browser, office, variant) {
       await page.getByTestId('product-search-input').click();
       await page.evaluate(settleInPage);
       await page.evaluate(() => (window.__keystrokes = []));
+      const profiling = PROFILE && run === 0 && variant.profile;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       for (const key of KEYS) {
         await page.keyboard.press(key);
         await page.evaluate(settleInPage);
+      }
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        printProfile(profile, `keystrokes, ${variant.label}`);
       }
       keystrokes.push(...(await page.evaluate(() => window.__keystrokes)));
       await page.getByTestId('search-back').click();
@@ -143,7 +169,7 @@ try {
   const mariaRows = seed.storeDiscounts.filter(row => seed.stores.some(s => s.store_id === row.store_id && String(s.sales_person_id) === '1001'));
   const base = await measureVariant(browser, office, { products: seed.products.slice(0, 50), discounts: [], store });
   const variants = [
-    { label: `maria's ${mariaRows.length} discount rows`, products: seed.products, discounts: seed.storeDiscounts, store },
+    { label: `maria's ${mariaRows.length} discount rows`, products: seed.products, discounts: seed.storeDiscounts, store, profile: true },
     { label: 'no discount rows', products: seed.products, discounts: [], store },
   ];
   for (const variant of variants) {
