@@ -9,7 +9,7 @@ import { storedValue } from '../e2e/helpers/app.mjs';
 import { launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
 
 const SLOWDOWN = 4;
-const RUNS = 3;
+const RUNS = 5;
 const KEYS = ['c', 'o', 'l', 'a'];
 // BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full catalogue.
 const PROFILE = Boolean(process.env.BENCH_PROFILE);

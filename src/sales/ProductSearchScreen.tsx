@@ -288,10 +288,14 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
     }
   };
 
+  // Read through a ref so that the cards' press handler stays the same from keystroke to
+  // keystroke, and cards still listed need not render again.
+  const queryRef = useRef(query);
+  queryRef.current = query;
   const handProductBack = useCallback(
     (product: ProductRow) => {
       Keyboard.dismiss();
-      const remembered = query.trim() || String(product.description ?? '').trim();
+      const remembered = queryRef.current.trim() || String(product.description ?? '').trim();
       if (remembered) {
         saveSearchHistoryItem(remembered).catch(ignore);
       }
@@ -303,7 +307,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
         { merge: true },
       );
     },
-    [navigation, params, query],
+    [navigation, params],
   );
 
   const onPhotoFailed = useCallback((name: string) => {
