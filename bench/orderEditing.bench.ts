@@ -1,12 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { productSearchResults } from '../src/sales/productSearch';
-import { getCachedProducts, getOfflineCart, getProductStock, replaceCachedProducts, type ProductRow } from '../src/store';
+import {
+  getCachedProducts,
+  getCachedProductsSync,
+  getOfflineCart,
+  getProductStock,
+  replaceCachedProducts,
+  replaceCachedStoreDiscounts,
+  type ProductRow,
+} from '../src/store';
+import { discountLists, mariaCatalogue } from './lib/demoDiscounts';
 import { addProductToCartOffline } from '../src/sync/storeRequests';
 import { product } from './lib/fixtures';
 import { compare, median, record, timeOnce } from './measure';
 
-// The order screens' own work: the product search's listing per keystroke over 10,000 products
-// against a plain filter of the same rows, and the cart adder's 100th line against its first.
+// The order screens' own work: the product search's listing per keystroke over maria's 10,000
+// products priced for one of her stores (with her discount list and with none) against a plain
+// filter of the same rows, and the cart adder's 100th line against its first.
 const KEYSTROKES = ['c', 'co', 'col', 'cola', 'col', 'co', 'c', 'ch', 'chi', 'chip'];
 const STORES = 9;
 const LINES = 100;
@@ -15,30 +25,42 @@ export default async function run() {
   console.warn = () => {};
   console.log = () => {};
   await AsyncStorage.clear();
-  await replaceCachedProducts(Array.from({ length: 10000 }, (_, i) => product(i)) as never);
-  const catalogue = (await getCachedProducts()) as ProductRow[];
-
-  const plain = (query: string) =>
-    catalogue.filter(p => {
+  const plainOver = (rows: ProductRow[]) => (query: string) =>
+    rows.filter(p => {
       const row = p as unknown as Record<string, string>;
       return (
         (Number(row.quantity_cs) > 0 || Number(row.quantity_pc) > 0 || Number(row.quantity_pk) > 0 || Number(row.quantity_ib) > 0) &&
         (row.code.toLowerCase().includes(query) || row.description.toLowerCase().includes(query) || row.category.toLowerCase().includes(query))
       );
     });
-  let at = 0;
-  let plainAt = 0;
-  await compare(
-    'product search listing per keystroke, 10,000 products vs Array.filter',
-    () => plain(KEYSTROKES[plainAt++ % KEYSTROKES.length]),
-    () => productSearchResults(catalogue, KEYSTROKES[at++ % KEYSTROKES.length], ''),
-    { runs: 41, maxRatio: 3, maxMs: 16 },
-  );
-  // A fresh catalogue list (as after a download) costs one pass to index it; keystrokes after it reuse that.
-  await compare('product search, first keystroke on a fresh catalogue list vs Array.filter', () => plain('cola'), () => productSearchResults([...catalogue], 'cola', ''), {
-    runs: 11,
-    maxMs: 16,
-  });
+  // The search screen lists from the catalogue priced for the store it was opened for.
+  const maria = mariaCatalogue();
+  await replaceCachedProducts(maria.products as never);
+  for (const list of discountLists(maria.discounts)) {
+    await replaceCachedStoreDiscounts(list.rows as never);
+    const priced = getCachedProductsSync(maria.storeId, maria.tier) as ProductRow[];
+    const plainPriced = plainOver(priced);
+    let at = 0;
+    let plainAt = 0;
+    await compare(
+      `product search listing per keystroke, priced, ${list.label}, vs Array.filter`,
+      () => plainPriced(KEYSTROKES[plainAt++ % KEYSTROKES.length]),
+      () => productSearchResults(priced, KEYSTROKES[at++ % KEYSTROKES.length], ''),
+      { runs: 41, maxRatio: 3, maxMs: 16 },
+    );
+    // A fresh priced list (the screen reads one when it opens) costs one pass to index it; the
+    // lists are read beforehand so that only the keystroke is timed.
+    const fresh = Array.from({ length: 12 }, () => getCachedProductsSync(maria.storeId, maria.tier) as ProductRow[]);
+    await compare(
+      `product search, first keystroke on a fresh priced list, ${list.label}, vs Array.filter`,
+      () => plainPriced('cola'),
+      () => productSearchResults(fresh.pop() as ProductRow[], 'cola', ''),
+      { runs: 11, maxMs: 16 },
+    );
+  }
+  await replaceCachedStoreDiscounts([]);
+  await replaceCachedProducts(Array.from({ length: 10000 }, (_, i) => product(i)) as never);
+  const catalogue = (await getCachedProducts()) as ProductRow[];
 
   const withPieces = catalogue.filter(p => getProductStock(p, 'PC') > 0).slice(0, LINES);
   const line = (storeId: number, i: number) => ({

@@ -20,19 +20,14 @@ if (!files.length) {
   console.log('No benchmarks found.');
 }
 
-for (const file of files) {
-  if (file.endsWith('.mjs')) {
-    process.stdout.write(`\n== ${file.replace(/\.mjs$/, '')}\n`);
-    await import(pathToFileURL(path.join(dir, file)).href);
-    continue;
-  }
-  const name = file.replace(/\.ts$/, '');
-  await build({
+function bundle(entry, name, extraAliases = []) {
+  return build({
     configFile: false,
     logLevel: 'warn',
     root,
     resolve: {
       alias: [
+        ...extraAliases,
         {
           find: /^@react-native-async-storage\/async-storage$/,
           replacement: path.join(root, 'node_modules/@react-native-async-storage/async-storage/lib/module/jest/AsyncStorageMock.js'),
@@ -44,7 +39,7 @@ for (const file of files) {
     },
     define: { __DEV__: 'false' },
     build: {
-      ssr: path.join(dir, file),
+      ssr: entry,
       outDir,
       emptyOutDir: false,
       minify: false,
@@ -52,6 +47,21 @@ for (const file of files) {
     },
     ssr: { noExternal: true },
   });
+}
+
+// The cart writer without the storage lock, for the benchmark that measures the lock against it.
+if (files.some(f => f.startsWith('cartLock'))) {
+  await bundle(path.join(dir, 'lib/unlockedStore.ts'), 'unlockedStore', [{ find: /^\.\/lock$/, replacement: path.join(dir, 'lib/noLock.ts') }]);
+}
+
+for (const file of files) {
+  if (file.endsWith('.mjs')) {
+    process.stdout.write(`\n== ${file.replace(/\.mjs$/, '')}\n`);
+    await import(pathToFileURL(path.join(dir, file)).href);
+    continue;
+  }
+  const name = file.replace(/\.ts$/, '');
+  await bundle(path.join(dir, file), name);
   process.stdout.write(`\n== ${name}\n`);
   const mod = await import(pathToFileURL(path.join(outDir, name + '.mjs')).href);
   if (typeof mod.default === 'function') {
@@ -63,8 +73,8 @@ const results = globalThis.__benchResults || [];
 if (results.length) {
   const rows = results.map(r => [
     r.name,
-    `${r.subjectMs.toFixed(2)} ms`,
-    `${r.baselineMs.toFixed(2)} ms`,
+    `${r.subjectMs.toFixed(2)} ${r.unit || 'ms'}`,
+    `${r.baselineMs.toFixed(2)} ${r.unit || 'ms'}`,
     `${r.ratio.toFixed(2)}x`,
     r.goal || '',
     r.met === undefined ? '' : r.met ? 'met' : 'MISSED',

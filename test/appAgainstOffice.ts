@@ -1,6 +1,8 @@
 // Points the app's endpoint table at a stand-in started in the test process.
 import { API_ENDPOINTS, API_PATHS, type ApiEndpointKey } from '../src/config/apiConfig';
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { forgetCatalogueMemory } from '../src/store/catalogueMemory';
+import { forgetSharedDownloads } from '../src/sync/downloadSharing';
 import { startOffice, type OfficeServer } from './officeServer';
 
 export function pointAppAt(office: OfficeServer): void {
@@ -29,6 +31,9 @@ export async function startOfficeForApp(): Promise<OfficeServer> {
 export async function freshOfficeAndPhone(office: OfficeServer): Promise<void> {
   office.reset();
   await AsyncStorage.clear();
+  // A fresh phone is a fresh process: nothing held in memory from the test before.
+  forgetCatalogueMemory();
+  forgetSharedDownloads();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 }

@@ -3,6 +3,7 @@
 // and only online. Edits of one invoice run one at a time, so none overwrites another.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest } from '../net/postRequest';
+import { markResourceChanged } from '../sync/downloadSharing';
 import {
   UNIT_CODES,
   cacheArchiveReceipt,
@@ -240,7 +241,10 @@ function officeAnswer(reply: unknown, fallback: string): ArchiveEditResult {
 
 async function postEdit(fields: Row, log: string, fallback: string): Promise<ArchiveEditResult> {
   try {
-    return officeAnswer(await postRequest(API_ENDPOINTS.archiveInvoiceCrud, fields), fallback);
+    const reply = await postRequest(API_ENDPOINTS.archiveInvoiceCrud, fields);
+    // An edit the office received may have moved its stock.
+    markResourceChanged('products');
+    return officeAnswer(reply, fallback);
   } catch (error) {
     console.log(log, error);
     return errorText(error) ?? fallback;

@@ -463,6 +463,8 @@ export async function cancelArchiveInvoice({
       return isPlainTextAnswer(reply) ? reply.trim() : 'fail';
     }
     await removeFromPhone(number, storeId, storeName);
+    // The cancelled invoice gives its stock back and may reopen its store.
+    offlineSyncService.markResourceChanged('products', 'stores');
     try {
       // A failed refresh leaves the cache as the removal made it; the cancel itself is done.
       await offlineSyncService.syncTodayInvoicesFromServer(spId);

@@ -291,8 +291,9 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     }
     loadStoreDetails();
     reloadCart();
-    // Warms the store's catalogue so the product search opens on it.
-    getCachedProducts(storeId).catch(ignore);
+    // Warms the catalogue and discounts in memory so the product search opens on them; pricing a
+    // copy here that nobody reads would only hold the screen up.
+    getCachedProducts().catch(ignore);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [storeId, paramName, paramCategory, paramTown, paramBarangay, salesPersonId]);
 

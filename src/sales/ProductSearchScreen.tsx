@@ -6,6 +6,7 @@ import type { RootStackParamList } from '../app/routes';
 import {
   clearAllSearchHistory,
   getCachedProducts,
+  catalogueMemoryState,
   getCachedProductsSync,
   getPopularCategoriesAndSearches,
   getPopularCategoriesAndSearchesSync,
@@ -74,6 +75,12 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
   const params: ProductSearchParams = route.params ?? {};
   const { storeId, salesPersonId } = params;
 
+  // What the first render read from memory; while the catalogue stays as it was then, the
+  // hydration below need not price all of it again.
+  const shownFrom = useRef<{ inMemory: boolean; generation: number; storeId: unknown } | null>(null);
+  if (shownFrom.current === null) {
+    shownFrom.current = { ...catalogueMemoryState(), storeId };
+  }
   const [products, setProducts] = useState<ProductRow[]>(() => getCachedProductsSync(storeId) ?? []);
   const [popular, setPopular] = useState<PopularLists>(() => initialPopular(storeId));
   const [recent, setRecent] = useState<string[]>(() => getSearchHistorySync() ?? []);
@@ -129,6 +136,15 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
     };
     const load = async () => {
       try {
+        const now = catalogueMemoryState();
+        const first = shownFrom.current;
+        if (first && first.inMemory && now.inMemory && now.generation === first.generation && first.storeId === storeId) {
+          const history = await getSearchHistory();
+          if (alive && Array.isArray(history)) {
+            setRecent(history);
+          }
+          return;
+        }
         const [list, info, history] = await Promise.all([
           getCachedProducts(storeId),
           getPopularCategoriesAndSearches(storeId),

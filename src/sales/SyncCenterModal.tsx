@@ -1,5 +1,6 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { markAllResourcesChanged } from '../sync/downloadSharing';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
@@ -103,6 +104,8 @@ export function OfflineResourcesModal({
       return;
     }
     try {
+      // "Sync Data" always fetches anew, even what another trigger downloaded moments ago.
+      markAllResourcesChanged();
       await offlineSyncService.syncAllResources(salesPersonId);
       onSyncComplete?.();
     } catch (error) {

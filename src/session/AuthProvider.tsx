@@ -10,6 +10,7 @@ import {
   clearUserScopedData,
   getCachedSalesPersonId,
 } from '../store';
+import { markResourceChanged } from '../sync/downloadSharing';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { syncAllResources, syncProducts } from '../sync/resourceDownloads';
 import { readStoredSession, SESSION_KEYS } from './sessionKeys';
@@ -269,6 +270,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         hasValue(next.sales_person_id) &&
         roleOf(next) !== 'driver'
       ) {
+        // Prices follow the tier: a catalogue downloaded moments ago under the old tier is stale.
+        markResourceChanged('products');
         syncProducts(next.sales_person_id).catch(ignore);
       }
     },

@@ -1,7 +1,7 @@
 // The product catalogue: store-neutral list prices and stock, held in memory after the first
 // read. A store's discounts are applied only when the catalogue is read for that store.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
 import { applyStoreDiscountToProduct, getCachedStoreDiscounts, recalculateAllOfflineCartsPrices } from './discounts';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
 import { notifyProductCacheObservers } from './observers';
@@ -70,6 +70,7 @@ async function loadCatalogue(): Promise<CatalogueRead> {
   const products = sanitizeProductRows(read.kind === 'ok' ? read.value : []);
   if (catalogueMemory.products === null && catalogueMemory.generation === generation) {
     catalogueMemory.products = products;
+    catalogueMemory.productsStored = true;
   }
   return { products: catalogueMemory.products ?? products, unreadable: null };
 }
@@ -98,6 +99,15 @@ export async function getCachedProducts(storeId?: unknown, priceTier?: unknown):
   }
 }
 
+/**
+ * Whether the catalogue and the discounts are both in memory, so that a synchronous read prices
+ * as an asynchronous one would, and the generation that changes with every catalogue write: a
+ * screen that read both at one generation need not read them again while it stays the same.
+ */
+export function catalogueMemoryState(): { inMemory: boolean; generation: number } {
+  return { inMemory: catalogueMemory.products !== null && catalogueMemory.discounts !== null, generation: catalogueMemory.generation };
+}
+
 export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): ProductRow[] | null {
   const products = catalogueMemory.products;
   if (products === null) {
@@ -109,11 +119,9 @@ export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): P
   return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
 }
 
-/** Memory, disk, metadata, carts, observers: the common tail of every catalogue write. */
-async function storeCatalogue(list: unknown[]): Promise<void> {
-  const rows = sanitizeProductRows(list);
-  advanceCacheGeneration();
+async function writeCatalogue(rows: ProductRow[]): Promise<void> {
   catalogueMemory.products = rows;
+  catalogueMemory.productsStored = false;
   try {
     await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
   } catch (error) {
@@ -121,6 +129,20 @@ async function storeCatalogue(list: unknown[]): Promise<void> {
     advanceCacheGeneration();
     catalogueMemory.products = null;
     throw error;
+  }
+  // A later writer may already hold memory; then its own write decides.
+  catalogueMemory.productsStored = catalogueMemory.products === rows;
+}
+
+/** Memory, disk, metadata, carts, observers: the common tail of every catalogue write. */
+async function storeCatalogue(list: unknown[]): Promise<void> {
+  const rows = sanitizeProductRows(list);
+  advanceCacheGeneration();
+  const held = catalogueMemory.products;
+  // The same rows as stored (an unchanged download, a merge of rows already there): the write is
+  // left out and memory keeps the list it holds, so what was built on that list stays valid.
+  if (held === null || !catalogueMemory.productsStored || !sameStoredRows(held, rows)) {
+    await writeCatalogue(rows);
   }
   await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { count: rows.length, status: 'ready' });
   await recalculateAllOfflineCartsPrices();
@@ -200,9 +222,11 @@ export async function removeCachedProduct(code: unknown, productId?: unknown): P
     const rest = codeKey
       ? current.filter(product => foldText(product.code) !== codeKey)
       : current.filter(product => foldText(firstPresent(product.product_id, product.id)) !== idKey);
-    advanceCacheGeneration();
-    catalogueMemory.products = rest;
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rest));
+    // Nothing matched: the stored catalogue stays as it is, but observers still hear of the removal.
+    if (rest.length !== current.length || !catalogueMemory.productsStored || catalogueMemory.products !== current) {
+      advanceCacheGeneration();
+      await writeCatalogue(rest);
+    }
     notifyProductCacheObservers();
   } catch (error) {
     console.warn('[OfflineStorage] Error removing cached product:', error);
@@ -314,17 +338,19 @@ export function buildPopularCatalogInfo(products: ProductRow[] | null | undefine
   };
 }
 
-export async function getPopularCategoriesAndSearches(storeId?: unknown, priceTier?: unknown): Promise<PopularCatalogInfo> {
+// The suggestions read categories, descriptions and stock, which pricing leaves as they are:
+// they are built from the unpriced catalogue instead of a priced copy of every product.
+export async function getPopularCategoriesAndSearches(_storeId?: unknown, _priceTier?: unknown): Promise<PopularCatalogInfo> {
   try {
-    return buildPopularCatalogInfo(await getCachedProducts(storeId, priceTier));
+    return buildPopularCatalogInfo(await getCachedProducts());
   } catch {
     return { popularCategories: ['All'], popularSearches: [...DEFAULT_SEARCHES], allCategories: ['All'] };
   }
 }
 
-export function getPopularCategoriesAndSearchesSync(storeId?: unknown, priceTier?: unknown): PopularCatalogInfo | null {
+export function getPopularCategoriesAndSearchesSync(_storeId?: unknown, _priceTier?: unknown): PopularCatalogInfo | null {
   try {
-    const products = getCachedProductsSync(storeId, priceTier);
+    const products = getCachedProductsSync();
     return products === null ? null : buildPopularCatalogInfo(products);
   } catch {
     return null;

@@ -6,7 +6,10 @@ export const catalogueMemory: {
   products: ProductRow[] | null;
   discounts: StoreDiscountRow[] | null;
   generation: number;
-} = { products: null, discounts: null, generation: 0 };
+  /** Memory holds what storage holds, so a write of the same rows can be left out. */
+  productsStored: boolean;
+  discountsStored: boolean;
+} = { products: null, discounts: null, generation: 0, productsStored: false, discountsStored: false };
 
 export function advanceCacheGeneration(): number {
   catalogueMemory.generation += 1;
@@ -18,4 +21,51 @@ export function forgetCatalogueMemory(): void {
   advanceCacheGeneration();
   catalogueMemory.products = null;
   catalogueMemory.discounts = null;
+  catalogueMemory.productsStored = false;
+  catalogueMemory.discountsStored = false;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    return false;
+  }
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Whether two row lists would be stored as the same text: the same rows in the same order, each
+ * with the same fields in the same order. Cheaper than writing several megabytes again.
+ */
+export function sameStoredRows(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a === b) {
+    return true;
+  }
+  if (a.length !== b.length) {
+    return false;
+  }
+  for (let i = 0; i < a.length; i += 1) {
+    const left = a[i];
+    const right = b[i];
+    if (left === right) {
+      continue;
+    }
+    if (typeof left !== 'object' || typeof right !== 'object' || left === null || right === null) {
+      return false;
+    }
+    const leftKeys = Object.keys(left);
+    const rightKeys = Object.keys(right);
+    if (leftKeys.length !== rightKeys.length) {
+      return false;
+    }
+    for (let k = 0; k < leftKeys.length; k += 1) {
+      const key = leftKeys[k];
+      if (key !== rightKeys[k] || !sameValue((left as Record<string, unknown>)[key], (right as Record<string, unknown>)[key])) {
+        return false;
+      }
+    }
+  }
+  return true;
 }

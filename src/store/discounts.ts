@@ -2,7 +2,7 @@
 // applied when the catalogue is read for a store, and the repricing of every open cart.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCachedProducts } from './catalogue';
-import { advanceCacheGeneration, catalogueMemory } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
@@ -23,14 +23,20 @@ export async function replaceCachedStoreDiscounts(list: unknown): Promise<boolea
   try {
     const rows = list as StoreDiscountRow[];
     advanceCacheGeneration();
-    catalogueMemory.discounts = rows;
-    try {
-      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
-    } catch (error) {
-      // Prices must come from the matrix the phone holds, not from one it failed to keep.
-      advanceCacheGeneration();
-      catalogueMemory.discounts = null;
-      throw error;
+    const held = catalogueMemory.discounts;
+    // An unchanged matrix is not written again, and memory keeps the list its index was built on.
+    if (held === null || !catalogueMemory.discountsStored || !sameStoredRows(held, rows)) {
+      catalogueMemory.discounts = rows;
+      catalogueMemory.discountsStored = false;
+      try {
+        await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
+      } catch (error) {
+        // Prices must come from the matrix the phone holds, not from one it failed to keep.
+        advanceCacheGeneration();
+        catalogueMemory.discounts = null;
+        throw error;
+      }
+      catalogueMemory.discountsStored = catalogueMemory.discounts === rows;
     }
     await recalculateAllOfflineCartsPrices();
     notifyProductCacheObservers();
@@ -55,6 +61,7 @@ export async function getCachedStoreDiscounts(): Promise<StoreDiscountRow[]> {
     const rows = (read.kind === 'ok' ? read.value : []) as StoreDiscountRow[];
     if (catalogueMemory.discounts === null && catalogueMemory.generation === generation) {
       catalogueMemory.discounts = rows;
+      catalogueMemory.discountsStored = true;
     }
     return catalogueMemory.discounts ?? rows;
   } catch {
@@ -72,6 +79,75 @@ function discountAmount(row: StoreDiscountRow, tier: string, unit: string): numb
   }
   const a = row[`discount_a_${unit}`];
   return toNumber(isMissing(a) || a === 0 ? row[`discount_${unit}`] : a);
+}
+
+/** Where each store's first row for a product id and for a product code stands in the matrix. */
+interface StoreRows {
+  byId: Map<number, number>;
+  byCode: Map<string, number>;
+}
+
+interface DiscountIndex {
+  length: number;
+  stores: Map<number, StoreRows>;
+}
+
+// A priced read looks up every product of the catalogue, so scanning the matrix per product
+// costs products x rows. The index is built once per matrix list and kept while that list is
+// the one passed; a replaced matrix is a new list and gets a new index.
+const discountIndexes = new WeakMap<StoreDiscountRow[], DiscountIndex>();
+
+function buildDiscountIndex(matrix: StoreDiscountRow[]): DiscountIndex {
+  const stores = new Map<number, StoreRows>();
+  matrix.forEach((candidate, position) => {
+    if (!isStoredObject(candidate)) {
+      return;
+    }
+    const storeNumber = toNumber(candidate.store_id);
+    let rows = stores.get(storeNumber);
+    if (!rows) {
+      rows = { byId: new Map(), byCode: new Map() };
+      stores.set(storeNumber, rows);
+    }
+    const rowId = toNumber(firstPresent(candidate.products_id, candidate.product_id, candidate.id));
+    if (rowId > 0 && !rows.byId.has(rowId)) {
+      rows.byId.set(rowId, position);
+    }
+    const rowCode = foldText(firstPresent(candidate.product_code, candidate.code));
+    if (rowCode !== '' && !rows.byCode.has(rowCode)) {
+      rows.byCode.set(rowCode, position);
+    }
+  });
+  return { length: matrix.length, stores };
+}
+
+function discountIndexOf(matrix: StoreDiscountRow[]): DiscountIndex {
+  let index = discountIndexes.get(matrix);
+  if (!index || index.length !== matrix.length) {
+    index = buildDiscountIndex(matrix);
+    discountIndexes.set(matrix, index);
+  }
+  return index;
+}
+
+/** The first row in stored order for the store that matches the product by id or by code. */
+function findDiscountRow(
+  matrix: StoreDiscountRow[],
+  storeNumber: number,
+  productId: number,
+  productCode: string,
+): StoreDiscountRow | undefined {
+  const rows = discountIndexOf(matrix).stores.get(storeNumber);
+  if (!rows) {
+    return undefined;
+  }
+  const byId = productId > 0 ? rows.byId.get(productId) : undefined;
+  const byCode = productCode !== '' ? rows.byCode.get(productCode) : undefined;
+  if (byId === undefined && byCode === undefined) {
+    return undefined;
+  }
+  const position = byId === undefined ? byCode! : byCode === undefined ? byId : Math.min(byId, byCode);
+  return matrix[position];
 }
 
 export function applyStoreDiscountToProduct(
@@ -94,14 +170,7 @@ export function applyStoreDiscountToProduct(
   }
   const productId = toNumber(firstPresent(product.products_id, product.id));
   const productCode = foldText(product.code);
-  const row = matrix.find(candidate => {
-    if (!isStoredObject(candidate) || toNumber(candidate.store_id) !== storeNumber) {
-      return false;
-    }
-    const rowId = toNumber(firstPresent(candidate.products_id, candidate.product_id, candidate.id));
-    const rowCode = foldText(firstPresent(candidate.product_code, candidate.code));
-    return (productId > 0 && rowId === productId) || (productCode !== '' && rowCode === productCode);
-  });
+  const row = findDiscountRow(matrix, storeNumber, productId, productCode);
   if (!row) {
     return priced as ProductRow;
   }

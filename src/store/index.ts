@@ -50,6 +50,7 @@ export {
 export {
   getCachedProducts,
   getCachedProductsSync,
+  catalogueMemoryState,
   cacheProducts,
   replaceCachedProducts,
   removeCachedProduct,

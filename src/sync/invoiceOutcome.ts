@@ -1,6 +1,7 @@
 // What follows an invoice the office accepted, and one the phone queued. The summary screen
 // and the upload run both call these, so an order ends the same way whichever sent it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { markResourceChanged } from './downloadSharing';
 import {
   STORAGE_KEYS,
   addCachedArchiveInvoice,
@@ -133,6 +134,9 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   const owner = firstText(invoice?.salesPersonId, accepted.owner) ?? '';
   await dropReplacedNumber(owner, sentNumber, finalNumber);
   engine.markDashboardDirty();
+  // The office's stock and the store's done flag moved: a catalogue or store list downloaded
+  // moments ago no longer stands in for a fresh one.
+  markResourceChanged('products', 'stores');
   if (!invoice) {
     return;
   }

@@ -22,6 +22,7 @@ import {
   updateResourceMetadata,
 } from '../store';
 import { salespersonTravelService } from '../field/salespersonTravelService';
+import { forgetSharedDownloads, markResourceChanged } from './downloadSharing';
 import { setResourceReadyObserver } from './storeRequests';
 import { setSessionWriteGuard } from './sessionWrites';
 import { isReplyObject } from '../net/replies';
@@ -264,6 +265,7 @@ export class OfflineSyncService {
     }
 
     if (next === null) {
+      forgetSharedDownloads();
       this.cancelInitialSync();
       this.pendingUploadCount = 0;
       this.pendingDownloads.clear();
@@ -354,8 +356,14 @@ export class OfflineSyncService {
     if (!resource) {
       return;
     }
+    markResourceChanged(resource);
     this.pendingDownloads.add(resource as SyncResourceKey);
     this.notifyListeners();
+  }
+
+  /** The office may hold newer data for these resources: their next download is not skipped or joined. */
+  markResourceChanged(...resources: Array<SyncResourceKey | string>): void {
+    markResourceChanged(...resources);
   }
 
   clearResourcePendingDownload(resource: SyncResourceKey | string | null | undefined): void {

@@ -220,6 +220,10 @@ export async function runPendingCancellations(engine: Engine, given?: unknown): 
     }
     const { cancelledCount, refusedCount, keptCount, refusals } = run;
     const counts = { cancelledCount, refusedCount, keptCount };
+    if (cancelledCount > 0) {
+      // A cancelled invoice gives its stock back and may reopen its store.
+      engine.markResourceChanged('products', 'stores');
+    }
     if (refusedCount > 0) {
       return { status: 'error', error: `Cancellation refused: ${refusals.join('; ')}`, ...counts };
     }
@@ -601,6 +605,8 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
 
     if (ctx.syncedCount > 0 && isRunCurrent(ctx)) {
       engine.markDashboardDirty();
+      // Accepted invoices change the office's stock and done flags.
+      engine.markResourceChanged('products', 'stores');
       if (runSalesPersonId) {
         engine.syncTodayInvoicesFromServer(runSalesPersonId).catch(() => undefined);
         engine.syncProducts(runSalesPersonId).catch(() => undefined);

@@ -12,6 +12,7 @@ import type { RealtimeEffects } from './realtimeHandlers';
 
 export const realtimeEffects: RealtimeEffects = {
   markResourcePendingDownload: resource => offlineSyncService.markResourcePendingDownload(resource),
+  markResourceChanged: (...resources) => offlineSyncService.markResourceChanged(...resources),
   markDashboardDirty: () => offlineSyncService.markDashboardDirty(),
   syncStores: id => syncStores(id),
   syncProducts: id => syncProducts(id),

@@ -10,6 +10,8 @@ export interface RealtimeSession {
 /** What the events change outside the session: caches, the sync engine, the update service. */
 export interface RealtimeEffects {
   markResourcePendingDownload(resource: string): void;
+  /** The office may hold newer data: the next download of these is not skipped or joined. */
+  markResourceChanged(...resources: string[]): void;
   markDashboardDirty(): void;
   syncStores(salesPersonId: string): Promise<unknown>;
   syncProducts(salesPersonId: string): Promise<unknown>;
@@ -89,6 +91,7 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
             assigned_price: payload.assigned_price,
             image: payload.image,
           });
+          effects.markResourceChanged('products');
           background(() => effects.syncProducts(ownId), 'catalogue download');
         }, 'user update');
       }

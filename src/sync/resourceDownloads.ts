@@ -23,6 +23,7 @@ import {
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, ProductRow, StoreDiscountRow, StoreRow } from '../store';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
+import { freshDownload, isSharedResource, runningDownload, shareDownload } from './downloadSharing';
 import { offlineSyncService } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
 import {
@@ -106,6 +107,30 @@ async function runDownload(engine: Engine, spec: DownloadSpec, given: unknown): 
     engine.notifyListeners();
     return { status: 'offline' };
   }
+  if (!isSharedResource(spec.key)) {
+    return downloadOnce(engine, spec, spId, owner, write);
+  }
+  const joined = runningDownload(spec.key, spId);
+  if (joined) {
+    return joined;
+  }
+  const recent = freshDownload(spec.key, spId);
+  if (recent) {
+    if (engine.pendingDownloads.delete(spec.key)) {
+      engine.notifyListeners();
+    }
+    return { status: 'success', ...(recent.count !== undefined ? { count: recent.count } : {}) };
+  }
+  return shareDownload(spec.key, spId, () => downloadOnce(engine, spec, spId, owner, write));
+}
+
+async function downloadOnce(
+  engine: Engine,
+  spec: DownloadSpec,
+  spId: string,
+  owner: SyncRunOwner,
+  write: ReturnType<typeof writerFor>,
+): Promise<SyncResult> {
   engine.syncingResources.add(spec.key);
   await setMetadata(write, spec.key, { status: 'syncing' });
   engine.notifyListeners();

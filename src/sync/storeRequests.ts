@@ -3,6 +3,7 @@
 // reached or refuses, so the screens always get a list.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
+import { freshDownload, runningDownload, shareDownload } from './downloadSharing';
 import { postRequest } from '../net/postRequest';
 import {
   RESOURCE_KEYS,
@@ -84,9 +85,13 @@ export interface FetchStoresOptions {
   salesPersonId?: unknown;
 }
 
-export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
-  const spId = await resolveSalesPersonId(salesPersonId);
-  const searchText = typeof search === 'string' ? search : '';
+type Downloaded<T> = { rows: T[]; stored: boolean } | 'signedOut' | null;
+
+/**
+ * The store list from the office, stored when it is the whole list, and whether it was stored;
+ * null when no list came, "signedOut" when it came after the salesperson signed out.
+ */
+async function downloadStores(spId: string | number, searchText: string): Promise<Downloaded<StoreRow>> {
   const write = writerForSalesPerson(spId);
   try {
     const reply = await postRequest(API_ENDPOINTS.generateInvoice, {
@@ -97,9 +102,11 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
     });
     const rows = successRows(reply);
     if (rows) {
+      let stored = false;
       if (searchText === '') {
         await write(async () => {
-          if (await replaceCachedStores(rows as StoreRow[], String(spId))) {
+          stored = await replaceCachedStores(rows as StoreRow[], String(spId));
+          if (stored) {
             await updateResourceMetadata(RESOURCE_KEYS.STORES, {
               count: rows.length,
               status: 'ready',
@@ -112,16 +119,42 @@ export async function fetchStores({ search = '', salesPersonId }: FetchStoresOpt
           }
         });
       }
-      return rows as StoreRow[];
+      return { rows: rows as StoreRow[], stored };
     }
   } catch (error) {
     if (error instanceof SyncRunEnded) {
-      // Answered after the salesperson signed out: nothing of theirs is kept or shown.
-      return [];
+      return 'signedOut';
     }
     console.log('Online fetchStores failed, checking local cache:', error);
   }
-  return storesFromCache(spId, searchText);
+  return null;
+}
+
+export async function fetchStores({ search = '', salesPersonId }: FetchStoresOptions = {}): Promise<StoreRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  const searchText = typeof search === 'string' ? search : '';
+  const got = await downloadStores(spId, searchText);
+  if (got === 'signedOut') {
+    // Answered after the salesperson signed out: nothing of theirs is kept or shown.
+    return [];
+  }
+  return got ? got.rows : storesFromCache(spId, searchText);
+}
+
+/**
+ * Starts the shared download of a resource unless one is running (then waits for it) or one
+ * succeeded moments ago; answers once the resource is as fresh as it gets.
+ */
+async function sharedPreload(key: 'stores' | 'products', spId: string, download: () => Promise<number | null>): Promise<void> {
+  const joined = runningDownload(key, spId) ?? (freshDownload(key, spId) ? Promise.resolve(null) : null);
+  if (joined) {
+    await joined;
+    return;
+  }
+  await shareDownload(key, spId, async () => {
+    const count = await download();
+    return count === null ? { status: 'error' } : { status: 'success', count };
+  });
 }
 
 async function storesFromCache(spId: string | number, search: string): Promise<StoreRow[]> {
@@ -184,7 +217,15 @@ export async function preloadStores(salesPersonId: unknown): Promise<void> {
     return;
   }
   try {
-    await fetchStores({ search: '', salesPersonId });
+    const spId = await resolveSalesPersonId(salesPersonId);
+    if (String(spId).trim() === '') {
+      await fetchStores({ search: '', salesPersonId });
+      return;
+    }
+    await sharedPreload('stores', String(spId), async () => {
+      const got = await downloadStores(spId, '');
+      return got && got !== 'signedOut' && got.stored ? got.rows.length : null;
+    });
   } catch {
     // Preloading is best effort.
   }
@@ -267,8 +308,8 @@ export async function searchProductsByDescription({
   );
 }
 
-export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
-  const spId = await resolveSalesPersonId(salesPersonId);
+/** The whole catalogue from the office, stored with its discounts, and whether it was stored (see downloadStores). */
+async function downloadCatalogue(spId: string | number): Promise<Downloaded<ProductRow>> {
   // The catalogue is priced at the salesperson's tier: one who left must not price the next one's orders.
   const write = writerForSalesPerson(spId);
   try {
@@ -288,7 +329,7 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
           : null;
       if (notSaved !== null) {
         await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, { status: 'error', lastError: notSaved });
-        return rows as ProductRow[];
+        return { rows: rows as ProductRow[], stored: false };
       }
       await updateResourceMetadata(RESOURCE_KEYS.PRODUCTS, {
         count: rows.length,
@@ -298,15 +339,42 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
       });
       announceReady('products');
       console.log(`[OfflineCatalog] Preloaded & cached ${rows.length} products locally.`);
-      return rows as ProductRow[];
+      return { rows: rows as ProductRow[], stored: true };
     }
   } catch (error) {
     if (error instanceof SyncRunEnded) {
-      return [];
+      return 'signedOut';
     }
     console.log('[OfflineCatalog] Failed to preload product catalog:', error);
   }
-  return getCachedProducts();
+  return null;
+}
+
+/**
+ * Refreshes the stored catalogue and answers the rows received; when it took the download
+ * running or just done instead, or none came, it answers the stored catalogue, unpriced.
+ */
+export async function preloadProductCatalog(salesPersonId?: unknown): Promise<ProductRow[]> {
+  const spId = await resolveSalesPersonId(salesPersonId);
+  let got: Downloaded<ProductRow> = null;
+  const download = async () => {
+    got = await downloadCatalogue(spId);
+    return got && got !== 'signedOut' && got.stored ? got.rows.length : null;
+  };
+  try {
+    if (String(spId).trim() === '') {
+      await download();
+    } else {
+      await sharedPreload('products', String(spId), download);
+    }
+  } catch (error) {
+    console.log('[OfflineCatalog] Failed to preload product catalog:', error);
+  }
+  const outcome = got as Downloaded<ProductRow>;
+  if (outcome === 'signedOut') {
+    return [];
+  }
+  return outcome ? outcome.rows : getCachedProducts();
 }
 
 export interface StoreInfo {

@@ -15,7 +15,8 @@ import { replaceCachedStoreDiscounts } from '../discounts';
 import { STORAGE_KEYS } from '../keys';
 import { setProductCacheObserver } from '../observers';
 import { getAllResourceMetadata } from '../resourceMetadata';
-import { quietWarnings, seed, setAsideCopies, stored } from '../../../test/fakes/storage';
+import { failNthWrite, quietWarnings, seed, setAsideCopies, stored } from '../../../test/fakes/storage';
+import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import { atNoonToday, freshStore, product } from '../../../test/fakes/storeFixtures';
 
 beforeEach(async () => {
@@ -104,6 +105,89 @@ describe('storing the catalogue', () => {
     await cacheProducts([product({ code: 'B' })]);
     expect(await setAsideCopies(STORAGE_KEYS.CACHED_PRODUCTS)).toEqual(['[{"code": "A"']);
     expect(codes(await getCachedProducts())).toEqual(['B']);
+  });
+});
+
+describe('writes that change nothing', () => {
+  const rows = [product({ code: 'A', products_id: 1 }), product({ code: 'B', products_id: 2, description: 'Chips' })];
+  const discounts = [{ store_id: 12, products_id: 1, discount_a_cs: 3 }];
+
+  function writesOf(key: string): () => number {
+    const spy = jest.spyOn(AsyncStorage, 'setItem');
+    return () => spy.mock.calls.filter(([written]) => written === key).length;
+  }
+
+  async function observe(work: () => Promise<unknown>): Promise<number> {
+    const observer = jest.fn();
+    const off = setProductCacheObserver(observer);
+    await work();
+    off();
+    return observer.mock.calls.length;
+  }
+
+  beforeEach(async () => {
+    await replaceCachedProducts(rows);
+    await replaceCachedStoreDiscounts(discounts);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['an unchanged download', () => replaceCachedProducts(rows.map(row => ({ ...row })))],
+    ['a merge of rows already stored as they are', () => cacheProducts([{ ...rows[1] }])],
+  ])('%s writes no catalogue, still records the metadata and notifies once', async (_label, work) => {
+    const catalogueWrites = writesOf(STORAGE_KEYS.CACHED_PRODUCTS);
+    await AsyncStorage.setItem(STORAGE_KEYS.RESOURCE_METADATA, JSON.stringify({}));
+    expect(await observe(work)).toBe(1);
+    expect(catalogueWrites()).toBe(0);
+    expect((await getAllResourceMetadata()).products).toMatchObject({ count: 2, status: 'ready' });
+    expect(codes(await getCachedProducts())).toEqual(['A', 'B']);
+  });
+
+  it('an unchanged discount matrix is not written again and still notifies', async () => {
+    const matrixWrites = writesOf(STORAGE_KEYS.CACHED_STORE_DISCOUNTS);
+    expect(await observe(() => replaceCachedStoreDiscounts(discounts.map(row => ({ ...row }))))).toBe(1);
+    expect(matrixWrites()).toBe(0);
+    expect((await getCachedProducts(12))[0].discounted_price_cs).toBe(3);
+  });
+
+  it('removing a code that matches nothing writes nothing and notifies', async () => {
+    const catalogueWrites = writesOf(STORAGE_KEYS.CACHED_PRODUCTS);
+    expect(await observe(() => removeCachedProduct('NOPE'))).toBe(1);
+    expect(catalogueWrites()).toBe(0);
+    expect(await observe(() => removeCachedProduct('A'))).toBe(1);
+    expect(catalogueWrites()).toBe(1);
+    expect(codes((await stored(STORAGE_KEYS.CACHED_PRODUCTS)) as { code: string }[])).toEqual(['B']);
+  });
+
+  it.each([
+    ['a changed price', [{ ...rows[0], unit_price_cs: 999 }, rows[1]]],
+    ['another order', [rows[1], rows[0]]],
+    ['a row more', [...rows, product({ code: 'C', products_id: 3 })]],
+    ['a field more', [{ ...rows[0], promo: 'yes' }, rows[1]]],
+  ])('a download with %s is written', async (_label, next) => {
+    const catalogueWrites = writesOf(STORAGE_KEYS.CACHED_PRODUCTS);
+    await replaceCachedProducts(next);
+    expect(catalogueWrites()).toBe(1);
+    expect(codes((await stored(STORAGE_KEYS.CACHED_PRODUCTS)) as { code: string }[])).toEqual(next.map(row => row.code));
+  });
+
+  it('after a write that failed, the same rows are written again', async () => {
+    const changed = [{ ...rows[0], unit_price_cs: 999 }, rows[1]];
+    failNthWrite(1);
+    await replaceCachedProducts(changed);
+    jest.restoreAllMocks();
+    quietWarnings();
+    expect(((await stored(STORAGE_KEYS.CACHED_PRODUCTS)) as { unit_price_cs: number }[])[0].unit_price_cs).toBe(240);
+    await replaceCachedProducts(changed);
+    expect(((await stored(STORAGE_KEYS.CACHED_PRODUCTS)) as { unit_price_cs: number }[])[0].unit_price_cs).toBe(999);
+  });
+
+  it('an unchanged download still reprices a cart whose discount row expired since', async () => {
+    await replaceCachedStoreDiscounts([{ store_id: 12, products_id: 1, discount_a_cs: 3, expiration_date: '2099-01-01' }]);
+    await saveOfflineCartItem(12, 5, { name: 'Store' }, { productCode: 'A', productDescription: 'Cola Zero 1L', quantityCS: 1, unit_price_cs: 237 } as never);
+    await replaceCachedStoreDiscounts([{ store_id: 12, products_id: 1, discount_a_cs: 3, expiration_date: '2000-01-01' }]);
+    expect((await getOfflineCart(12, 5)).items[0].product_unit_price_cs).toBe(240);
+    await replaceCachedProducts(rows.map(row => ({ ...row })));
+    expect((await getOfflineCart(12, 5)).items[0].product_unit_price_cs).toBe(240);
   });
 });
 

@@ -4,6 +4,7 @@ import { STORAGE_KEYS } from '../keys';
 import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import type { ProductRow } from '../types';
 import { failNthWrite, quietWarnings, seed, stored, storedText } from '../../../test/fakes/storage';
+import { demoCatalogueReply } from '../../../test/demoCatalogue';
 import { atNoonToday, cartItem, freshStore, product, TODAY, TOMORROW, YESTERDAY } from '../../../test/fakes/storeFixtures';
 
 beforeEach(async () => {
@@ -42,6 +43,75 @@ describe('pricing one product for a store', () => {
 
   it('answers none without a product', () => {
     expect(applyStoreDiscountToProduct(null, 12, 'Price A', [])).toBeNull();
+  });
+});
+
+// The matrix scan that pricing did before it kept an index: the first row in stored order of
+// the store that matches the product by id or by code. Every priced copy must stay the same.
+function scannedRow(matrix: unknown[], storeId: unknown, product: ProductRow) {
+  const toNum = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)) ? Number(v) : 0);
+  const fold = (v: unknown) => (v === undefined || v === null ? '' : String(v)).trim().toLowerCase();
+  const first = (...values: unknown[]) => values.find(v => v !== undefined && v !== null && v !== '');
+  const id = toNum(first(product.products_id, product.id));
+  const code = fold(product.code);
+  return matrix.find(candidate => {
+    if (!candidate || typeof candidate !== 'object' || Array.isArray(candidate)) {
+      return false;
+    }
+    const row = candidate as Record<string, unknown>;
+    if (toNum(row.store_id) !== toNum(storeId)) {
+      return false;
+    }
+    const rowId = toNum(first(row.products_id, row.product_id, row.id));
+    const rowCode = fold(first(row.product_code, row.code));
+    return (id > 0 && rowId === id) || (code !== '' && rowCode === code);
+  });
+}
+
+describe('pricing with the matrix index gives what a scan of the matrix gives', () => {
+  it('over the demo catalogue and maria\'s discount list, for every store with rows and one without', () => {
+    const reply = demoCatalogueReply('1001');
+    const matrix = reply.store_discounts as never[];
+    const products = reply.data as unknown as ProductRow[];
+    const stores = [...new Set(matrix.map(row => (row as { store_id: number }).store_id)), 999999];
+    // The demo rows name the first 400 products; every 97th product stands in for the rest.
+    const sample = products.filter((_, i) => i < 420 || i % 97 === 0);
+    const amounts = (priced: ProductRow) =>
+      ['cs', 'pc', 'pk', 'ib', 'bl', 'sk', 'ti', 'pc_pk_ib'].map(unit => priced[`discounted_price_${unit}`]).join(' ');
+    const indexed: string[] = [];
+    const scanned: string[] = [];
+    for (const storeId of stores) {
+      // Only the store's own rows, in stored order, can match: scan those.
+      const own = matrix.filter(row => (row as { store_id: number }).store_id === storeId);
+      for (const product of sample) {
+        indexed.push(amounts(applyStoreDiscountToProduct(product, storeId, 'Price B', matrix) as ProductRow));
+        const row = scannedRow(own, storeId, product);
+        scanned.push(amounts(applyStoreDiscountToProduct(product, storeId, 'Price B', row ? [row as never] : []) as ProductRow));
+      }
+    }
+    expect(indexed).toEqual(scanned);
+    const discounted = indexed.filter(text => text !== '0 0 0 0 0 0 0 0').length;
+    expect(discounted).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['a code match before an id match of the same store', [{ store_id: 12, code: 'AB12', discount_b_cs: 1 }, { store_id: 12, products_id: 1, discount_b_cs: 5 }]],
+    ['an id match before a code match of the same store', [{ store_id: 12, products_id: 1, discount_b_cs: 5 }, { store_id: 12, product_code: 'ab12', discount_b_cs: 1 }]],
+    ['rows of other stores first, store ids as texts', [{ store_id: 13, products_id: 1, discount_b_cs: 9 }, { store_id: '12.0', product_code: ' AB12 ', discount_b_cs: 2 }]],
+    ['rows that are not records and rows without a product', [null, 'x', { store_id: 12 }, { store_id: 12, id: '1', discount_b_cs: 6 }]],
+    ['a row named by product_code that is blank falls back to code', [{ store_id: 12, product_code: '', code: 'ab12', discount_b_cs: 4 }]],
+  ])('%s', (_label, matrix) => {
+    const priced = applyStoreDiscountToProduct(base, 12, 'Price B', matrix as never[]) as ProductRow;
+    const row = scannedRow(matrix, 12, base);
+    const expected = applyStoreDiscountToProduct(base, 12, 'Price B', row ? [row as never] : []);
+    expect(priced).toEqual(expected);
+  });
+
+  it('a matrix list that grew in place is indexed again', () => {
+    const matrix: never[] = [];
+    expect((applyStoreDiscountToProduct(base, 12, 'Price B', matrix) as ProductRow).discounted_price_cs).toBe(0);
+    matrix.push(row({ discount_b_cs: 3 }) as never);
+    expect((applyStoreDiscountToProduct(base, 12, 'Price B', matrix) as ProductRow).discounted_price_cs).toBe(3);
   });
 });
 

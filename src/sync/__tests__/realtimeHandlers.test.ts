@@ -4,6 +4,7 @@ function recordingEffects(pending: string[] = []) {
   const calls: string[] = [];
   const effects: RealtimeEffects = {
     markResourcePendingDownload: r => void calls.push(`pending ${r}`),
+    markResourceChanged: (...r) => void calls.push(`changed ${r.join(' ')}`),
     markDashboardDirty: () => void calls.push('dirty'),
     syncStores: async id => calls.push(`syncStores ${id}`),
     syncProducts: async id => calls.push(`syncProducts ${id}`),
@@ -85,6 +86,7 @@ describe('account events', () => {
     });
     expect(calls).toEqual([
       'updateUser {"fullname":"Maria S.","username":"maria","assigned_price":"Price B","image":"m.png"}',
+      'changed products',
       'syncProducts 1001',
     ]);
   });

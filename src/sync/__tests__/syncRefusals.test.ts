@@ -36,8 +36,9 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 const uploads = () => receivedAt(office, 'generateInvoiceSum');
-// The store list is read once per full sync and by nothing else here.
-const listReads = () => receivedAt(office, 'generateInvoice').filter(request => request.fields.read === '1');
+// The dashboard figures are read once per full sync and by nothing else here (the store list
+// and catalogue of a sync that ended moments ago are not fetched again).
+const figureReads = () => receivedAt(office, 'dashboard');
 
 it('a full sync started while one runs answers "in_progress" and sends nothing', async () => {
   const first = engine.syncAllResources('1001');
@@ -45,11 +46,11 @@ it('a full sync started while one runs answers "in_progress" and sends nothing',
   expect(second).toMatchObject({ status: 'in_progress' });
   await first;
   expect(uploads()).toHaveLength(1);
-  expect(listReads()).toHaveLength(1);
+  expect(figureReads()).toHaveLength(1);
   expect(await getPendingInvoices()).toEqual([]);
   // Once the first has ended, a full sync runs again.
   expect((await engine.syncAllResources('1001')).status).not.toBe('in_progress');
-  expect(listReads()).toHaveLength(2);
+  expect(figureReads()).toHaveLength(2);
 });
 
 it('an upload run started while one runs answers "in_progress" and posts nothing', async () => {

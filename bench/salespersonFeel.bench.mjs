@@ -1,0 +1,185 @@
+// What a salesperson feels on a slow phone: Chromium with its CPU slowed 4 times (the DevTools
+// protocol's CPU throttling), maria signed in, timing from the tap to the painted, settled screen:
+// opening a store's order editor, opening the product search from it, and each keystroke in
+// the search to the painted list. The baseline of every figure is the same screens and taps in
+// the same run over rows already at hand: a catalogue of the first 50 products and no discount
+// rows, so that the screens' own rendering is measured without the catalogue work behind it.
+// The full catalogue runs twice, with maria's discount rows and with none.
+import { storedValue } from '../e2e/helpers/app.mjs';
+import { launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
+
+const SLOWDOWN = 4;
+const RUNS = 3;
+const KEYS = ['c', 'o', 'l', 'a'];
+// BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full catalogue.
+const PROFILE = Boolean(process.env.BENCH_PROFILE);
+const wait = ms => new Promise(resolve => setTimeout(resolve, ms));
+
+// In the page: resolves once three frames in a row came quickly, and answers how long those took,
+// so that the caller can take them off: the screen was settled when they began.
+function settleInPage() {
+  return new Promise(resolve => {
+    let quick = 0;
+    let quietSince = performance.now();
+    let last = performance.now();
+    const step = () => {
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const now = performance.now();
+          if (now - last < 50) {
+            quick += 1;
+          } else {
+            quick = 0;
+            quietSince = now;
+          }
+          last = now;
+          if (quick >= 3) {
+            resolve(now - quietSince);
+          } else {
+            step();
+          }
+        }, 0),
+      );
+    };
+    step();
+  });
+}
+
+// In the page: from each keydown (its event time) to the first frame painted after the input's
+// change was handled.
+function watchKeystrokes() {
+  window.__keystrokes = [];
+  let pressedAt = null;
+  window.addEventListener('keydown', event => (pressedAt = event.timeStamp), true);
+  window.addEventListener('input', () => {
+    const from = pressedAt;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - from);
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
+function printProfile(profile, label) {
+  const byNode = new Map(profile.nodes.map(node => [node.id, node]));
+  const self = new Map();
+  const deltas = profile.timeDeltas;
+  profile.samples.forEach((id, i) => {
+    const frame = byNode.get(id).callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) || 0) + (deltas[i] || 0) / 1000);
+  });
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+  process.stdout.write(`profile of ${label}: ${total.toFixed(0)} ms sampled\n`);
+  top.forEach(([name, ms]) => process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${name}\n`));
+}
+
+async function timed(page, act, testId) {
+  const started = performance.now();
+  await act();
+  await page.getByTestId(testId).waitFor();
+  const quiet = await page.evaluate(settleInPage);
+  return performance.now() - started - quiet;
+}
+
+async function measureVariant(browser, office, variant) {
+  office.reset();
+  office.state.seed.products = variant.products;
+  office.state.seed.storeDiscounts = variant.discounts;
+  delete office.state.sales;
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await page.goto(office.url + '/');
+    await page.getByTestId('get-started').click();
+    await page.getByTestId('sign-in-username-input').fill('maria');
+    await page.getByTestId('sign-in-password-input').fill('sales123');
+    await page.getByTestId('sign-in-button').click();
+    await page.getByTestId('dashboard-screen').waitFor();
+    for (let i = 0; i < 600; i += 1) {
+      const meta = JSON.parse((await storedValue(page, '@tmq_resource_metadata')) || '{}');
+      if (meta.products && meta.products.status === 'ready' && meta.products.count === variant.products.length && meta.stores?.status === 'ready') {
+        break;
+      }
+      await wait(100);
+    }
+    // The sign-in's syncs (and the delayed one) end before anything is timed.
+    await wait(6000);
+    await page.evaluate(watchKeystrokes);
+    await page.getByTestId('menu-generate-invoice').click();
+    await page.getByTestId('generate-invoice-screen').waitFor();
+    await page.getByTestId('generate-invoice-screen').getByTestId('header-search').fill(variant.store.name);
+    const card = page.locator(`[data-testid="store-card-${variant.store.store_id}"]`);
+    await card.waitFor();
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const editor = [];
+    const search = [];
+    const keystrokes = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      editor.push(await timed(page, () => card.click(), 'generate-invoice-crud-screen'));
+      search.push(await timed(page, () => page.getByTestId('product-trigger').click(), 'product-search-screen'));
+      await page.getByTestId('product-search-input').click();
+      await page.evaluate(settleInPage);
+      await page.evaluate(() => (window.__keystrokes = []));
+      const profiling = PROFILE && run === 0 && variant.profile;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      for (const key of KEYS) {
+        await page.keyboard.press(key);
+        await page.evaluate(settleInPage);
+      }
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        printProfile(profile, `keystrokes, ${variant.label}`);
+      }
+      keystrokes.push(...(await page.evaluate(() => window.__keystrokes)));
+      await page.getByTestId('search-back').click();
+      await page.getByTestId('generate-invoice-crud-screen').waitFor();
+      await page.evaluate(settleInPage);
+      await page.getByTestId('generate-invoice-crud-screen').getByTestId('header-back').click();
+      await card.waitFor();
+      await page.evaluate(settleInPage);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return { editor: median(editor), search: median(search), keystroke: median(keystrokes) };
+  } catch (error) {
+    await page.screenshot({ path: '.build/bench-feel-failure.png' }).catch(() => {});
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+const office = await startOfficeWithBuild('feel');
+const browser = await launchChromium();
+try {
+  const seed = office.state.seed;
+  const storeIds = new Set(seed.storeDiscounts.map(row => String(row.store_id)));
+  // A store with discount rows that has no invoice today, so that a tap opens its order editor at once.
+  const doneToday = new Set(seed.invoices.filter(inv => !inv.days_ago && !inv.date).map(inv => String(inv.store_id)));
+  const store = seed.stores.find(
+    s => String(s.sales_person_id) === '1001' && storeIds.has(String(s.store_id)) && !doneToday.has(String(s.store_id)),
+  );
+  const mariaRows = seed.storeDiscounts.filter(row => seed.stores.some(s => s.store_id === row.store_id && String(s.sales_person_id) === '1001'));
+  const base = await measureVariant(browser, office, { products: seed.products.slice(0, 50), discounts: [], store });
+  const variants = [
+    { label: `maria's ${mariaRows.length} discount rows`, products: seed.products, discounts: seed.storeDiscounts, store, profile: true },
+    { label: 'no discount rows', products: seed.products, discounts: [], store },
+  ];
+  for (const variant of variants) {
+    const got = await measureVariant(browser, office, variant);
+    const at = `10,000 products, ${variant.label}, CPU ${SLOWDOWN}x slower`;
+    recordLine({ name: `open a store's order editor, ${at}, vs 50 products`, subject: got.editor, baseline: base.editor, goal: '< 1.5x', met: got.editor / base.editor < 1.5 });
+    recordLine({ name: `open the product search, ${at}, vs 50 products`, subject: got.search, baseline: base.search, goal: '< 1.5x', met: got.search / base.search < 1.5 });
+    recordLine({ name: `keystroke to painted list (median), ${at}, vs 50 products`, subject: got.keystroke, baseline: base.keystroke, goal: 'under 50 ms', met: got.keystroke < 50 });
+  }
+} finally {
+  await browser.close();
+  await office.close();
+}
