@@ -4,6 +4,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { forgetCatalogueMemory } from '../src/store/catalogueMemory';
 import { forgetSharedDownloads } from '../src/sync/downloadSharing';
 import { startOffice, type OfficeServer } from './officeServer';
+import { installNetworkFake, type NetworkFake } from './fakes/network';
+import type { OfflineSyncService } from '../src/sync/offlineSyncService';
 
 export function pointAppAt(office: OfficeServer): void {
   (Object.keys(API_PATHS) as ApiEndpointKey[]).forEach(key => {
@@ -36,4 +38,21 @@ export async function freshOfficeAndPhone(office: OfficeServer): Promise<void> {
   forgetSharedDownloads();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+}
+
+/**
+ * Before each test of the sync engine: a fresh stand-in and phone, the network fake, and an engine
+ * of its own started for salesperson 1001.
+ */
+export async function freshPhoneWithEngine(office: OfficeServer): Promise<{ engine: OfflineSyncService; network: NetworkFake }> {
+  await freshOfficeAndPhone(office);
+  const network = installNetworkFake();
+  // Loaded here, not at the top, so suites that never start an engine do not load the sync modules.
+  // eslint-disable-next-line @typescript-eslint/no-var-requires
+  const { OfflineSyncService: Engine } = require('../src/sync/offlineSyncService') as typeof import('../src/sync/offlineSyncService');
+  const engine = new Engine();
+  engine.init();
+  await settle();
+  engine.currentSalesPersonId = '1001';
+  return { engine, network };
 }

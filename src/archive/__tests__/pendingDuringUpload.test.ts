@@ -7,8 +7,7 @@ import { PENDING_UPLOADING_MESSAGE } from '../archiveShared';
 import { addPendingInvoice, getPendingInvoices, replaceCachedProducts } from '../../store';
 import { OfflineSyncService } from '../../sync/offlineSyncService';
 import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake } from '../../../test/fakes/network';
-import { freshOfficeAndPhone, settle, startOfficeForApp } from '../../../test/appAgainstOffice';
+import { freshPhoneWithEngine, startOfficeForApp } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let engine: OfflineSyncService;
@@ -18,12 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine } = await freshPhoneWithEngine(office));
   await AsyncStorage.setItem('@ovs_auth_user', JSON.stringify({ sales_person_id: '1001' }));
   await replaceCachedProducts([{ products_id: 1, code: 'P00001', description: 'Item', unit_price_cs: 100, quantity_cs: 50 }]);
 });

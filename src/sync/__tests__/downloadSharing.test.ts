@@ -4,8 +4,7 @@ import { preloadProductCatalog, preloadStores } from '../storeRequests';
 import { recordAcceptedInvoice } from '../invoiceOutcome';
 import { addPendingInvoice, getCachedProducts, getCachedStores } from '../../store';
 import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake } from '../../../test/fakes/network';
-import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let engine: OfflineSyncService;
@@ -15,12 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine } = await freshPhoneWithEngine(office));
 });
 afterEach(() => jest.restoreAllMocks());
 

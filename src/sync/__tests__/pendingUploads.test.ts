@@ -12,8 +12,8 @@ import {
   saveOfflineCartItem,
 } from '../../store';
 import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
-import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import type { NetworkFake } from '../../../test/fakes/network';
+import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 import { sendActiveHeartbeat } from '../../device/userStatusRequests';
 
 let office: OfficeServer;
@@ -25,12 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  network = installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine, network } = await freshPhoneWithEngine(office));
 });
 afterEach(async () => {
   // Downloads started after an upload run finish before the next test resets the stand-in.

@@ -13,9 +13,9 @@ import {
   saveOfflineCartItem,
 } from '../../store';
 import { receivedAt, setFault, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
+import type { NetworkFake } from '../../../test/fakes/network';
 import { failWritesOf } from '../../../test/fakes/storage';
-import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { stores: seededStores } = require('../../../server/seed/stores');
 const MARIA_STORES = seededStores.filter((s: { sales_person_id: string }) => s.sales_person_id === '1001').length;
@@ -29,12 +29,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  network = installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine, network } = await freshPhoneWithEngine(office));
 });
 afterEach(() => jest.restoreAllMocks());
 

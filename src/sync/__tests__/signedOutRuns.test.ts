@@ -16,8 +16,7 @@ import {
   saveOfflineCartItem,
 } from '../../store';
 import { receivedAt, storedSales, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake } from '../../../test/fakes/network';
-import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 
 type Handler = (fields: Record<string, any>, state: Record<string, any>) => unknown;
 
@@ -87,12 +86,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine } = await freshPhoneWithEngine(office));
 });
 afterEach(async () => {
   releases.splice(0).forEach(release => release());

@@ -3,8 +3,7 @@
 import { OfflineSyncService } from '../offlineSyncService';
 import { addPendingInvoice, getPendingInvoices } from '../../store';
 import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
-import { installNetworkFake } from '../../../test/fakes/network';
-import { settle, startOfficeForApp, freshOfficeAndPhone } from '../../../test/appAgainstOffice';
+import { startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let engine: OfflineSyncService;
@@ -14,12 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  await freshOfficeAndPhone(office);
-  installNetworkFake();
-  engine = new OfflineSyncService();
-  engine.init();
-  await settle();
-  engine.currentSalesPersonId = '1001';
+  ({ engine } = await freshPhoneWithEngine(office));
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await addPendingInvoice({
