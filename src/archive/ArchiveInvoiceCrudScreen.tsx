@@ -17,7 +17,7 @@ import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { keysMatch, lineIdOf, productFromLine, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, productFromLine, quantityFields, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
 import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';
 import { fetchArchiveCrudReceipt } from './archiveRequests';
 import { errorText, firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
@@ -266,13 +266,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
           invoiceNumber,
           productCode: (textOf(picked?.code) || textOf(product?.code) || code).trim(),
           productDescription: (textOf(picked?.description) || textOf(product?.description) || description).trim(),
-          quantityCS: q.CS,
-          quantityPC: q.PC,
-          quantityPK: q.PK,
-          quantityIB: q.IB,
-          quantityBL: q.BL,
-          quantitySK: q.SK,
-          quantityTI: q.TI,
+          ...quantityFields(q),
           salesPersonId,
           selectedProduct: picked ?? undefined,
         }),
@@ -283,13 +277,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
           id: lineId,
           productCode: code,
           invoiceNumber,
-          quantityCS: q.CS,
-          quantityPC: q.PC,
-          quantityPK: q.PK,
-          quantityIB: q.IB,
-          quantityBL: q.BL,
-          quantitySK: q.SK,
-          quantityTI: q.TI,
+          ...quantityFields(q),
           salesPersonId,
         }),
       ),

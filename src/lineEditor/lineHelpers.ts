@@ -29,6 +29,19 @@ export function quantitiesOf(texts: QuantityTexts): Quantities {
   return q;
 }
 
+/** The editor's quantities as the per-unit fields the add and update requests take. */
+export function quantityFields(q: Quantities) {
+  return {
+    quantityCS: q.CS,
+    quantityPC: q.PC,
+    quantityPK: q.PK,
+    quantityIB: q.IB,
+    quantityBL: q.BL,
+    quantitySK: q.SK,
+    quantityTI: q.TI,
+  };
+}
+
 export function allZero(q: Quantities): boolean {
   return UNIT_CODES.every(unit => !(q[unit] > 0));
 }

@@ -30,7 +30,7 @@ import { handleScanCustomerQr } from './customerCartImport';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
-import { keysMatch, lineIdOf, photoUrl, productFromLine, stockLimitMessage } from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, photoUrl, productFromLine, quantityFields, stockLimitMessage } from '../lineEditor/lineHelpers';
 import { hasAnyDiscount } from '../ui/priceTiles';
 import { useLineEditor, type LineEditorAdapter, type LineEditResult, type ShowDialog } from '../lineEditor/useLineEditor';
 import { PricingGrid } from '../ui/PricingGrid';
@@ -199,13 +199,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
       const result = await addProductToCartOffline({
         productCode: text(pick(product?.code, codeText.trim())).trim(),
         productDescription: text(pick(product?.description, descriptionText.trim())).trim(),
-        quantityCS: q.CS,
-        quantityPC: q.PC,
-        quantityPK: q.PK,
-        quantityIB: q.IB,
-        quantityBL: q.BL,
-        quantitySK: q.SK,
-        quantityTI: q.TI,
+        ...quantityFields(q),
         storeId: id,
         storeInfo: { ...info },
         salesPersonId: spId,
