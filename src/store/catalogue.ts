@@ -1,7 +1,6 @@
 // The product catalogue: store-neutral list prices and stock, held in memory after the first
 // read. A store's discounts are applied only when the catalogue is read for that store.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows, writeHeldList } from './catalogueMemory';
 import { applyStoreDiscountToProduct, getCachedStoreDiscounts, recalculateAllOfflineCartsPrices } from './discounts';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
 import { notifyProductCacheObservers } from './observers';
@@ -119,19 +118,8 @@ export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): P
   return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
 }
 
-async function writeCatalogue(rows: ProductRow[]): Promise<void> {
-  catalogueMemory.products = rows;
-  catalogueMemory.productsStored = false;
-  try {
-    await AsyncStorage.setItem(STORAGE_KEYS.CACHED_PRODUCTS, JSON.stringify(rows));
-  } catch (error) {
-    // Memory must not show a catalogue the phone does not hold: the next read takes the stored one.
-    advanceCacheGeneration();
-    catalogueMemory.products = null;
-    throw error;
-  }
-  // A later writer may already hold memory; then its own write decides.
-  catalogueMemory.productsStored = catalogueMemory.products === rows;
+function writeCatalogue(rows: ProductRow[]): Promise<void> {
+  return writeHeldList('products', STORAGE_KEYS.CACHED_PRODUCTS, rows);
 }
 
 /** Memory, disk, metadata, carts, observers: the common tail of every catalogue write. */

@@ -1,19 +1,42 @@
 // The catalogue and discount matrix held in memory, and the generation that keeps a storage
 // read which overlapped a replacement from installing the older list.
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { ProductRow, StoreDiscountRow } from './types';
 
-export const catalogueMemory: {
+interface CatalogueMemory {
   products: ProductRow[] | null;
   discounts: StoreDiscountRow[] | null;
   generation: number;
   /** Memory holds what storage holds, so a write of the same rows can be left out. */
   productsStored: boolean;
   discountsStored: boolean;
-} = { products: null, discounts: null, generation: 0, productsStored: false, discountsStored: false };
+}
+
+export const catalogueMemory: CatalogueMemory = { products: null, discounts: null, generation: 0, productsStored: false, discountsStored: false };
 
 export function advanceCacheGeneration(): number {
   catalogueMemory.generation += 1;
   return catalogueMemory.generation;
+}
+
+const STORED_FLAG = { products: 'productsStored', discounts: 'discountsStored' } as const;
+
+/**
+ * Memory first, then storage under key. Memory must not show a list the phone does not hold: a
+ * failed write puts it back to "not loaded", so the next read takes the stored one, and throws.
+ */
+export async function writeHeldList<K extends keyof typeof STORED_FLAG>(list: K, key: string, rows: NonNullable<CatalogueMemory[K]>): Promise<void> {
+  catalogueMemory[list] = rows;
+  catalogueMemory[STORED_FLAG[list]] = false;
+  try {
+    await AsyncStorage.setItem(key, JSON.stringify(rows));
+  } catch (error) {
+    advanceCacheGeneration();
+    catalogueMemory[list] = null;
+    throw error;
+  }
+  // A later writer may already hold memory; then its own write decides.
+  catalogueMemory[STORED_FLAG[list]] = catalogueMemory[list] === rows;
 }
 
 /** Back to "not loaded"; the next read loads both from storage again. */

@@ -2,7 +2,7 @@
 // applied when the catalogue is read for a store, and the repricing of every open cart.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCachedProducts } from './catalogue';
-import { advanceCacheGeneration, catalogueMemory, sameStoredRows } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, sameStoredRows, writeHeldList } from './catalogueMemory';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
@@ -26,17 +26,8 @@ export async function replaceCachedStoreDiscounts(list: unknown): Promise<boolea
     const held = catalogueMemory.discounts;
     // An unchanged matrix is not written again, and memory keeps the list its index was built on.
     if (held === null || !catalogueMemory.discountsStored || !sameStoredRows(held, rows)) {
-      catalogueMemory.discounts = rows;
-      catalogueMemory.discountsStored = false;
-      try {
-        await AsyncStorage.setItem(STORAGE_KEYS.CACHED_STORE_DISCOUNTS, JSON.stringify(rows));
-      } catch (error) {
-        // Prices must come from the matrix the phone holds, not from one it failed to keep.
-        advanceCacheGeneration();
-        catalogueMemory.discounts = null;
-        throw error;
-      }
-      catalogueMemory.discountsStored = catalogueMemory.discounts === rows;
+      // Prices must come from the matrix the phone holds, not from one it failed to keep.
+      await writeHeldList('discounts', STORAGE_KEYS.CACHED_STORE_DISCOUNTS, rows);
     }
     await recalculateAllOfflineCartsPrices();
     notifyProductCacheObservers();
