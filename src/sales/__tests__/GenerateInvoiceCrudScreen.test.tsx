@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { Animated } from 'react-native';
 import { atNoonToday, freshStore, product } from '../../../test/fakes/storeFixtures';
@@ -237,11 +237,11 @@ describe('editing and deleting', () => {
       await store.replaceCachedProducts([CHIPS]);
     });
     fireEvent.press(screen.getByTestId('receipt-edit-AB12'));
-    await settle();
-    expect(screen.UNSAFE_getAllByType(FloatingInput).map(input => input.props.label)).toEqual(['CS']);
+    // The product is looked up at the office first: wait for its answer, not for a number of ticks.
+    await waitFor(() => expect(screen.UNSAFE_getAllByType(FloatingInput).map(input => input.props.label)).toEqual(['CS']));
     await type('CS', '3');
     await press('update-product-button');
-    expectDialog('Stock Limit Exceeded', 'Quantity for CS (3) exceeds available stock (2). Please adjust.');
+    await waitFor(() => expectDialog('Stock Limit Exceeded', 'Quantity for CS (3) exceeds available stock (2). Please adjust.'));
     expect(receivedAt(office, 'generateInvoiceCrud').length).toBeGreaterThan(0);
   });
 
