@@ -80,6 +80,30 @@ export async function openInvoice(page, invoice) {
   await page.getByTestId('archive-invoice-view-screen').getByTestId('on-display-receipt').waitFor();
 }
 
+/** From the receipt view back to the archive list. */
+export async function backFromViewToList(page) {
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-invoice-view-screen').getByTestId('header-back').click();
+  await page.getByTestId('archive-invoice-screen').waitFor();
+}
+
+/** From the line editor back through the receipt view to the archive list. */
+export async function backFromEditorToList(page) {
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-crud-back').click();
+  await page.getByTestId('archive-invoice-view-screen').waitFor();
+  await backFromViewToList(page);
+}
+
+/** "Cancel OR" on an invoice of the list: the stand-in marks it cancelled and the list drops it. */
+export async function cancelFromList(page, office, invoice) {
+  await openInvoice(page, invoice);
+  await cancelFromReceipt(page);
+  await page.getByTestId('archive-invoice-screen').waitFor();
+  await waitFor(() => storedInvoice(office, invoice.number).cancelled === true, { what: 'the cancellation on the stand-in' });
+  await card(page, invoice).waitFor({ state: 'detached' });
+}
+
 /** A line of the invoice and a new case quantity the stand-in accepts for it. */
 export function lineToChange(office, invoice) {
   const products = salesOf(office.state).products;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { waitFor } from '../helpers/app.mjs';
-import { cancelFromReceipt, card, editLineCases, openArchiveFromHome, openInvoice, storedInvoice } from '../helpers/archive.mjs';
+import { backFromEditorToList, backFromViewToList, cancelFromList, card, editLineCases, openArchiveFromHome, openInvoice, storedInvoice } from '../helpers/archive.mjs';
 import {
   PRESS_GUARD_MS,
   addThroughSearch,
@@ -139,28 +139,16 @@ export default [
         await openInvoice(page, invoice);
         const view = page.getByTestId('archive-invoice-view-screen');
         assert.equal(await view.getByTestId('receipt-total').innerText(), `₱${money(invoice.total)}`);
-        await pause(PRESS_GUARD_MS);
-        await view.getByTestId('header-back').click();
-        await page.getByTestId('archive-invoice-screen').waitFor();
+        await backFromViewToList(page);
       }
 
       await openInvoice(page, edited);
       const { changed, editor } = await editLineCases(page, office, storedInvoice(office, edited.number));
       assert.equal(changed.total, cents(changed.items.reduce((sum, line) => sum + Number(line.line_total), 0)));
       await waitFor(async () => (await editor.getByTestId('receipt-total').innerText()) === `₱${money(changed.total)}`, { what: "the editor's new total" });
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-back').click();
-      const view = page.getByTestId('archive-invoice-view-screen');
-      await view.waitFor();
-      await pause(PRESS_GUARD_MS);
-      await view.getByTestId('header-back').click();
-      await page.getByTestId('archive-invoice-screen').waitFor();
+      await backFromEditorToList(page);
 
-      await openInvoice(page, cancelled);
-      await cancelFromReceipt(page);
-      await page.getByTestId('archive-invoice-screen').waitFor();
-      await waitFor(() => storedInvoice(office, cancelled.number).cancelled === true, { what: 'the cancellation on the stand-in' });
-      await card(page, cancelled).waitFor({ state: 'detached' });
+      await cancelFromList(page, office, cancelled);
       await card(page, edited).waitFor();
       assert.equal(storedInvoice(office, edited.number).cancelled, false);
     },

@@ -2,7 +2,7 @@
 // exactly what the user did and the phone nothing left to send.
 import assert from 'node:assert/strict';
 import { signInAs, storedValue, waitFor } from '../helpers/app.mjs';
-import { cancelFromReceipt, card, editLineCases, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
+import { backFromEditorToList, cancelFromList, card, editLineCases, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 import {
   MANILA,
   WAREHOUSE,
@@ -111,18 +111,8 @@ export default [
       await card(page, ordered).waitFor();
       await openInvoice(page, ordered);
       const edit = await editLineCases(page, office, ordered);
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-back').click();
-      const view = page.getByTestId('archive-invoice-view-screen');
-      await view.waitFor();
-      await pause(PRESS_GUARD_MS);
-      await view.getByTestId('header-back').click();
-      await page.getByTestId('archive-invoice-screen').waitFor();
-      await openInvoice(page, other);
-      await cancelFromReceipt(page);
-      await page.getByTestId('archive-invoice-screen').waitFor();
-      await waitFor(() => storedInvoice(office, other.number).cancelled === true, { what: 'the cancellation on the stand-in' });
-      await card(page, other).waitFor({ state: 'detached' });
+      await backFromEditorToList(page);
+      await cancelFromList(page, office, other);
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
       await page.getByTestId('dashboard-screen').waitFor();

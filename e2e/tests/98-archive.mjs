@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { storedValue, waitFor } from '../helpers/app.mjs';
-import { cancelFromReceipt, card, confirmDialog, editLineCases, isPrinted, openArchive, openInvoice, PRESS_GUARD_MS, pause, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
+import { backFromViewToList, cancelFromList, cancelFromReceipt, card, confirmDialog, editLineCases, isPrinted, openArchive, openInvoice, PRESS_GUARD_MS, pause, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
 
 const require = createRequire(import.meta.url);
 const { salesOf } = require('../../server/lib/salesState.js');
@@ -49,14 +49,8 @@ export default [
       await view.getByTestId(`receipt-line-${line.product_code}`).getByText(`@CS: ${cases} X`, { exact: false }).waitFor();
 
       // "Cancel OR" on the other one: the stand-in marks it cancelled and the list drops it.
-      await pause(PRESS_GUARD_MS);
-      await view.getByTestId('header-back').click();
-      await page.getByTestId('archive-invoice-screen').waitFor();
-      await openInvoice(page, cancelled);
-      await cancelFromReceipt(page);
-      await page.getByTestId('archive-invoice-screen').waitFor();
-      await waitFor(() => storedInvoice(office, cancelled.number).cancelled === true, { what: 'the cancellation on the stand-in' });
-      await card(page, cancelled).waitFor({ state: 'detached' });
+      await backFromViewToList(page);
+      await cancelFromList(page, office, cancelled);
       await card(page, edited).waitFor();
       const record = salesOf(office.state).cancellations.filter(c => c.number === cancelled.number);
       assert.equal(record.length, 1);
