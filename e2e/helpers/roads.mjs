@@ -263,6 +263,15 @@ export async function waitForEmptyQueues(page, timeoutMs = 30000) {
   }
 }
 
+/** Waits until an order queued offline is at the stand-in and the phone's invoice queue is empty. */
+export async function waitForQueuedOrderUploaded(page, office) {
+  await waitFor(async () => (await officeInvoices(office)).length > 0, { timeoutMs: 30000, what: 'the upload after reconnection' });
+  await waitFor(async () => JSON.parse((await storedValue(page, '@tmq_pending_invoices')) || '[]').length === 0, {
+    timeoutMs: 20000,
+    what: 'the emptied queue',
+  });
+}
+
 /** Waits until the stand-in holds one invoice from the phone, and answers it. */
 export async function waitForOneInvoice(office, timeoutMs = 30000) {
   const [invoice] = await waitFor(async () => {

@@ -13,6 +13,7 @@ import {
   pause,
   submitQueued,
   waitForCatalogue,
+  waitForQueuedOrderUploaded,
 } from '../helpers/roads.mjs';
 import { writeServiceWorker } from '../../scripts/serviceWorker.mjs';
 
@@ -74,11 +75,7 @@ export default [
       // The network and the office's page come back (the app asks for the page to tell that the office is there).
       office.serveBuild(distDir);
       await context.setOffline(false);
-      await waitFor(async () => (await officeInvoices(office)).length > 0, { timeoutMs: 30000, what: 'the upload after reconnection' });
-      await waitFor(async () => JSON.parse((await storedValue(page, '@tmq_pending_invoices')) || '[]').length === 0, {
-        timeoutMs: 20000,
-        what: 'the emptied queue',
-      });
+      await waitForQueuedOrderUploaded(page, office);
       // Later syncs (the next network change, the app coming back to the foreground) find nothing left to send.
       await pause(3000);
       const stored = await officeInvoices(office);

@@ -11,6 +11,7 @@ import {
   pause,
   payCash,
   storeShownDone,
+  waitForQueuedOrderUploaded,
 } from '../helpers/roads.mjs';
 
 /** Three products through the search, one line edited, one deleted: two lines stay. */
@@ -79,11 +80,7 @@ export default [
       await storeShownDone(page, store);
 
       await context.setOffline(false);
-      await waitFor(async () => (await officeInvoices(office)).length > 0, { timeoutMs: 30000, what: 'the upload after reconnection' });
-      await waitFor(async () => JSON.parse((await storedValue(page, '@tmq_pending_invoices')) || '[]').length === 0, {
-        timeoutMs: 20000,
-        what: 'the emptied queue',
-      });
+      await waitForQueuedOrderUploaded(page, office);
       // Later syncs (the app coming back to the foreground, the next network change) find nothing left to send.
       await pause(3000);
       const stored = await officeInvoices(office);
