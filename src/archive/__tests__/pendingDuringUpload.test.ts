@@ -63,22 +63,26 @@ async function uploadSlowly() {
 const held = async (clientNumber: string) =>
   (await storedSales(office, '1001')).invoices.filter(inv => inv.client_number === clientNumber);
 
+/** The queued order's one line changed to 5 cases from the archive editor. */
+const editToFiveCases = (invoiceNumber: string) =>
+  updateArchiveItem({
+    id: 'L1',
+    productCode: 'P00001',
+    invoiceNumber,
+    quantityCS: 5,
+    quantityPC: 0,
+    quantityPK: 0,
+    quantityIB: 0,
+    quantityBL: 0,
+    quantitySK: 0,
+    quantityTI: 0,
+  });
+
 describe('a pending invoice changed while it is being uploaded', () => {
   it('an edit answered during the upload is what the office ends holding', async () => {
     const number = await queueOrder();
     const { run } = await uploadSlowly();
-    const answer = await updateArchiveItem({
-      id: 'L1',
-      productCode: 'P00001',
-      invoiceNumber: number,
-      quantityCS: 5,
-      quantityPC: 0,
-      quantityPK: 0,
-      quantityIB: 0,
-      quantityBL: 0,
-      quantitySK: 0,
-      quantityTI: 0,
-    });
+    const answer = await editToFiveCases(number);
     await run;
 
     const [invoice] = await held(number);
@@ -106,18 +110,7 @@ describe('a pending invoice changed while it is being uploaded', () => {
 
   it('an edit made before the run reads the queue goes up with it', async () => {
     const number = await queueOrder();
-    const answer = await updateArchiveItem({
-      id: 'L1',
-      productCode: 'P00001',
-      invoiceNumber: number,
-      quantityCS: 5,
-      quantityPC: 0,
-      quantityPK: 0,
-      quantityIB: 0,
-      quantityBL: 0,
-      quantitySK: 0,
-      quantityTI: 0,
-    });
+    const answer = await editToFiveCases(number);
     expect(answer).toBe('success');
     await engine.syncAllPending();
     const [invoice] = await held(number);
