@@ -11,7 +11,9 @@ import {
   getCachedArchiveReceipt,
   getCachedProducts,
   getProductStock,
+  lineTotals,
   lineUnitPrice,
+  newOfflineLineId,
   noPriceMessage,
   productNetPrices,
   roundMoney,
@@ -20,7 +22,7 @@ import {
   validateProductInCatalog,
   withStorageLock,
 } from '../store';
-import type { InvoiceLine, PendingInvoice, ProductRow, UnitCode } from '../store';
+import type { InvoiceLine, PendingInvoice, ProductRow, QuantityFields, UnitCode } from '../store';
 import {
   archiveSalesPersonId,
   errorText,
@@ -39,19 +41,7 @@ import {
 
 export type ArchiveEditResult = 'success' | 'offline_error' | 'duplicate' | 'notFound' | 'fail' | string | Record<string, unknown>;
 
-export interface ArchiveQuantities {
-  quantityCS?: unknown;
-  quantityPC?: unknown;
-  quantityPK?: unknown;
-  quantityIB?: unknown;
-  quantityBL?: unknown;
-  quantitySK?: unknown;
-  quantityTI?: unknown;
-  /** The order editor's single piece field; counts as PC only when every unit but CS is 0. */
-  quantityPiece?: unknown;
-}
-
-export interface AddProductToArchiveArgs extends ArchiveQuantities {
+export interface AddProductToArchiveArgs extends QuantityFields {
   productCode: unknown;
   productDescription?: unknown;
   invoiceNumber: unknown;
@@ -59,7 +49,7 @@ export interface AddProductToArchiveArgs extends ArchiveQuantities {
   selectedProduct?: ProductRow | null;
 }
 
-export interface UpdateArchiveItemArgs extends ArchiveQuantities {
+export interface UpdateArchiveItemArgs extends QuantityFields {
   id?: unknown;
   productCode?: unknown;
   invoiceNumber: unknown;
@@ -83,17 +73,8 @@ type Quantities = Record<Suffix, number>;
 type Prices = Record<Suffix | 'pc_pk_ib', number>;
 
 const SUFFIXES: Suffix[] = ['cs', 'pc', 'pk', 'ib', 'bl', 'sk', 'ti'];
-const TOTAL_FIELDS: Record<Suffix, string> = {
-  cs: 'case_total',
-  pc: 'pc_total',
-  pk: 'pk_total',
-  ib: 'ib_total',
-  bl: 'bl_total',
-  sk: 'sk_total',
-  ti: 'ti_total',
-};
 
-function quantitiesOf(args: ArchiveQuantities): Quantities {
+function quantitiesOf(args: QuantityFields): Quantities {
   const q: Quantities = {
     cs: toNumber(args.quantityCS),
     pc: toNumber(args.quantityPC),
@@ -176,25 +157,14 @@ function netPricesOf(product: Row | null): Prices {
   return { ...net, pc_pk_ib: net.pc };
 }
 
-/** Sets the quantities and every total of a line from the given unit prices. */
-function withQuantities(line: Row, q: Quantities, price: (unit: Suffix) => number): Row {
+/** Sets the quantities of a line and every total at the prices the line charges. */
+function withQuantities(line: Row, q: Quantities): Row {
   const next: Row = { ...line };
-  let total = 0;
   SUFFIXES.forEach(unit => {
     next[`product_quantity_${unit}`] = q[unit];
-    const sum = roundMoney(q[unit] * price(unit));
-    next[TOTAL_FIELDS[unit]] = sum;
-    total += sum;
   });
   next.product_quantity_pc_pk_ib = combinedPieces(q);
-  next.piece_total = roundMoney((next.pc_total as number) + (next.pk_total as number) + (next.ib_total as number));
-  next.line_total = roundMoney(total);
-  return next;
-}
-
-function newLineId(): string {
-  const random = Math.random().toString(36).slice(2, 6);
-  return `offline-item-${Date.now()}-${random}`;
+  return { ...next, ...lineTotals(next) };
 }
 
 function linesOf(record: PendingInvoice): Row[] {
@@ -328,7 +298,7 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
       return noPriceMessage(args.productDescription, unpriced);
     }
     const prices = netPricesOf(priced);
-    const id = newLineId();
+    const id = newOfflineLineId();
     const line: Row = {
       order_id: id,
       invoice_id: id,
@@ -343,7 +313,7 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
     SUFFIXES.forEach(unit => {
       line[`product_unit_price_${unit}`] = lineUnitPrice(line, unit);
     });
-    return rewritePending(number, pending, [...lines, withQuantities(line, q, unit => lineUnitPrice(line, unit))]);
+    return rewritePending(number, pending, [...lines, withQuantities(line, q)]);
   });
 }
 
@@ -390,7 +360,7 @@ export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveE
     if (!matching) {
       return 'notFound';
     }
-    const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q, unit => lineUnitPrice(line, unit)) : line));
+    const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q) : line));
     return rewritePending(number, pending, next);
   });
 }

@@ -2,19 +2,7 @@
 // and the office would store the drift.
 import { lineUnitPrice, roundMoney } from './pricing';
 import { formatMoney, toNumber } from './storedValues';
-import type { InvoiceLine } from './types';
-
-export interface LineTotals {
-  case_total: number;
-  pc_total: number;
-  pk_total: number;
-  ib_total: number;
-  bl_total: number;
-  sk_total: number;
-  ti_total: number;
-  piece_total: number;
-  line_total: number;
-}
+import type { InvoiceLine, LineTotals } from './types';
 
 /** Totals from a line's stored quantities and the prices it charges per unit. */
 export function lineTotals(line: Record<string, unknown>): LineTotals {

@@ -14,7 +14,8 @@ export { withStorageLock } from './lock';
 export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
-export { formatMoney, setAsideUnreadable } from './storedValues';
+export { formatMoney, newOfflineLineId, setAsideUnreadable } from './storedValues';
+export { lineTotals } from './cartMath';
 export {
   roundMoney,
   priceValue,

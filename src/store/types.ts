@@ -8,7 +8,35 @@ export const UNIT_CODES: readonly UnitCode[] = ['CS', 'PC', 'PK', 'IB', 'BL', 'S
 
 type Loose = number | string | null | undefined;
 
-export interface InvoiceLine {
+/** What a line charges per unit and in all, in centavos. */
+export interface LineTotals {
+  case_total: number;
+  pc_total: number;
+  pk_total: number;
+  ib_total: number;
+  bl_total: number;
+  sk_total: number;
+  ti_total: number;
+  piece_total: number;
+  line_total: number;
+}
+
+/**
+ * The quantities a line writer takes, one field per unit. `quantityPiece` is the order
+ * editor's single piece field: it counts as PC only when every unit but CS is 0.
+ */
+export interface QuantityFields {
+  quantityCS?: unknown;
+  quantityPC?: unknown;
+  quantityPK?: unknown;
+  quantityIB?: unknown;
+  quantityBL?: unknown;
+  quantitySK?: unknown;
+  quantityTI?: unknown;
+  quantityPiece?: unknown;
+}
+
+export interface InvoiceLine extends LineTotals {
   order_id: string;
   invoice_id: string;
   product_code: string;
@@ -31,15 +59,6 @@ export interface InvoiceLine {
   product_quantity_pc_pk_ib: number;
   applied_price_tier: string;
   product_supplier: string;
-  case_total: number;
-  pc_total: number;
-  pk_total: number;
-  ib_total: number;
-  bl_total: number;
-  sk_total: number;
-  ti_total: number;
-  piece_total: number;
-  line_total: number;
   store_id: string;
   store_name: string;
   store_town: string;
@@ -81,17 +100,9 @@ export type CartOperationResult =
   | { status: 'error'; message: 'Missing storeId' };
 
 /** The line that the cart writer receives (built by the catalogue requests). */
-export interface CartItemInput {
+export interface CartItemInput extends QuantityFields {
   productCode: string;
   productDescription: string;
-  quantityCS?: Loose;
-  quantityPC?: Loose;
-  quantityPK?: Loose;
-  quantityIB?: Loose;
-  quantityBL?: Loose;
-  quantitySK?: Loose;
-  quantityTI?: Loose;
-  quantityPiece?: Loose;
   unit_price_cs?: Loose;
   unit_price_pc?: Loose;
   unit_price_pk?: Loose;

@@ -19,6 +19,7 @@ import {
   registerOutbox,
   setPendingInvoiceObserver,
   setStoreStatusObserver,
+  STORAGE_KEYS,
   updateResourceMetadata,
 } from '../store';
 import { salespersonTravelService } from '../field/salespersonTravelService';
@@ -37,7 +38,6 @@ import {
 import { runPendingCancellations, runPendingUploads } from './pendingUploads';
 import { drainScheduler } from './drainScheduler';
 import {
-  DASHBOARD_SNAPSHOT_KEY,
   SESSION_BASE_URL_KEY,
   SESSION_USER_KEY,
   type DashboardKpis,
@@ -402,7 +402,7 @@ export class OfflineSyncService {
     this.pendingDownloads.delete('dashboard');
     try {
       const now = Date.now();
-      await AsyncStorage.setItem(DASHBOARD_SNAPSHOT_KEY, JSON.stringify({ ...reply, _cachedAt: now, _date: today }));
+      await AsyncStorage.setItem(STORAGE_KEYS.CACHED_DASHBOARD, JSON.stringify({ ...reply, _cachedAt: now, _date: today }));
       await updateResourceMetadata('dashboard', { status: 'ready', lastSyncedAt: now, lastError: null });
     } catch {
       // The figures in memory still serve this run.
@@ -495,7 +495,7 @@ export class OfflineSyncService {
       const [stores, products, snapshot, metadata] = await Promise.all([
         getCachedStores(),
         getCachedProducts(),
-        AsyncStorage.getItem(DASHBOARD_SNAPSHOT_KEY),
+        AsyncStorage.getItem(STORAGE_KEYS.CACHED_DASHBOARD),
         getAllResourceMetadata(),
       ]);
       const meta = (metadata || {}) as Record<string, { status?: string; lastSyncedAt?: number | null } | undefined>;

@@ -28,7 +28,6 @@ import { offlineSyncService } from './offlineSyncService';
 import { errorMessage, isPresent, isRecordList, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
 import {
   SyncRunEnded,
-  DASHBOARD_SNAPSHOT_KEY,
   DISCOUNTS_NOT_SAVED,
   DOWNLOAD_RESOURCE_KEYS,
   INVOICES_NOT_SAVED,
@@ -229,7 +228,7 @@ const DASHBOARD_SPEC: DownloadSpec = {
   post: spId => postRequest(API_ENDPOINTS.dashboard, { info: 1, sales_person_id: spId }),
   accepts: reply => isReplyObject(reply) && isPresent(reply.totalStore),
   async store(reply, _spId, engine, write) {
-    await write(() => AsyncStorage.setItem(DASHBOARD_SNAPSHOT_KEY, JSON.stringify({ ...(reply as Row), _cachedAt: Date.now() })));
+    await write(() => AsyncStorage.setItem(STORAGE_KEYS.CACHED_DASHBOARD, JSON.stringify({ ...(reply as Row), _cachedAt: Date.now() })));
     write(() => engine.updateDashboardCache(reply)).catch(() => undefined);
     return { extra: { data: reply } };
   },

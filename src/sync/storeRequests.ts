@@ -25,7 +25,7 @@ import {
   updateResourceMetadata,
   validateProductInCatalog,
 } from '../store';
-import type { CartItemInput, ProductRow, StoreDiscountRow, StoreRow, UnitCode } from '../store';
+import type { CartItemInput, ProductRow, QuantityFields, StoreDiscountRow, StoreRow, UnitCode } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
 import { writerForSalesPerson } from './sessionWrites';
 import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded } from './syncTypes';
@@ -385,17 +385,9 @@ export interface StoreInfo {
   [field: string]: unknown;
 }
 
-export interface AddToCartInput {
+export interface AddToCartInput extends QuantityFields {
   productCode: string;
   productDescription: string;
-  quantityCS?: unknown;
-  quantityPC?: unknown;
-  quantityPK?: unknown;
-  quantityIB?: unknown;
-  quantityBL?: unknown;
-  quantitySK?: unknown;
-  quantityTI?: unknown;
-  quantityPiece?: unknown;
   storeId: unknown;
   storeInfo?: StoreInfo | null;
   salesPersonId: unknown;

@@ -74,7 +74,6 @@ export class SyncRunEnded extends Error {
   }
 }
 
-export const DASHBOARD_SNAPSHOT_KEY = '@tmq_cached_dashboard';
 export const SESSION_USER_KEY = '@ovs_auth_user';
 export const SESSION_BASE_URL_KEY = '@ovs_auth_base_url';
 
