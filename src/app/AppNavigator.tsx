@@ -26,6 +26,7 @@ import { SweetAlertModal } from '../ui/AlertDialog';
 import { addBackKeyListener } from '../ui/backKey';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
+import { hasValue } from '../lib/values';
 import { BrandLogo } from './BrandLogo';
 import { navigationRef } from './navigationRef';
 import { ROOT_ROUTES, SIGNED_OUT_ROUTES, type RootStackParamList, type RouteName } from './routes';
@@ -41,10 +42,6 @@ const SCREEN_OPTIONS = {
 } as const;
 
 function ignore(): void {}
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 // Runs once running interactions and transitions have settled.
 function afterInteractions(task: () => void): void {

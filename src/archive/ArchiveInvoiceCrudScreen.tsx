@@ -18,9 +18,10 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { keysMatch, lineIdOf, productFromLine, quantityFields, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
+import { errorMessage, idValue, isRecord } from '../lib/values';
 import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';
 import { fetchArchiveCrudReceipt } from './archiveRequests';
-import { errorText, firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
+import { firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
 import { ArchiveProductPanel } from './ArchiveProductPanel';
 import { useLineEditor, type DialogText, type LineAction, type LineEditorAdapter, type LineEditResult } from '../lineEditor/useLineEditor';
 
@@ -36,19 +37,8 @@ const OFFLINE = {
 };
 const DELETE_DEFAULT = 'The selected item could not be deleted. An invoice must have at least one product.';
 
-function isRecord(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function textParam(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : typeof value === 'number' ? String(value) : null;
-}
-
-function storeIdParam(value: unknown): string | number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return value;
-  }
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 function isSuccess(answer: unknown): boolean {
@@ -113,9 +103,9 @@ const ARCHIVE_TEXTS: LineEditorAdapter['texts'] = {
   },
   failure(action, error) {
     if (action === 'add') {
-      return ['Error', errorText(error) ?? 'Unable to add product. Please try again.'];
+      return ['Error', errorMessage(error) ?? 'Unable to add product. Please try again.'];
     }
-    return action === 'update' ? ['Error', errorText(error) ?? 'Unable to update item.'] : ['Delete Failed', errorText(error) ?? DELETE_DEFAULT];
+    return action === 'update' ? ['Error', errorMessage(error) ?? 'Unable to update item.'] : ['Delete Failed', errorMessage(error) ?? DELETE_DEFAULT];
   },
 };
 
@@ -133,7 +123,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
   }
   const invoiceNumber = (textParam(current.invoiceNumber) ?? textParam(kept.current.invoiceNumber) ?? '').trim();
   const storeName = textParam(current.storeName) ?? textParam(kept.current.storeName) ?? '';
-  const paramStoreId = storeIdParam(current.storeId) ?? storeIdParam(kept.current.storeId);
+  const paramStoreId = idValue(current.storeId) ?? idValue(kept.current.storeId);
   const paramPayment = textParam(current.paymentType) ?? textParam(kept.current.paymentType);
 
   const [items, setItems] = useState<InvoiceLine[]>([]);
@@ -164,7 +154,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       }
       setIsPending(Boolean(record));
       if (record) {
-        const id = storeIdParam(record.storeId);
+        const id = idValue(record.storeId);
         if (id !== null) {
           setStoreId(id);
         }
@@ -181,7 +171,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
         setItems(receipt.items.filter(isRecord) as InvoiceLine[]);
         setTotal(isPresent(receipt.total) ? Number(receipt.total) || 0 : 0);
         setTotalFormatted(firstText(receipt.total_formatted) ?? '0.00');
-        const id = storeIdParam(receipt.store_id);
+        const id = idValue(receipt.store_id);
         if (id !== null) {
           setStoreId(id);
         }

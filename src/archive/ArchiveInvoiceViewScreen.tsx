@@ -16,6 +16,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
+import { idValue, nonBlankString } from '../lib/values';
 import { eventInvoiceNumber, isOtherSalespersonEvent } from './archiveListLogic';
 import { CANCEL_QUEUED, CANCEL_QUEUED_UNREACHED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
 import { PENDING_JUST_UPLOADED_MESSAGE, PENDING_UPLOADING_MESSAGE } from './archiveShared';
@@ -27,18 +28,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceView'>;
 type DialogName = 'edit' | 'cancel' | 'internet' | 'cannotCancel' | 'queued' | 'queuedUnreached' | 'uploading';
 
 const PRINTED_VALUES: readonly unknown[] = ['true', true, 1, '1'];
-
-/** A store id worth keeping: a number, or a text that is not blank. */
-function storeIdOf(value: unknown): string | number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return value;
-  }
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-function nameOf(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
 
 function invoiceNumberOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
@@ -57,9 +46,9 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
   const salesPersonId = textOf(user?.sales_person_id).trim();
   const invoiceNumber = invoiceNumberOf(params.invoiceNumber);
 
-  const paramName = nameOf(params.storeName) ?? nameOf(params.store_name);
-  const paramStoreId = storeIdOf(params.storeId) ?? storeIdOf(params.store_id);
-  const paramPayment = nameOf(params.paymentType) ?? nameOf(params.payment_type);
+  const paramName = nonBlankString(params.storeName) ?? nonBlankString(params.store_name);
+  const paramStoreId = idValue(params.storeId) ?? idValue(params.store_id);
+  const paramPayment = nonBlankString(params.paymentType) ?? nonBlankString(params.payment_type);
 
   const [storeName, setStoreName] = useState(paramName ?? 'Store');
   const [storeId, setStoreIdState] = useState<string | number>(paramStoreId ?? 0);
@@ -113,15 +102,15 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
         return;
       }
       if (header && typeof header === 'object') {
-        const name = nameOf(header.name);
+        const name = nonBlankString(header.name);
         if (name !== null && name !== 'Store') {
           setStoreName(name);
         }
-        const id = storeIdOf(header.store_id);
+        const id = idValue(header.store_id);
         if (id !== null) {
           setStoreId(id);
         }
-        const payment = nameOf(header.payment_type);
+        const payment = nonBlankString(header.payment_type);
         if (payment !== null) {
           setPaymentType(payment);
         }
@@ -135,12 +124,12 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
         setItems(lines);
         setTotal(isPresent(receipt.total) ? Number(receipt.total) || 0 : 0);
         setTotalFormatted(firstText(receipt.total_formatted) ?? '0.00');
-        const id = storeIdOf(receipt.store_id) ?? storeIdOf(receipt.storeId) ?? storeIdOf(lines[0]?.store_id);
+        const id = idValue(receipt.store_id) ?? idValue(receipt.storeId) ?? idValue(lines[0]?.store_id);
         if (id !== null) {
           setStoreId(id);
         }
         setPrinted(PRINTED_VALUES.includes(receipt.printed));
-        const payment = nameOf(receipt.payment_type) ?? nameOf(receipt.paymentType);
+        const payment = nonBlankString(receipt.payment_type) ?? nonBlankString(receipt.paymentType);
         if (payment !== null) {
           setPaymentType(payment);
         }
@@ -205,13 +194,13 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
               return;
             }
             removePersistentArchiveInvoice(invoiceNumber);
-            const storeFromEvent = storeIdOf((payload as Row).store_id);
+            const storeFromEvent = idValue((payload as Row).store_id);
             const current = shown.current;
             const store =
               storeFromEvent ??
               (isSetStoreId(current.storeId) ? current.storeId : null) ??
-              storeIdOf(params.store_id) ??
-              storeIdOf(params.storeId);
+              idValue(params.store_id) ??
+              idValue(params.storeId);
             await removeCachedArchiveInvoice(invoiceNumber, store, current.storeName);
             leave();
           })().catch(error => console.warn('[Archive] Handling a deleted invoice failed:', error));
@@ -249,9 +238,9 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       const current = shown.current;
       const store =
         (isSetStoreId(current.storeId) ? current.storeId : null) ??
-        storeIdOf(params.storeId) ??
-        storeIdOf(params.store_id) ??
-        storeIdOf(current.items[0]?.store_id);
+        idValue(params.storeId) ??
+        idValue(params.store_id) ??
+        idValue(current.items[0]?.store_id);
       const result = await cancelArchiveInvoice({
         invoiceNumber,
         salesPersonId,

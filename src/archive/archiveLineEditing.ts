@@ -23,9 +23,9 @@ import {
   withStorageLock,
 } from '../store';
 import type { InvoiceLine, PendingInvoice, ProductRow, QuantityFields, UnitCode } from '../store';
+import { errorMessage, trimmedText } from '../lib/values';
 import {
   archiveSalesPersonId,
-  errorText,
   findPendingInvoice,
   pendingBusyMessage,
   firstText,
@@ -109,12 +109,8 @@ function quantityFields(q: Quantities): Row {
   };
 }
 
-function normalisedId(value: unknown): string | null {
-  return isPresent(value) && String(value).trim() !== '' ? String(value).trim() : null;
-}
-
 function normalisedCode(value: unknown): string | null {
-  const id = normalisedId(value);
+  const id = trimmedText(value);
   return id === null ? null : id.toLowerCase();
 }
 
@@ -217,7 +213,7 @@ async function postEdit(fields: Row, log: string, fallback: string): Promise<Arc
     return officeAnswer(reply, fallback);
   } catch (error) {
     console.log(log, error);
-    return errorText(error) ?? fallback;
+    return errorMessage(error) ?? fallback;
   }
 }
 
@@ -341,7 +337,7 @@ export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveE
       );
     }
     const lines = linesOf(pending);
-    const id = normalisedId(args.id);
+    const id = trimmedText(args.id);
     const code = normalisedCode(args.productCode);
     const matching = lines.find(line => lineMatches(line, id, code));
     const product = code === null ? null : await catalogueProduct(args.productCode);
@@ -378,7 +374,7 @@ export function deleteArchiveItem(args: DeleteArchiveItemArgs): Promise<ArchiveE
     if (lines.length <= 1) {
       return 'fail';
     }
-    const id = normalisedId(args.id);
+    const id = trimmedText(args.id);
     const code = normalisedCode(args.productCode);
     if (id === null && code === null) {
       return 'notFound';

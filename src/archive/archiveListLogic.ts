@@ -2,31 +2,20 @@
 // offline view of the day, page joins and the realtime events that concern the signed-in user.
 import { getCachedArchiveInvoices, getPendingInvoices } from '../store';
 import type { ArchiveInvoiceHeader } from '../store';
+import { firstNonNull, isRecord, lowerText } from '../lib/values';
 import type { ArchiveInvoiceViewParams } from './archiveRoutes';
-import { isPresent, textOf, type Row } from './archiveShared';
-
-function first(...values: unknown[]): unknown {
-  return values.find(value => isPresent(value));
-}
-
-function isRow(value: unknown): value is Row {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { textOf, type Row } from './archiveShared';
 
 /** A row's number as text, from whichever field carries it; "" when it has none. */
 export function archiveRowIdentity(row: unknown): string {
-  if (!isRow(row)) {
+  if (!isRecord(row)) {
     return '';
   }
-  return textOf(first(row.number, row.invoice_number, row.invoiceNumber, row.id, row.invoice_id));
+  return textOf(firstNonNull(row.number, row.invoice_number, row.invoiceNumber, row.id, row.invoice_id));
 }
 
 export function archiveRowTown(row: unknown): string {
-  return isRow(row) ? textOf(first(row.store_town, row.storeTown, row.town)) : '';
-}
-
-function lower(value: unknown): string {
-  return textOf(value).toLowerCase();
+  return isRecord(row) ? textOf(firstNonNull(row.store_town, row.storeTown, row.town)) : '';
 }
 
 function withoutCommas(value: unknown): string {
@@ -35,20 +24,20 @@ function withoutCommas(value: unknown): string {
 
 /** Whether the row holds the query (trimmed and lower-cased by the caller). */
 export function filterArchiveInvoice(row: unknown, query: string): boolean {
-  if (!isRow(row)) {
+  if (!isRecord(row)) {
     return false;
   }
-  const formatted = first(row.total_formatted, row.totalFormatted, row.total);
+  const formatted = firstNonNull(row.total_formatted, row.totalFormatted, row.total);
   const texts = [
-    first(row.store_name, row.storeName, row.name, row.store),
+    firstNonNull(row.store_name, row.storeName, row.name, row.store),
     archiveRowTown(row),
-    first(row.store_barangay, row.storeBarangay, row.barangay),
-    first(row.store_category, row.storeCategory, row.category),
-    first(row.number, row.invoice_number, row.invoiceNumber, row.id),
+    firstNonNull(row.store_barangay, row.storeBarangay, row.barangay),
+    firstNonNull(row.store_category, row.storeCategory, row.category),
+    firstNonNull(row.number, row.invoice_number, row.invoiceNumber, row.id),
     row.date,
     formatted,
   ];
-  if (texts.some(value => lower(value).includes(query))) {
+  if (texts.some(value => lowerText(value).includes(query))) {
     return true;
   }
   // 1250 finds 1,250.00 and 1,250 finds 1250.
@@ -105,27 +94,27 @@ export async function getCombinedOfflineArchive(salesPersonId?: string | null): 
     const id = salesPersonId || undefined;
     const [cached, pending] = await Promise.all([getCachedArchiveInvoices(id), getPendingInvoices(id)]);
     const rows: ArchiveInvoiceHeader[] = pending.map((record, index) => ({
-      number: textOf(first(record.number, record.id)),
-      store_id: first(record.storeId) as string | undefined ?? '',
+      number: textOf(firstNonNull(record.number, record.id)),
+      store_id: firstNonNull(record.storeId) as string | undefined ?? '',
       store_name: textOf(record.storeName),
       store_town: textOf(record.storeTown),
       store_barangay: textOf(record.storeBarangay),
-      store_category: textOf(first(record.storeCategory, record.category)),
-      payment_type: textOf(first(record.payment_type, record.paymentType)) || 'Cash',
+      store_category: textOf(firstNonNull(record.storeCategory, record.category)),
+      payment_type: textOf(firstNonNull(record.payment_type, record.paymentType)) || 'Cash',
       printed: 'false',
       is_done: 0,
       is_offline: true,
-      total: (first(record.total) as number | string | undefined) ?? 0,
-      total_formatted: textOf(first(record.totalFormatted)) || '0.00',
+      total: (firstNonNull(record.total) as number | string | undefined) ?? 0,
+      total_formatted: textOf(firstNonNull(record.totalFormatted)) || '0.00',
       position: index + 1,
       date: textOf(record.date),
     }));
     const seen = new Set(rows.map(row => textOf(row.number)));
     (Array.isArray(cached) ? cached : []).forEach(row => {
-      if (!isRow(row)) {
+      if (!isRecord(row)) {
         return;
       }
-      const number = textOf(first(row.number, row.invoice_id, row.id));
+      const number = textOf(firstNonNull(row.number, row.invoice_id, row.id));
       if (number !== '' && seen.has(number)) {
         return;
       }
@@ -141,12 +130,12 @@ export async function getCombinedOfflineArchive(salesPersonId?: string | null): 
 
 /** What a tap on a row hands the receipt view. */
 export function archiveViewParams(row: Row): ArchiveInvoiceViewParams {
-  const storeId = first(row.store_id, row.storeId);
+  const storeId = firstNonNull(row.store_id, row.storeId);
   return {
-    invoiceNumber: textOf(first(row.number, row.invoice_number, row.invoiceNumber, row.id)),
-    storeName: textOf(first(row.store_name, row.name, row.storeName, row.store)),
+    invoiceNumber: textOf(firstNonNull(row.number, row.invoice_number, row.invoiceNumber, row.id)),
+    storeName: textOf(firstNonNull(row.store_name, row.name, row.storeName, row.store)),
     storeId: typeof storeId === 'string' || typeof storeId === 'number' ? storeId : 0,
-    paymentType: textOf(first(row.payment_type, row.paymentType)) || 'Cash',
+    paymentType: textOf(firstNonNull(row.payment_type, row.paymentType)) || 'Cash',
   };
 }
 
@@ -155,7 +144,7 @@ export function archiveViewParams(row: Row): ArchiveInvoiceViewParams {
  * is not the signed-in user's business. An event that names nobody may still be.
  */
 export function isOtherSalespersonEvent(payload: unknown, salesPersonId: string): boolean {
-  if (!isRow(payload)) {
+  if (!isRecord(payload)) {
     return false;
   }
   const named = textOf(payload.sales_person_id).trim();
@@ -164,5 +153,5 @@ export function isOtherSalespersonEvent(payload: unknown, salesPersonId: string)
 
 /** The invoice number an event names, as trimmed text; "" when it names none. */
 export function eventInvoiceNumber(payload: unknown): string {
-  return isRow(payload) ? textOf(payload.invoice_number).trim() : '';
+  return isRecord(payload) ? textOf(payload.invoice_number).trim() : '';
 }

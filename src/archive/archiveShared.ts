@@ -6,8 +6,9 @@ import type { ArchiveReceipt, PendingInvoice } from '../store';
 import { resolveSalesPersonId } from '../sync/storeRequests';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { isRecordList, isPresent, textOf, toNumber, type Row } from '../sync/replyShapes';
+import { firstText } from '../lib/values';
 
-export { formatMoney, isPresent, textOf, toNumber, type Row };
+export { firstText, formatMoney, isPresent, textOf, toNumber, type Row };
 
 /** The salesperson the request is for, as text; empty when nobody can be told. */
 export async function archiveSalesPersonId(given: unknown): Promise<string> {
@@ -44,16 +45,6 @@ export function markDashboardDirty(): void {
   }
 }
 
-/** The first value that is present and not blank, as text, else null. */
-export function firstText(...values: unknown[]): string | null {
-  for (const value of values) {
-    if (isPresent(value) && String(value).trim() !== '') {
-      return String(value);
-    }
-  }
-  return null;
-}
-
 /** A pending invoice's payment type as the archive shows it. */
 export function pendingPaymentType(record: Row): string {
   return firstText(record.payment_type, record.paymentType) ?? 'Cash';
@@ -79,13 +70,6 @@ export function isPlainTextAnswer(reply: unknown): reply is string {
   }
   const trimmed = reply.trim();
   return trimmed !== '' && !isHtmlReply(trimmed) && !/^[[{]/.test(trimmed);
-}
-
-export function errorText(error: unknown): string | null {
-  if (error instanceof Error && error.message) {
-    return error.message;
-  }
-  return typeof error === 'string' && error ? error : null;
 }
 
 /** Matches the term without regard to case in any of the values. */

@@ -1,3 +1,4 @@
+import { isRecord } from '../lib/values';
 import { DEFAULT_PUSHER_APP_KEY, DEFAULT_PUSHER_CLUSTER } from './settings';
 
 export interface ConfigSettings {
@@ -10,10 +11,6 @@ export interface ConfigSettings {
   pusherHost?: string;
   pusherPort?: number;
   pusherForceTLS?: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(value: unknown): string {

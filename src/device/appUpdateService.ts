@@ -1,6 +1,7 @@
 import { AppState, BackHandler, type NativeEventSubscription } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { UPDATE_BASE_URL, UPDATE_CONFIG_URL } from '../config/apiConfig';
+import { errorText, scalarText } from '../lib/values';
 import {
   appUpdatePlatform,
   type AppUpdateNativeModule,
@@ -96,32 +97,9 @@ export const INITIAL_UPDATE_STATE: Readonly<UpdateServiceState> = Object.freeze(
   error: null,
 });
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (typeof error === 'string') {
-    return error;
-  }
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return '';
-}
-
 /** Leading base-10 digits, as the feed and the phone may give codes as text. */
 function toVersionCode(value: unknown): number {
   return parseInt(String(value), 10);
-}
-
-function textOf(value: unknown): string | null {
-  if (typeof value === 'string') {
-    return value.trim();
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return null;
 }
 
 function isSafeApkName(name: string): boolean {
@@ -160,8 +138,8 @@ function readManifest(data: unknown): ManifestReading {
     return { kind: 'invalid' };
   }
   const raw = data as Record<string, unknown>;
-  const versionName = textOf(raw.versionName);
-  const apk = textOf(raw.apk);
+  const versionName = scalarText(raw.versionName);
+  const apk = scalarText(raw.apk);
   if (raw.versionCode === undefined || raw.versionCode === null || !versionName || !apk) {
     console.warn(`${TAG} Invalid or incomplete update.json schema`);
     return { kind: 'invalid' };
@@ -306,7 +284,7 @@ export class AppUpdateService {
     try {
       return await this.runCheck(module, now);
     } catch (error) {
-      console.warn(`${TAG} Update check failed:`, messageOf(error) || error);
+      console.warn(`${TAG} Update check failed:`, errorText(error) || error);
       return null;
     } finally {
       this.isChecking = false;
@@ -369,7 +347,7 @@ export class AppUpdateService {
     try {
       data = JSON.parse(text);
     } catch (error) {
-      console.warn(`${TAG} Failed to parse update.json:`, messageOf(error) || error);
+      console.warn(`${TAG} Failed to parse update.json:`, errorText(error) || error);
       return null;
     }
     const reading = readManifest(data);
@@ -448,7 +426,7 @@ export class AppUpdateService {
         return false;
       }
       this.endDownload();
-      this.setState({ status: 'error', error: messageOf(error) || DOWNLOAD_FAILED_TEXT });
+      this.setState({ status: 'error', error: errorText(error) || DOWNLOAD_FAILED_TEXT });
       throw error;
     }
     if (generation !== this.downloadGeneration) {
@@ -517,7 +495,7 @@ export class AppUpdateService {
       return true;
     } catch (error) {
       console.warn(`${TAG} installUpdate error:`, error);
-      this.setState({ status: 'error', error: messageOf(error) || INSTALL_FAILED_TEXT });
+      this.setState({ status: 'error', error: errorText(error) || INSTALL_FAILED_TEXT });
       throw error;
     }
   }

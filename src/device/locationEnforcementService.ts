@@ -1,4 +1,5 @@
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { isRecord } from '../lib/values';
 import LocationUtils from './locationUtils';
 import {
   ANDROID_PERMISSION,
@@ -17,7 +18,6 @@ import {
   READINESS_CHANGED_EVENT,
   READINESS_FLAGS,
   isCompleteReadiness,
-  isRecord,
   normaliseReadiness,
   type PermissionsReadiness,
 } from './locationTypes';

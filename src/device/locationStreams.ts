@@ -1,8 +1,8 @@
+import { isRecord } from '../lib/values';
 import { addDeviceEventListener, getLocationModule, type EventSubscription } from './native/locationModule';
 import {
   COMPASS_HEADING_EVENT,
   GPS_LOCATION_EVENT,
-  isRecord,
   type LiveLocationUpdate,
 } from './locationTypes';
 

@@ -1,3 +1,4 @@
+import { isRecord } from '../lib/values';
 /** One snapshot of every permission and device setting the app requires. */
 export interface PermissionsReadiness {
   sdkInt: number;
@@ -76,10 +77,6 @@ export const COMPASS_HEADING_EVENT = 'compassHeadingChanged';
 export const GPS_LOCATION_EVENT = 'gpsLocationChanged';
 
 export const DEFAULT_API_LEVEL = 33;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A readiness record is usable only when it is whole: a numeric API level and every flag a

@@ -1,4 +1,5 @@
 import { AppState } from 'react-native';
+import { isRecord } from '../lib/values';
 import {
   ANDROID_PERMISSION,
   androidApiLevel,
@@ -15,7 +16,6 @@ import {
   DEFAULT_API_LEVEL,
   READINESS_CHANGED_EVENT,
   isCompleteReadiness,
-  isRecord,
   normaliseReadiness,
   type BackgroundTrackingOptions,
   type BackgroundTrackingPermissions,

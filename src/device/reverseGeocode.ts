@@ -1,6 +1,6 @@
 import { BIGDATACLOUD_BASE_URL, NOMINATIM_BASE_URL } from '../config/settings';
+import { isRecord, nonBlankString } from '../lib/values';
 import { getLocationModule } from './native/locationModule';
-import { isRecord } from './locationTypes';
 
 export const GEOCODE_RESPONSE_TIMEOUT_MS = 4000;
 export const GEOCODE_USER_AGENT = 'Orvessa-AndroidApp/1.0';
@@ -58,10 +58,6 @@ async function getJson(url: string, headers: Record<string, string> = {}): Promi
   }
 }
 
-function nonEmptyText(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
 async function fromNative(latitude: number, longitude: number): Promise<string | null> {
   const module = getLocationModule();
   if (!module || typeof module.getAddressFromCoordinates !== 'function') {
@@ -84,7 +80,7 @@ async function fromNominatim(latitude: number, longitude: number): Promise<strin
     '/reverse?' +
     query({ format: 'json', lat: decimal(latitude), lon: decimal(longitude), zoom: '18', addressdetails: '1' });
   const body = await getJson(url, { 'User-Agent': GEOCODE_USER_AGENT, 'Accept-Language': 'en' });
-  return isRecord(body) ? nonEmptyText(body.display_name) : null;
+  return isRecord(body) ? nonBlankString(body.display_name) : null;
 }
 
 async function fromBigDataCloud(latitude: number, longitude: number): Promise<string | null> {
@@ -96,13 +92,13 @@ async function fromBigDataCloud(latitude: number, longitude: number): Promise<st
   if (!isRecord(body)) {
     return null;
   }
-  const locality = nonEmptyText(body.locality);
-  const city = nonEmptyText(body.city);
+  const locality = nonBlankString(body.locality);
+  const city = nonBlankString(body.city);
   const parts = [
     locality,
     city !== locality ? city : null,
-    nonEmptyText(body.principalSubdivision),
-    nonEmptyText(body.countryName),
+    nonBlankString(body.principalSubdivision),
+    nonBlankString(body.countryName),
   ].filter((part): part is string => part !== null);
   return parts.length > 0 ? parts.join(', ') : null;
 }

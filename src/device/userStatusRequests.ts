@@ -1,6 +1,7 @@
 // The three posts to the user-status endpoint: presence, position and the offline notice.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormFields, type FormPostReply } from '../net/postRequest';
+import { isIdValue } from '../lib/values';
 
 export type PresenceRole = 'salesperson' | 'driver';
 /** An id as the session record holds it. */
@@ -14,10 +15,6 @@ const TAG = '[UserStatus]';
 
 function userField(id: PresenceId, role: string): FormFields {
   return role === 'driver' ? { driver_id: id } : { sales_person_id: id };
-}
-
-function hasId(id: unknown): id is PresenceId {
-  return (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
 }
 
 // Read at call time so that a changed endpoint table (tests, a reconfigured build) is honoured.
@@ -50,7 +47,7 @@ export async function sendOfflineStatus(
   role: string = 'salesperson',
   force: boolean = false,
 ): Promise<FormPostReply | null> {
-  if (!hasId(id)) {
+  if (!isIdValue(id)) {
     return null;
   }
   try {
@@ -73,4 +70,4 @@ export const userStatusApi: UserStatusRequests = {
   sendOfflineStatus,
 };
 
-export { hasId as isPresenceId };
+export { isIdValue as isPresenceId };

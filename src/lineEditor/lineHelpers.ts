@@ -3,7 +3,7 @@
 // id, and the product an edit works with.
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
 import { getProductStock, lineUnitPrice, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
-import { toNumber } from '../sync/replyShapes';
+import { firstText, firstValue, foldText, toNumber, toText } from '../lib/values';
 
 export type QuantityTexts = Record<UnitCode, string>;
 export type Quantities = Record<UnitCode, number>;
@@ -46,18 +46,10 @@ export function allZero(q: Quantities): boolean {
   return UNIT_CODES.every(unit => !(q[unit] > 0));
 }
 
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Codes and descriptions are compared trimmed and lower-cased; an empty key never matches. */
-export function matchKey(value: unknown): string {
-  return textOf(value).trim().toLowerCase();
-}
-
 export function keysMatch(a: unknown, b: unknown): boolean {
-  const left = matchKey(a);
-  return left !== '' && left === matchKey(b);
+  const left = foldText(a);
+  return left !== '' && left === foldText(b);
 }
 
 /** A catalogue row of the same product: the same code, or the same description. */
@@ -98,8 +90,7 @@ export function findDuplicateLine<T extends object>(lines: readonly T[], code: u
 
 /** The id a line is known by: `invoice_id`, else `order_id`, else `id`; "" when it has none. */
 export function lineIdOf(line: Row): string {
-  const id = [line.invoice_id, line.order_id, line.id].find(value => textOf(value).trim() !== '');
-  return textOf(id);
+  return firstText(line.invoice_id, line.order_id, line.id) ?? '';
 }
 
 /** The quantity texts an edit opens with; a line of the combined form shows its combined quantity as PC. */
@@ -115,10 +106,6 @@ export function editQuantityTexts(line: Row): QuantityTexts {
   return texts;
 }
 
-function firstOf(line: Row, ...fields: string[]): unknown {
-  return fields.map(field => line[field]).find(value => value !== undefined && value !== null && value !== '');
-}
-
 /**
  * The product an edit works with when the catalogue has none: the line's prices, and its own
  * quantities as stock, so an edit can keep or lower a quantity but never raise it.
@@ -127,10 +114,10 @@ export function productFromLine(line: Row, q: Quantities): ProductRow {
   const product: Row = {
     products_id: 0,
     id: 0,
-    code: textOf(line.product_code),
-    description: textOf(line.product_description),
-    image: textOf(firstOf(line, 'image', 'product_image')) || 'none',
-    image2: textOf(firstOf(line, 'image2', 'product_image2')) || 'none',
+    code: toText(line.product_code),
+    description: toText(line.product_description),
+    image: toText(firstValue(line.image, line.product_image)) || 'none',
+    image2: toText(firstValue(line.image2, line.product_image2)) || 'none',
   };
   const prices: Row = {};
   for (const unit of [...UNIT_CODES.map(u => u.toLowerCase()), 'pc_pk_ib']) {

@@ -18,6 +18,7 @@ import {
 import { searchProductsByDescription } from '../sync/storeRequests';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
 import { colors } from '../ui/theme';
+import { toText } from '../lib/values';
 import {
   allZero,
   digitsOnly,
@@ -99,10 +100,6 @@ export interface LineEditorAdapter {
     /** The dialog for a write that threw. */
     failure(action: 'add' | 'update' | 'delete', error: unknown): DialogText;
   };
-}
-
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 export function useLineEditor(adapter: LineEditorAdapter) {
@@ -196,12 +193,12 @@ export function useLineEditor(adapter: LineEditorAdapter) {
   const takeProduct = useCallback(
     (product: ProductRow) => {
       if (!hasAnyStock(product)) {
-        showDialog('Out of Stock', `The product '${textOf(product.description) || textOf(product.code)}' is completely out of stock across all units.`);
+        showDialog('Out of Stock', `The product '${toText(product.description) || toText(product.code)}' is completely out of stock across all units.`);
         return;
       }
       setSelectedProduct(product);
-      setCodeText(textOf(product.code));
-      setDescriptionText(textOf(product.description));
+      setCodeText(toText(product.code));
+      setDescriptionText(toText(product.description));
       setQuantityTexts(emptyQuantityTexts());
     },
     [showDialog],
@@ -285,7 +282,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       }
       if (product) {
         setSelectedProduct(product);
-        code = textOf(product.code);
+        code = toText(product.code);
         setCodeText(code);
       }
     }
@@ -333,8 +330,8 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       const texts = editQuantityTexts(line as Record<string, unknown>);
       const own = quantitiesOf(texts);
       setEditedLineId(lineIdOf(line as Record<string, unknown>) || null);
-      setCodeText(textOf(line.product_code));
-      setDescriptionText(textOf(line.product_description));
+      setCodeText(toText(line.product_code));
+      setDescriptionText(toText(line.product_description));
       setQuantityTexts(texts);
       setQuantityError(false);
       setEditMode(true);
@@ -385,7 +382,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
         return;
       }
       const id = lineIdOf(line as Record<string, unknown>);
-      const described = textOf(line.product_description);
+      const described = toText(line.product_description);
       showDialog(`Delete '${described}'?`, a.texts.deleteQuestion, {
         confirmText: 'Delete',
         showCancel: true,

@@ -1,11 +1,10 @@
 // How the office server's replies are told apart. Every request module reads its reply
 // through these, so "success", bare words, refusals and maintenance mean the same everywhere.
+import { isRecord as isReplyObject } from '../lib/values';
 
 export type ReplyObject = Record<string, unknown>;
 
-export function isReplyObject(reply: unknown): reply is ReplyObject {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply);
-}
+export { isReplyObject };
 
 /** The bare reply text, lower-cased and trimmed, or null when the reply is not text. */
 export function bareWord(reply: unknown): string | null {

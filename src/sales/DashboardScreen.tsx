@@ -34,6 +34,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
+import { hasValue, isRecord, looseNumber } from '../lib/values';
 import { runAfterInteractions } from './afterInteractions';
 import { fetchDashboardInfo } from './dashboardRequests';
 import { DashboardMenuTile } from './DashboardMenuTile';
@@ -66,17 +67,8 @@ export const REALTIME_DEBOUNCE_MS = {
 
 type Payload = Record<string, unknown>;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function toNumber(value: unknown): number {
-  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
-
 function payloadOf(value: unknown): Payload {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Payload) : {};
+  return isRecord(value) ? value : {};
 }
 
 function ignore(): void {}
@@ -102,14 +94,14 @@ export function DashboardScreen(): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
   const rawId = user?.sales_person_id;
-  const salesPersonId = present(rawId) ? String(rawId) : null;
+  const salesPersonId = hasValue(rawId) ? String(rawId) : null;
 
   const [firstFigures] = useState(() => offlineSyncService.getCachedDashboard());
-  const [totalStore, setTotalStore] = useState(() => toNumber(firstFigures.data?.totalStore));
-  const [totalStoreRemaining, setTotalStoreRemaining] = useState(() => toNumber(firstFigures.data?.totalStoreRemaining));
-  const [todayTotal, setTodayTotal] = useState(() => toNumber(firstFigures.data?.todayTotal));
+  const [totalStore, setTotalStore] = useState(() => looseNumber(firstFigures.data?.totalStore));
+  const [totalStoreRemaining, setTotalStoreRemaining] = useState(() => looseNumber(firstFigures.data?.totalStoreRemaining));
+  const [todayTotal, setTodayTotal] = useState(() => looseNumber(firstFigures.data?.todayTotal));
   const [isLoading, setIsLoading] = useState(() => firstFigures.data === null);
-  const [pendingUploads, setPendingUploads] = useState(() => toNumber(offlineSyncService.pendingUploadCount));
+  const [pendingUploads, setPendingUploads] = useState(() => looseNumber(offlineSyncService.pendingUploadCount));
   const [pendingDownloads, setPendingDownloads] = useState(() => offlineSyncService.pendingDownloads?.size ?? 0);
   const [isMaintenance, setIsMaintenance] = useState(false);
   const [attendanceData, setAttendanceData] = useState<TodayAttendanceRecord | null>(null);
@@ -177,7 +169,7 @@ export function DashboardScreen(): React.JSX.Element {
           time_in_uri: (firstText(local?.time_in_uri, data.time_in_uri) ?? null) as string | undefined,
           time_out_uri: (firstText(local?.time_out_uri, data.time_out_uri) ?? null) as string | undefined,
         };
-        if (hasQueued && local && present(local.time_out) && !present(merged.time_out)) {
+        if (hasQueued && local && hasValue(local.time_out) && !hasValue(merged.time_out)) {
           merged.time_out = local.time_out;
           merged.time_out_image = firstText(local.time_out_image) ?? 'none';
           merged.time_out_location = firstText(local.time_out_location) ?? '';
@@ -222,9 +214,9 @@ export function DashboardScreen(): React.JSX.Element {
   }, [salesPersonId]);
 
   const showFigures = useCallback((figures: Payload) => {
-    setTotalStore(toNumber(figures.totalStore));
-    setTotalStoreRemaining(toNumber(figures.totalStoreRemaining));
-    setTodayTotal(toNumber(figures.todayTotal));
+    setTotalStore(looseNumber(figures.totalStore));
+    setTotalStoreRemaining(looseNumber(figures.totalStoreRemaining));
+    setTodayTotal(looseNumber(figures.todayTotal));
   }, []);
 
   const loadDashboard = useCallback(
@@ -281,8 +273,8 @@ export function DashboardScreen(): React.JSX.Element {
     const unsubscribeSync = offlineSyncService.subscribeSyncStatus((state: SyncState) => {
       const running = Boolean(state.isSyncing);
       isSyncRunning.current = running;
-      const uploads = toNumber(state.pendingUploadCount ?? state.pendingCount ?? 0);
-      const downloads = toNumber(state.pendingDownloadCount ?? 0);
+      const uploads = looseNumber(state.pendingUploadCount ?? state.pendingCount ?? 0);
+      const downloads = looseNumber(state.pendingDownloadCount ?? 0);
       if (uploads !== shownUploads) {
         shownUploads = uploads;
         setPendingUploads(uploads);
@@ -292,7 +284,7 @@ export function DashboardScreen(): React.JSX.Element {
         setPendingDownloads(downloads);
       }
       setIsMaintenance(Boolean(state.isMaintenance));
-      const pendingCount = present(state.pendingCount) ? toNumber(state.pendingCount) : null;
+      const pendingCount = hasValue(state.pendingCount) ? looseNumber(state.pendingCount) : null;
       const runEnded = wasRunning && !running;
       const queueChanged = !running && previousPendingCount !== null && pendingCount !== previousPendingCount;
       if (runEnded || queueChanged) {
@@ -333,7 +325,7 @@ export function DashboardScreen(): React.JSX.Element {
         raw => {
           const payload = payloadOf(raw);
           markPending('invoices', 'dashboard');
-          if (present(payload.invoice_number)) {
+          if (hasValue(payload.invoice_number)) {
             background(() => applyOfficeInvoiceDeletion(payload.invoice_number, payload.store_id));
           }
           markStale();
@@ -347,7 +339,7 @@ export function DashboardScreen(): React.JSX.Element {
         'outlet-visit-updated',
         raw => {
           const payload = payloadOf(raw);
-          if (payload.status !== 'completed' || !present(payload.store_id)) {
+          if (payload.status !== 'completed' || !hasValue(payload.store_id)) {
             return;
           }
           background(() => recordTodayVisitedStore(payload.store_id));
@@ -363,7 +355,7 @@ export function DashboardScreen(): React.JSX.Element {
         raw => {
           const payload = payloadOf(raw);
           markPending('stores', 'dashboard');
-          if (payload.action === 'deleted' && present(payload.store_id)) {
+          if (payload.action === 'deleted' && hasValue(payload.store_id)) {
             background(() => removeCachedStore(payload.store_id));
           }
           markStale();
@@ -402,7 +394,7 @@ export function DashboardScreen(): React.JSX.Element {
         'attendance-deleted',
         raw => {
           const payload = payloadOf(raw);
-          if (present(payload.sales_person_id) && String(payload.sales_person_id) !== id) {
+          if (hasValue(payload.sales_person_id) && String(payload.sales_person_id) !== id) {
             return;
           }
           showAttendance(null);

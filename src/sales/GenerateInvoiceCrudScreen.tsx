@@ -26,6 +26,7 @@ import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
+import { firstValue, hasValue, toText } from '../lib/values';
 import { handleScanCustomerQr } from './customerCartImport';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
@@ -46,18 +47,6 @@ interface StoreInfo {
   barangay: string;
 }
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function pick(...values: unknown[]): unknown {
-  return values.find(hasValue);
-}
-
 function ignore(): void {}
 
 // What the cart writers answer, as the line editor reads it.
@@ -71,7 +60,7 @@ function cartAnswer(result: unknown): LineEditResult {
     case 'notFound':
       return { kind: 'notFound' };
     case 'exceedsStock':
-      return { kind: 'exceedsStock', unit: text(answer.unit), quantity: Number(answer.requested) || 0, stock: Number(answer.available) || 0 };
+      return { kind: 'exceedsStock', unit: toText(answer.unit), quantity: Number(answer.requested) || 0, stock: Number(answer.available) || 0 };
     case 'noPrice':
       return { kind: 'noPrice', unit: answer.unit as UnitCode };
     default:
@@ -122,12 +111,12 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
   if (!hasValue(remembered.current.storeId) && hasValue(params.storeId)) {
     remembered.current = { ...remembered.current, ...params };
   }
-  const storeId = pick(params.storeId, remembered.current.storeId) as string | number | undefined;
-  const paramName = text(pick(params.storeName, remembered.current.storeName));
-  const paramCategory = text(pick(params.storeCategory, remembered.current.storeCategory));
-  const paramTown = text(pick(params.storeTown, remembered.current.storeTown));
-  const paramBarangay = text(pick(params.storeBarangay, remembered.current.storeBarangay));
-  const timeStart = pick(params.timeStart, remembered.current.timeStart) as string | undefined;
+  const storeId = firstValue(params.storeId, remembered.current.storeId) as string | number | undefined;
+  const paramName = toText(firstValue(params.storeName, remembered.current.storeName));
+  const paramCategory = toText(firstValue(params.storeCategory, remembered.current.storeCategory));
+  const paramTown = toText(firstValue(params.storeTown, remembered.current.storeTown));
+  const paramBarangay = toText(firstValue(params.storeBarangay, remembered.current.storeBarangay));
+  const timeStart = firstValue(params.timeStart, remembered.current.timeStart) as string | undefined;
   const fromParams = (): StoreInfo => ({ name: paramName || 'Store', category: paramCategory, town: paramTown, barangay: paramBarangay });
 
   const [storeInfo, setStoreInfo] = useState<StoreInfo>(fromParams);
@@ -182,7 +171,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
         product = rows.find(row => keysMatch(row.code, line.product_code)) ?? null;
         if (!product) {
           try {
-            const remote = await searchProductsByCode({ search: text(line.product_code), salesPersonId: spId, storeId: id });
+            const remote = await searchProductsByCode({ search: toText(line.product_code), salesPersonId: spId, storeId: id });
             product = remote.find(row => keysMatch(row.code, line.product_code)) ?? null;
           } catch {
             product = null;
@@ -197,8 +186,8 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     add: async ({ product, codeText, descriptionText, quantities: q }) => {
       const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
       const result = await addProductToCartOffline({
-        productCode: text(pick(product?.code, codeText.trim())).trim(),
-        productDescription: text(pick(product?.description, descriptionText.trim())).trim(),
+        productCode: toText(firstValue(product?.code, codeText.trim())).trim(),
+        productDescription: toText(firstValue(product?.description, descriptionText.trim())).trim(),
         ...quantityFields(q),
         storeId: id,
         storeInfo: { ...info },
@@ -253,13 +242,13 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     }
     try {
       const stores = await getCachedStores(spId);
-      const found = stores.find(store => text(pick(store.store_id, store.id)) === String(id));
+      const found = stores.find(store => toText(firstValue(store.store_id, store.id)) === String(id));
       if (found) {
         setStoreInfo({
-          name: text(pick(found.name, paramName)) || 'Store',
-          category: text(pick(found.category, found.store_category, paramCategory)),
-          town: text(pick(found.town, paramTown)),
-          barangay: text(pick(found.barangay, paramBarangay)),
+          name: toText(firstValue(found.name, paramName)) || 'Store',
+          category: toText(firstValue(found.category, found.store_category, paramCategory)),
+          town: toText(firstValue(found.town, paramTown)),
+          barangay: toText(firstValue(found.barangay, paramBarangay)),
         });
       } else {
         setStoreInfo(fromParams());
@@ -366,7 +355,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
 
   const productShown = selectedProduct !== null && hasAnyStock(selectedProduct);
   const unitsInStock: UnitCode[] = productShown ? UNIT_CODES.filter(unit => getProductStock(selectedProduct, unit) > 0) : [];
-  const triggerText = text(pick(selectedProduct?.description, descriptionText));
+  const triggerText = toText(firstValue(selectedProduct?.description, descriptionText));
 
 
   return (
@@ -433,12 +422,12 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
                 <View style={styles.cardText}>
                   <View style={styles.badges}>
                     <Text style={styles.codeBadge} numberOfLines={1} testID="product-code-badge">
-                      {text(pick(selectedProduct.code, codeText))}
+                      {toText(firstValue(selectedProduct.code, codeText))}
                     </Text>
                     {hasAnyDiscount(selectedProduct) ? <Text style={styles.discountBadge}>Discounted</Text> : null}
                   </View>
                   <Text style={styles.cardDescription} numberOfLines={2}>
-                    {text(pick(selectedProduct.description, descriptionText))}
+                    {toText(firstValue(selectedProduct.description, descriptionText))}
                   </Text>
                 </View>
               </View>
@@ -547,7 +536,7 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
               </View>
             ) : null}
             <Text style={styles.caption} numberOfLines={2}>
-              {text(pick(selectedProduct?.description, descriptionText))}
+              {toText(firstValue(selectedProduct?.description, descriptionText))}
             </Text>
             <Pressable testID="viewer-close" accessibilityLabel="Close" hitSlop={10} onPress={closeViewer} style={styles.viewerClose}>
               <AppIcon name="x" size={s(22)} color={colors.white} />

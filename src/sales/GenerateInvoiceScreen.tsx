@@ -30,6 +30,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
+import { hasText, toText } from '../lib/values';
 import { runAfterInteractions } from './afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
@@ -63,14 +64,6 @@ const WINDOW_SCREENS = 5;
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'GenerateInvoice'>;
 type Route = RouteProp<RootStackParamList, 'GenerateInvoice'>;
 type Payload = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function present(value: unknown): boolean {
-  return text(value).trim() !== '';
-}
 
 function asPayload(data: unknown): Payload {
   return data !== null && typeof data === 'object' ? (data as Payload) : {};
@@ -114,10 +107,10 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const { subscribe } = useRealtime();
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
-  const salesPersonId = text(user?.sales_person_id).trim();
+  const salesPersonId = toText(user?.sales_person_id).trim();
   const dataPreloaded = params.dataPreloaded === true;
-  const hasCompleted = present(params.completedStoreId) || present(params.completedStoreName);
-  const completedId = present(params.completedStoreId) ? params.completedStoreId : null;
+  const hasCompleted = hasText(params.completedStoreId) || hasText(params.completedStoreName);
+  const completedId = hasText(params.completedStoreId) ? params.completedStoreId : null;
 
   // Before anything reads the memory: the store just invoiced is done, and another
   // salesperson's list is never shown.
@@ -342,7 +335,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     });
 
     const belongsElsewhere = (payload: Payload) =>
-      present(payload.sales_person_id) && text(payload.sales_person_id) !== salesPersonId;
+      hasText(payload.sales_person_id) && toText(payload.sales_person_id) !== salesPersonId;
 
     const restoreAfterReload = async (reload: () => Promise<void>) => {
       const remembered = getPersistentStoreState().scrollOffsetY;
@@ -362,7 +355,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         }
         offlineSyncService.markResourcePendingDownload('invoices');
         offlineSyncService.markResourcePendingDownload('stores');
-        if (!present(payload.store_id)) {
+        if (!hasText(payload.store_id)) {
           return;
         }
         const remembered = getPersistentStoreState().scrollOffsetY;
@@ -393,8 +386,8 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         offlineSyncService.markResourcePendingDownload('invoices');
         offlineSyncService.markResourcePendingDownload('stores');
         (async () => {
-          if (present(payload.invoice_number)) {
-            await applyOfficeInvoiceDeletion(payload.invoice_number, present(payload.store_id) ? payload.store_id : undefined);
+          if (hasText(payload.invoice_number)) {
+            await applyOfficeInvoiceDeletion(payload.invoice_number, hasText(payload.store_id) ? payload.store_id : undefined);
           }
           await restoreAfterReload(() => loadRef.current(searchRef.current));
         })().catch(() => undefined);
@@ -409,7 +402,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         const payload = asPayload(data);
         offlineSyncService.markResourcePendingDownload('stores');
         (async () => {
-          if (payload.action === 'deleted' && present(payload.store_id)) {
+          if (payload.action === 'deleted' && hasText(payload.store_id)) {
             await removeCachedStore(payload.store_id);
           }
           await restoreAfterReload(() => loadRef.current(searchRef.current, true));

@@ -32,6 +32,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
+import { hasValue, toText } from '../lib/values';
 import { finalInvoiceNumber, isAcceptedInvoiceReply, refusalMessage } from './invoiceSubmission';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
@@ -47,14 +48,6 @@ interface LoadedCart {
 const EMPTY_CART: LoadedCart = { items: [], total: 0, totalFormatted: '0.00' };
 const QUEUED_TITLE = 'Saved to Offline Queue!';
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function ignore(): void {}
 
 export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JSX.Element {
@@ -63,9 +56,9 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
   const { user } = useAuth();
   const params = route.params ?? {};
   const storeId = params.storeId;
-  const storeName = text(params.storeName);
+  const storeName = toText(params.storeName);
   const salesPersonId = hasValue(user?.sales_person_id) ? String(user?.sales_person_id) : null;
-  const salesPersonName = text(user?.fullname);
+  const salesPersonName = toText(user?.fullname);
 
   const [cart, setCart] = useState<LoadedCart>(EMPTY_CART);
   const [loading, setLoading] = useState(true);
@@ -131,9 +124,9 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
   const storeFields = () => ({
     storeId,
     storeName: storeName || 'Store',
-    storeCategory: text(params.storeCategory),
-    storeTown: text(params.storeTown),
-    storeBarangay: text(params.storeBarangay),
+    storeCategory: toText(params.storeCategory),
+    storeTown: toText(params.storeTown),
+    storeBarangay: toText(params.storeBarangay),
   });
 
   const returnToStoreList = () => {
@@ -171,7 +164,7 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
   /** The order as the pending queue holds it; an accepted one is recorded from the same fields. */
   const orderRecord = (number: string, submittedAt: string, paymentType: string) => {
     const loaded = cartRef.current;
-    const timeStart = text(params.timeStart);
+    const timeStart = toText(params.timeStart);
     return {
       id: number,
       number,
@@ -293,7 +286,7 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
           items: loaded.items,
           total: loaded.total,
           payment_type: paymentType,
-          timeStart: text(params.timeStart),
+          timeStart: toText(params.timeStart),
           timeEnd: submittedAt,
         });
       } catch (error) {

@@ -5,6 +5,7 @@ import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily, fontSize } from '../ui/theme';
+import { looseNumber } from '../lib/values';
 import { formatTimeAgo, pendingUploadsText } from './dashboardTexts';
 import { ResourceCard } from './ResourceCard';
 import { SalesIcon } from './SalesIcon';
@@ -39,11 +40,6 @@ const FIRST_STATE: Pick<SyncState, 'isSyncing' | 'isOnline' | 'pendingCount' | '
 export const SYNC_FAILED_TEXT = 'Last sync failed';
 
 const HIDDEN_ALERT: AlertState = { visible: false, title: '', message: '' };
-
-function count(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
-}
 
 /** The Sync Center: what the phone holds offline, what waits to go up, and a full sync on demand. */
 export function OfflineResourcesModal({
@@ -118,7 +114,7 @@ export function OfflineResourcesModal({
   const timeOf = (key: string) => metadata[key]?.lastSyncedAt ?? null;
   // A download that ended in an error says so on its card: its time is then the last good one.
   const failureOf = (key: string) => (metadata[key]?.status === 'error' ? metadata[key]?.lastError || SYNC_FAILED_TEXT : null);
-  const pendingCount = count(summary?.pendingCount);
+  const pendingCount = looseNumber(summary?.pendingCount);
   const uploadsWait = pendingCount > 0;
   const online = Boolean(syncState.isOnline);
   const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
@@ -162,7 +158,7 @@ export function OfflineResourcesModal({
             <Text style={styles.section}>Downloads</Text>
             <ResourceCard
               title="Outlets"
-              countText={`${count(summary?.storesCount)} Stores`}
+              countText={`${looseNumber(summary?.storesCount)} Stores`}
               lastSyncedAt={timeOf('stores')}
               failure={failureOf('stores')}
               icon="store"
@@ -172,7 +168,7 @@ export function OfflineResourcesModal({
             />
             <ResourceCard
               title="Products"
-              countText={`${count(summary?.productsCount)} Products`}
+              countText={`${looseNumber(summary?.productsCount)} Products`}
               lastSyncedAt={timeOf('products')}
               failure={failureOf('products')}
               icon="package"
@@ -182,7 +178,7 @@ export function OfflineResourcesModal({
             />
             <ResourceCard
               title="Today Invoice"
-              countText={`${count(summary?.invoicesCount)} Invoices`}
+              countText={`${looseNumber(summary?.invoicesCount)} Invoices`}
               lastSyncedAt={timeOf('invoices')}
               failure={failureOf('invoices')}
               icon="receipt"

@@ -4,6 +4,7 @@
 import { Keyboard } from 'react-native';
 import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
 import { addProductToCartOffline } from '../sync/storeRequests';
+import { isPresent, isRecord, scalarText, toNumber } from '../lib/values';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
 
 export type CustomerCartQuantities = Record<UnitCode, number>;
@@ -47,40 +48,23 @@ export interface CustomerQrImportContext {
 
 type LineOutcome = 'loaded' | 'skipped' | 'passed';
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
+/** A text (trimmed) or a finite number as text; "" for anything else. */
 function textValue(value: unknown): string {
-  if (typeof value === 'string') {
-    return value.trim();
-  }
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  return scalarText(value) ?? '';
 }
 
 /** The first field unless missing or null; an empty text falls back to the second. */
 function textField(line: Record<string, unknown>, first: string, second: string): string {
-  const own = present(line[first]) ? textValue(line[first]) : '';
+  const own = isPresent(line[first]) ? textValue(line[first]) : '';
   return own !== '' ? own : textValue(line[second]);
 }
 
-function numberValue(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 export function readCustomerCartLine(line: unknown): CustomerCartLineValues {
-  const row = line && typeof line === 'object' && !Array.isArray(line) ? (line as Record<string, unknown>) : {};
+  const row = isRecord(line) ? line : {};
   const quantities = {} as CustomerCartQuantities;
   for (const unit of UNIT_CODES) {
     const own = row[`quantity_${unit.toLowerCase()}`];
-    quantities[unit] = numberValue(present(own) ? own : row[`quantity${unit}`]);
+    quantities[unit] = toNumber(isPresent(own) ? own : row[`quantity${unit}`]);
   }
   return {
     code: textField(row, 'product_code', 'code'),
@@ -94,7 +78,7 @@ function lowerTrim(value: unknown): string {
 }
 
 function hasStoreId(storeId: unknown): boolean {
-  return present(storeId) && String(storeId).trim() !== '' && String(storeId) !== 'undefined';
+  return isPresent(storeId) && String(storeId).trim() !== '' && String(storeId) !== 'undefined';
 }
 
 function statusOf(answer: unknown): unknown {
@@ -124,16 +108,16 @@ async function mergeIntoCartLine(
     const wanted = code.toLowerCase();
     const existing = (Array.isArray(cart?.items) ? cart.items : []).find(item => {
       const own = item && typeof item === 'object' ? item : null;
-      return own !== null && lowerTrim(present(own.product_code) ? own.product_code : own.code) === wanted;
+      return own !== null && lowerTrim(isPresent(own.product_code) ? own.product_code : own.code) === wanted;
     });
     if (!existing) {
       return 'skipped';
     }
-    const sum = (unit: UnitCode) => numberValue(existing[`product_quantity_${unit.toLowerCase()}`]) + quantities[unit];
+    const sum = (unit: UnitCode) => toNumber(existing[`product_quantity_${unit.toLowerCase()}`]) + quantities[unit];
     const answer = await updateOfflineCartItem(
       storeId,
       salesPersonId,
-      present(existing.order_id) ? existing.order_id : existing.id,
+      isPresent(existing.order_id) ? existing.order_id : existing.id,
       sum('CS'),
       sum('PC'),
       sum('PK'),

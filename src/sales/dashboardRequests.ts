@@ -18,60 +18,30 @@ import {
 } from '../store';
 import { writerForSalesPerson } from '../sync/sessionWrites';
 import { SyncRunEnded, type DashboardKpis } from '../sync/syncTypes';
+import { firstValue, foldText, hasValue, isRecord, toNumber, toText } from '../lib/values';
 
 /** Online: the office's answer object as it came; offline: the four computed figures. */
 export type DashboardInfo = DashboardKpis | ReplyObject;
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function text(value: unknown): string {
-  return isPresent(value) ? String(value) : '';
-}
-
-function nameKey(value: unknown): string {
-  return text(value).trim().toLowerCase();
-}
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
-  }
-  return 0;
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
-
 function pendingDay(invoice: PendingInvoice, today: string): string {
-  if (isPresent(invoice.date)) {
-    return text(invoice.date);
+  if (hasValue(invoice.date)) {
+    return toText(invoice.date);
   }
-  if (isPresent(invoice.createdAt)) {
-    return text(invoice.createdAt).slice(0, 10);
+  if (hasValue(invoice.createdAt)) {
+    return toText(invoice.createdAt).slice(0, 10);
   }
   return today;
 }
 
 /** An archive header's day; `fallback` is what a header without any date counts as. */
 function archiveDay(header: ArchiveInvoiceHeader, fallback: string | null): string | null {
-  if (isPresent(header.date)) {
-    return text(header.date);
+  if (hasValue(header.date)) {
+    return toText(header.date);
   }
-  if (isPresent(header.created_at)) {
-    return text(header.created_at).slice(0, 10);
+  if (hasValue(header.created_at)) {
+    return toText(header.created_at).slice(0, 10);
   }
   return fallback;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 async function fetchOnline(salesPersonId: unknown): Promise<ReplyObject | null> {
@@ -104,35 +74,35 @@ function storeFigures(
   archive: ArchiveInvoiceHeader[],
   today: string,
 ): { totalStore: number; totalStoreRemaining: number } {
-  const list = Array.isArray(stores) ? stores.filter(isObject) : [];
+  const list = Array.isArray(stores) ? stores.filter(isRecord) : [];
   if (list.length === 0) {
     return { totalStore: 0, totalStoreRemaining: 0 };
   }
   const doneIds = new Set<string>();
   const doneNames = new Set<string>();
   const mark = (id: unknown, name: unknown) => {
-    if (isPresent(id)) {
-      doneIds.add(text(id));
+    if (hasValue(id)) {
+      doneIds.add(toText(id));
     }
-    const key = nameKey(name);
+    const key = foldText(name);
     if (key) {
       doneNames.add(key);
     }
   };
-  pending.filter(isObject).forEach(invoice => {
+  pending.filter(isRecord).forEach(invoice => {
     if (pendingDay(invoice, today) === today) {
       mark(invoice.storeId, invoice.storeName);
     }
   });
-  archive.filter(isObject).forEach(header => {
+  archive.filter(isRecord).forEach(header => {
     if (archiveDay(header, null) === today) {
-      mark(firstPresent(header.store_id, header.storeId), firstPresent(header.store_name, header.name, header.storeName));
+      mark(firstValue(header.store_id, header.storeId), firstValue(header.store_name, header.name, header.storeName));
     }
   });
   const done = list.filter(store => {
-    const id = firstPresent(store.store_id, store.id);
-    const name = nameKey(firstPresent(store.name, store.store_name));
-    return (isPresent(id) && doneIds.has(text(id))) || (name !== '' && doneNames.has(name));
+    const id = firstValue(store.store_id, store.id);
+    const name = foldText(firstValue(store.name, store.store_name));
+    return (hasValue(id) && doneIds.has(toText(id))) || (name !== '' && doneNames.has(name));
   }).length;
   return { totalStore: list.length, totalStoreRemaining: Math.max(0, list.length - done) };
 }
@@ -140,20 +110,20 @@ function storeFigures(
 async function todaySales(pending: PendingInvoice[], archive: ArchiveInvoiceHeader[], today: string): Promise<number> {
   let total = 0;
   // One receipt read at a time: there are only today's invoices, and the store is one file.
-  for (const header of archive.filter(isObject)) {
-    if (!isPresent(header.number) || archiveDay(header, today) !== today) {
+  for (const header of archive.filter(isRecord)) {
+    if (!hasValue(header.number) || archiveDay(header, today) !== today) {
       continue;
     }
     const receipt = await getCachedArchiveReceipt(header.number);
     if (receipt && Array.isArray(receipt.items)) {
-      total += receipt.items.reduce((sum, line) => sum + toNumber(isObject(line) ? line.line_total : 0), 0);
+      total += receipt.items.reduce((sum, line) => sum + toNumber(isRecord(line) ? line.line_total : 0), 0);
     } else if (receipt && toNumber(receipt.total) !== 0) {
       total += toNumber(receipt.total);
     } else if (toNumber(header.total) !== 0) {
       total += toNumber(header.total);
     }
   }
-  pending.filter(isObject).forEach(invoice => {
+  pending.filter(isRecord).forEach(invoice => {
     if (pendingDay(invoice, today) === today) {
       total += toNumber(invoice.total);
     }
@@ -175,10 +145,10 @@ async function readSnapshot(today: string): Promise<SnapshotFigures | null> {
       return null;
     }
     const snapshot: unknown = JSON.parse(stored);
-    if (!isObject(snapshot)) {
+    if (!isRecord(snapshot)) {
       throw new Error('The stored snapshot is not a record');
     }
-    const ofToday = !isPresent(snapshot._date) || snapshot._date === today;
+    const ofToday = !hasValue(snapshot._date) || snapshot._date === today;
     return {
       totalStore: ofToday ? toNumber(snapshot.totalStore) : 0,
       totalStoreRemaining: ofToday ? toNumber(snapshot.totalStoreRemaining) : 0,

@@ -1,5 +1,6 @@
 // The product search's listing and category chips, computed from the catalogue in memory.
 import { hasAnyStock, type ProductRow } from '../store';
+import { lowerText } from '../lib/values';
 
 interface IndexedProduct {
   product: ProductRow;
@@ -7,10 +8,6 @@ interface IndexedProduct {
   description: string;
   category: string;
   inStock: boolean;
-}
-
-function lower(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toLowerCase();
 }
 
 // Stock and lower-cased texts are worked out once per catalogue list, not on every keystroke.
@@ -21,9 +18,9 @@ function indexOf(products: readonly ProductRow[]): IndexedProduct[] {
   if (!index) {
     index = products.map(product => ({
       product,
-      code: lower(product?.code),
-      description: lower(product?.description),
-      category: lower(product?.category),
+      code: lowerText(product?.code),
+      description: lowerText(product?.description),
+      category: lowerText(product?.category),
       inStock: hasAnyStock(product),
     }));
     indexes.set(products, index);
@@ -32,16 +29,16 @@ function indexOf(products: readonly ProductRow[]): IndexedProduct[] {
 }
 
 export function isAllCategory(category: unknown): boolean {
-  return lower(category).trim() === 'all';
+  return lowerText(category).trim() === 'all';
 }
 
 /** The products listed for a query and a selected category, in catalogue order; nothing without either. */
 export function productSearchResults(products: readonly ProductRow[] | null | undefined, query: string, selectedCategory: string): ProductRow[] {
-  const q = lower(query).trim();
+  const q = lowerText(query).trim();
   if (!Array.isArray(products) || (!q && !selectedCategory)) {
     return [];
   }
-  const categoryFilter = selectedCategory && !isAllCategory(selectedCategory) ? lower(selectedCategory).trim() : '';
+  const categoryFilter = selectedCategory && !isAllCategory(selectedCategory) ? lowerText(selectedCategory).trim() : '';
   const listed: ProductRow[] = [];
   for (const entry of indexOf(products)) {
     if (!entry.inStock) {
@@ -62,16 +59,16 @@ export function productSearchResults(products: readonly ProductRow[] | null | un
 export function categoryChips(allCategories: string[], popularCategories: string[], filterText: string, selectedCategory: string): string[] {
   const source = allCategories.length ? allCategories : popularCategories.length ? popularCategories : ['All'];
   const base = source.filter(entry => typeof entry === 'string' && entry.trim() !== '' && !isAllCategory(entry));
-  const f = lower(filterText).trim();
+  const f = lowerText(filterText).trim();
   if (f) {
-    const matching = base.filter(entry => lower(entry).includes(f));
+    const matching = base.filter(entry => lowerText(entry).includes(f));
     return 'all'.includes(f) ? ['All', ...matching] : matching;
   }
   if (!selectedCategory || isAllCategory(selectedCategory)) {
     return ['All', ...base];
   }
-  const selected = lower(selectedCategory);
-  return ['All', selectedCategory, ...base.filter(entry => lower(entry) !== selected)];
+  const selected = lowerText(selectedCategory);
+  return ['All', selectedCategory, ...base.filter(entry => lowerText(entry) !== selected)];
 }
 
 export function foundCountText(count: number): string {

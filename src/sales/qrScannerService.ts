@@ -3,6 +3,7 @@
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postFormData } from '../net/postRequest';
 import { isReplyObject, isStatusSuccess, replyMessage, type ReplyObject } from '../net/replies';
+import { errorCode, errorText, firstText, hasText, scalarText, toNumber } from '../lib/values';
 import { getQRCodeScannerModule, SCAN_CANCELLED_CODE, type QRCodeScannerNativeModule } from './native/qrCodeScannerModule';
 
 export const CUSTOMER_APP_MARKER = 'OVS_CUSTOMER_APP';
@@ -73,28 +74,9 @@ function invalid(): CustomerCartScanResult {
   return { ...INVALID };
 }
 
-/** A text or number field of the code as text; anything else counts as absent. */
-function scalarText(value: unknown): string | undefined {
-  if (typeof value === 'string') {
-    return value.trim() === '' ? undefined : value.trim();
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) {
-    return String(value);
-  }
-  return undefined;
-}
-
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-function hasValue(value: Id): value is string | number {
-  return value !== null && value !== undefined && String(value).trim() !== '';
-}
-
-function fieldText(value: Id): string {
-  return hasValue(value) ? String(value) : '';
+/** A text or number field of the code as text; anything else, and blank text, counts as absent. */
+function codeField(value: unknown): string | undefined {
+  return scalarText(value) || undefined;
 }
 
 /** The payload of a scanned text, or null when the text is not a customer cart code. */
@@ -115,15 +97,15 @@ export function parseCustomerCartQr(text: unknown): CustomerCartQrPayload | null
   if (!isReplyObject(parsed) || parsed.app !== CUSTOMER_APP_MARKER) {
     return null;
   }
-  const cartId = scalarText(parsed.cartId);
+  const cartId = codeField(parsed.cartId);
   if (cartId === undefined) {
     return null;
   }
   const payload: CustomerCartQrPayload = { app: CUSTOMER_APP_MARKER, cartId };
-  const storeId = scalarText(parsed.storeId);
-  const assignedPrice = scalarText(parsed.assignedPrice);
-  const orderToken = scalarText(parsed.orderToken);
-  const customerName = scalarText(parsed.customerName);
+  const storeId = codeField(parsed.storeId);
+  const assignedPrice = codeField(parsed.assignedPrice);
+  const orderToken = codeField(parsed.orderToken);
+  const customerName = codeField(parsed.customerName);
   if (storeId !== undefined) {
     payload.storeId = storeId;
   }
@@ -137,7 +119,7 @@ export function parseCustomerCartQr(text: unknown): CustomerCartQrPayload | null
     payload.customerName = customerName;
   }
   if (parsed.totalAmount !== undefined && parsed.totalAmount !== null) {
-    payload.totalAmount = amountOf(parsed.totalAmount);
+    payload.totalAmount = toNumber(parsed.totalAmount);
   }
   // Lines of another shape are not lines: the code then carries none.
   if (Array.isArray(parsed.items)) {
@@ -157,20 +139,6 @@ function isSet(value: unknown): boolean {
 
 function isAcceptedCart(reply: unknown): reply is ReplyObject & { items: CustomerCartLine[] } {
   return isStatusSuccess(reply) && isSet((reply as ReplyObject).valid) && Array.isArray((reply as ReplyObject).items);
-}
-
-function errorCode(error: unknown): unknown {
-  return error && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message;
-  }
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message;
-  }
-  return typeof error === 'string' ? error : '';
 }
 
 export class QRScannerService {
@@ -195,10 +163,10 @@ export class QRScannerService {
     try {
       text = await scanner.scanQRCode();
     } catch (error) {
-      if (errorCode(error) === SCAN_CANCELLED_CODE || errorMessage(error).toLowerCase().includes('cancel')) {
+      if (errorCode(error) === SCAN_CANCELLED_CODE || errorText(error).toLowerCase().includes('cancel')) {
         return { success: false, cancelled: true };
       }
-      return { success: false, error: errorMessage(error) || CAMERA_FAILED };
+      return { success: false, error: errorText(error) || CAMERA_FAILED };
     }
     return this.processScannedData(text, salesPersonId, storeId, assignedPrice);
   }
@@ -215,25 +183,25 @@ export class QRScannerService {
           action: 'retrieve_cart',
           qr_data: (text as string).trim(),
           cart_id: payload.cartId,
-          sales_person_id: fieldText(salesPersonId),
-          store_id: hasValue(storeId) ? String(storeId) : payload.storeId ?? '',
-          assigned_price: hasValue(assignedPrice) ? String(assignedPrice) : payload.assignedPrice ?? '',
+          sales_person_id: firstText(salesPersonId) ?? '',
+          store_id: hasText(storeId) ? String(storeId) : payload.storeId ?? '',
+          assigned_price: hasText(assignedPrice) ? String(assignedPrice) : payload.assignedPrice ?? '',
           offline_items: hasLines(payload) ? JSON.stringify(payload.items) : '',
           format: 'json',
         });
       } catch (error) {
-        console.log('[QRScanner] Server verification failed:', errorMessage(error) || error);
+        console.log('[QRScanner] Server verification failed:', errorText(error) || error);
         return hasLines(payload) ? this.offlineResult(payload) : invalid();
       }
       if (isAcceptedCart(reply)) {
-        const cartId = scalarText(reply.cart_id);
-        const orderToken = scalarText(reply.order_token);
+        const cartId = codeField(reply.cart_id);
+        const orderToken = codeField(reply.order_token);
         return {
           success: true,
           ...(cartId !== undefined ? { cartId } : {}),
           ...(orderToken !== undefined ? { orderToken } : {}),
-          customerName: scalarText(reply.customer_name) ?? DEFAULT_CUSTOMER,
-          totalAmount: amountOf(reply.total_amount),
+          customerName: codeField(reply.customer_name) ?? DEFAULT_CUSTOMER,
+          totalAmount: toNumber(reply.total_amount),
           items: reply.items,
         };
       }
@@ -258,37 +226,37 @@ export class QRScannerService {
   }
 
   async notifyCartTransferred(cartId: Id, salesPersonId: Id): Promise<boolean> {
-    if (!hasValue(cartId)) {
+    if (!hasText(cartId)) {
       return false;
     }
     try {
       const reply = await postFormData(API_ENDPOINTS.customerApi, {
         action: 'transfer_cart',
         cart_id: String(cartId),
-        sales_person_id: fieldText(salesPersonId),
+        sales_person_id: firstText(salesPersonId) ?? '',
         format: 'json',
       });
       return isStatusSuccess(reply) && (reply as ReplyObject).transferred !== false;
     } catch (error) {
-      console.log('[QRScanner] notifyCartTransferred error:', errorMessage(error) || error);
+      console.log('[QRScanner] notifyCartTransferred error:', errorText(error) || error);
       return false;
     }
   }
 
   async releaseCartClaim(cartId: Id, salesPersonId: Id): Promise<boolean> {
-    if (!hasValue(cartId)) {
+    if (!hasText(cartId)) {
       return false;
     }
     try {
       const reply = await postFormData(API_ENDPOINTS.customerApi, {
         action: 'release_cart',
         cart_id: String(cartId),
-        sales_person_id: fieldText(salesPersonId),
+        sales_person_id: firstText(salesPersonId) ?? '',
         format: 'json',
       });
       return isStatusSuccess(reply);
     } catch (error) {
-      console.log('[QRScanner] releaseCartClaim error:', errorMessage(error) || error);
+      console.log('[QRScanner] releaseCartClaim error:', errorText(error) || error);
       return false;
     }
   }

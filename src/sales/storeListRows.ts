@@ -1,33 +1,26 @@
 // Row rules of the store list: identity, the town and search filter, the towns offered, and
 // the change test that keeps an unchanged server list from writing or redrawing anything.
 import { fastStoreSort, type StoreRow } from '../store';
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function lower(value: unknown): string {
-  return text(value).toLowerCase();
-}
+import { lowerText, toText } from '../lib/values';
 
 export function storeRowId(row: StoreRow): string {
-  return text(row?.store_id ?? row?.id);
+  return toText(row?.store_id ?? row?.id);
 }
 
 export function storeRowName(row: StoreRow): string {
-  return text(row?.name ?? row?.store_name);
+  return toText(row?.name ?? row?.store_name);
 }
 
 export function storeRowTown(row: StoreRow): string {
-  return text(row?.town ?? row?.store_town);
+  return toText(row?.town ?? row?.store_town);
 }
 
 export function storeRowBarangay(row: StoreRow): string {
-  return text(row?.barangay ?? row?.store_barangay);
+  return toText(row?.barangay ?? row?.store_barangay);
 }
 
 export function storeRowCategory(row: StoreRow): string {
-  return text(row?.category ?? row?.store_category);
+  return toText(row?.category ?? row?.store_category);
 }
 
 export function isStoreRowDone(row: StoreRow): boolean {
@@ -80,8 +73,8 @@ export function filterStores(rows: unknown, search: unknown, town: unknown): Sto
   if (!Array.isArray(rows)) {
     return [];
   }
-  const s = lower(search).trim();
-  const t = lower(town).trim();
+  const s = lowerText(search).trim();
+  const t = lowerText(town).trim();
   if (!s && !t) {
     return rows as StoreRow[];
   }
@@ -89,7 +82,7 @@ export function filterStores(rows: unknown, search: unknown, town: unknown): Sto
     if (row === null || typeof row !== 'object') {
       return false;
     }
-    const rowTown = lower(storeRowTown(row)).trim();
+    const rowTown = lowerText(storeRowTown(row)).trim();
     if (t && rowTown !== t) {
       return false;
     }
@@ -97,10 +90,10 @@ export function filterStores(rows: unknown, search: unknown, town: unknown): Sto
       return true;
     }
     return (
-      lower(storeRowName(row)).includes(s) ||
+      lowerText(storeRowName(row)).includes(s) ||
       rowTown.includes(s) ||
-      lower(storeRowBarangay(row)).includes(s) ||
-      lower(storeRowCategory(row)).includes(s)
+      lowerText(storeRowBarangay(row)).includes(s) ||
+      lowerText(storeRowCategory(row)).includes(s)
     );
   });
 }
@@ -142,11 +135,11 @@ export function storeListChanged(before: readonly StoreRow[], after: readonly St
 
 /** Rows matching the id (or, without an id, the trimmed name in any case). */
 export function storeRowMatcher(storeId: unknown, storeName: unknown): (row: StoreRow) => boolean {
-  const id = text(storeId);
+  const id = toText(storeId);
   if (id !== '') {
     return row => storeRowId(row) === id;
   }
-  const name = text(storeName).trim().toLowerCase();
+  const name = toText(storeName).trim().toLowerCase();
   if (!name) {
     return () => false;
   }

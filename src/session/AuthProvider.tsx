@@ -13,6 +13,7 @@ import {
 import { markResourceChanged } from '../sync/downloadSharing';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { syncAllResources, syncProducts } from '../sync/resourceDownloads';
+import { hasValue } from '../lib/values';
 import { readStoredSession, SESSION_KEYS } from './sessionKeys';
 import { logout } from './sessionRequests';
 import { isSessionUser, presenceIdOf, roleOf, type SessionUser, type UserPatch } from './sessionUser';
@@ -52,10 +53,6 @@ export const COMPARED_USER_FIELDS = [
   'vehicle_display',
   'km_per_liter',
 ] as const;
-
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 async function removeQuietly(key: string): Promise<void> {
   try {

@@ -1,3 +1,4 @@
+import { hasValue, isRecord } from '../lib/values';
 // The signed-in user as the office's sign-in reply gives it, kept whole.
 
 export interface SessionUser {
@@ -22,23 +23,19 @@ export function roleOf(user: SessionUser | null | undefined): SessionRole {
   return user?.role === 'driver' ? 'driver' : 'salesperson';
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The id the office knows the user by: a driver's `driver_id`, falling back to `sales_person_id`. */
 export function presenceIdOf(user: SessionUser | null | undefined): string | number | null {
   if (!user) {
     return null;
   }
-  if (roleOf(user) === 'driver' && present(user.driver_id)) {
+  if (roleOf(user) === 'driver' && hasValue(user.driver_id)) {
     return user.driver_id as string | number;
   }
-  return present(user.sales_person_id) ? (user.sales_person_id as string | number) : null;
+  return hasValue(user.sales_person_id) ? (user.sales_person_id as string | number) : null;
 }
 
 export function isSessionUser(value: unknown): value is SessionUser {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 export function homeRouteOf(user: SessionUser | null | undefined): 'Dashboard' | 'DriverDashboard' {

@@ -1,5 +1,6 @@
 // What the store list and the archive list remember between visits, for the life of the
 // process only: rows, scroll positions, town filter and owner. Nothing here touches storage.
+import { toText } from '../lib/values';
 import { formatLocalDay } from './days';
 import type {
   ArchiveInvoiceHeader,
@@ -21,10 +22,6 @@ function startState<Row>(): PersistentListState<Row> {
 let storeMemory: PersistentStoreState = startState<StoreRow>();
 let archiveMemory: PersistentArchiveState = startState<ArchiveInvoiceHeader>();
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** Rows not done first, then by name code unit by code unit; equal rows keep their order. */
 export function fastStoreSort(a: StoreRow, b: StoreRow): number {
   const aDone = a?.is_done === 1 ? 1 : 0;
@@ -32,8 +29,8 @@ export function fastStoreSort(a: StoreRow, b: StoreRow): number {
   if (aDone !== bDone) {
     return aDone - bDone;
   }
-  const aName = text(a?.name ?? a?.store_name).toLowerCase();
-  const bName = text(b?.name ?? b?.store_name).toLowerCase();
+  const aName = toText(a?.name ?? a?.store_name).toLowerCase();
+  const bName = toText(b?.name ?? b?.store_name).toLowerCase();
   if (aName === bName) {
     return 0;
   }
@@ -59,7 +56,7 @@ function applyPatch<Row>(state: PersistentListState<Row>, patch: PersistentListP
     next.selectedTown = patch.selectedTown;
   }
   if ('salesPersonId' in patch && patch.salesPersonId !== undefined) {
-    const id = text(patch.salesPersonId);
+    const id = toText(patch.salesPersonId);
     next.salesPersonId = id === '' ? null : id;
   }
   return next;
@@ -89,14 +86,14 @@ export function updatePersistentStoreDoneStatus(storeId: string | number | null 
   }
   const day = today();
   const flag = done ? 1 : 0;
-  const hasId = storeId !== null && storeId !== undefined && text(storeId) !== '';
-  const idText = text(storeId);
-  const nameKey = text(storeName).trim().toLowerCase();
+  const hasId = storeId !== null && storeId !== undefined && toText(storeId) !== '';
+  const idText = toText(storeId);
+  const nameKey = toText(storeName).trim().toLowerCase();
   let changed = false;
   const list = storeMemory.list.map(row => {
     const matches = hasId
-      ? text(row.store_id ?? row.id) === idText
-      : nameKey !== '' && text(row.name ?? row.store_name).trim().toLowerCase() === nameKey;
+      ? toText(row.store_id ?? row.id) === idText
+      : nameKey !== '' && toText(row.name ?? row.store_name).trim().toLowerCase() === nameKey;
     if (!matches) {
       return row;
     }
@@ -116,7 +113,7 @@ export function clearPersistentStoreMemory(): void {
 }
 
 function archiveRowStays(row: ArchiveInvoiceHeader, day: string): boolean {
-  const own = row.date !== undefined && row.date !== null && row.date !== '' ? text(row.date) : text(row.created_at).slice(0, 10);
+  const own = row.date !== undefined && row.date !== null && row.date !== '' ? toText(row.date) : toText(row.created_at).slice(0, 10);
   return own === day || row.is_offline === true || row.synced_date === day || row.printed === 'false';
 }
 
@@ -141,7 +138,7 @@ export function setPersistentArchiveState(patch: PersistentListPatch<ArchiveInvo
 const ARCHIVE_ROW_NUMBER_FIELDS = ['number', 'invoice_number', 'invoiceNumber', 'id', 'invoice_id'];
 
 export function removePersistentArchiveInvoice(invoiceNumber: unknown): void {
-  const wanted = text(invoiceNumber);
+  const wanted = toText(invoiceNumber);
   if (wanted === '' || archiveMemory.list.length === 0) {
     return;
   }
@@ -149,7 +146,7 @@ export function removePersistentArchiveInvoice(invoiceNumber: unknown): void {
     ...archiveMemory,
     list: archiveMemory.list.filter(row => {
       const field = ARCHIVE_ROW_NUMBER_FIELDS.find(name => row[name] !== undefined && row[name] !== null && row[name] !== '');
-      return field === undefined || text(row[field]) !== wanted;
+      return field === undefined || toText(row[field]) !== wanted;
     }),
   };
 }

@@ -17,6 +17,7 @@ import {
   newOfflineLineId,
   readForRewrite,
   readStored,
+  realIdText,
   toNumber,
   toText,
   type StoredObject,
@@ -62,18 +63,6 @@ function withLines(cart: OfflineCart, items: InvoiceLine[], extra: Partial<Offli
 
 function hasNoDateOrToday(cart: OfflineCart, today: string): boolean {
   return isMissing(cart.date) || cart.date === today;
-}
-
-/** Text of a passed line id or code; "", "undefined" and "null" mean none. */
-function normaliseRef(value: unknown, lowerCase: boolean): string | null {
-  if (value === undefined || value === null) {
-    return null;
-  }
-  const text = String(value).trim();
-  if (text === '' || text === 'undefined' || text === 'null') {
-    return null;
-  }
-  return lowerCase ? text.toLowerCase() : text;
 }
 
 function lineMatches(line: unknown, lineId: string | null, code: string | null): boolean {
@@ -300,8 +289,8 @@ export function updateOfflineCartItem(
       if (!map || !isCart(cart) || !isList(cart.items)) {
         return { status: 'notFound' };
       }
-      const id = normaliseRef(lineId, false);
-      const code = normaliseRef(productCode, true);
+      const id = realIdText(lineId);
+      const code = realIdText(productCode)?.toLowerCase() ?? null;
       if (id === null && code === null) {
         return { status: 'notFound' };
       }
@@ -361,8 +350,8 @@ export function deleteOfflineCartItem(
       if (!map || !isCart(cart) || !isList(cart.items)) {
         return { status: 'notFound' };
       }
-      const id = normaliseRef(lineId, false);
-      const code = normaliseRef(productCode, true);
+      const id = realIdText(lineId);
+      const code = realIdText(productCode)?.toLowerCase() ?? null;
       if (id === null && code === null) {
         return { status: 'notFound' };
       }

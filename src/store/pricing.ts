@@ -2,6 +2,7 @@
 // stored line charges per unit. The cart adder, the cart repricing, the price tiles, the
 // receipt and the archive line edits all read prices through here, so none of them can charge
 // or show a figure the others do not.
+import { isPresent } from '../lib/values';
 import { toNumber } from './storedValues';
 import { UNIT_SUFFIXES, type UnitCode, type UnitSuffix } from './types';
 
@@ -31,10 +32,6 @@ export function priceValue(value: unknown): number | null {
 // An amount off: missing, unreadable or negative takes nothing off.
 function discountValue(value: unknown): number {
   return Math.max(0, toNumber(value));
-}
-
-function isAbsent(value: unknown): boolean {
-  return value === undefined || value === null;
 }
 
 function suffixOf(unit: UnitCode | PricedUnit): PricedUnit {
@@ -68,7 +65,7 @@ function listPriceOf(p: Row, unit: PricedUnit): number | null {
 // PC without an amount of its own takes the combined field's amount; PK and IB take none.
 function amountOffOf(p: Row, unit: PricedUnit): number {
   const own = p[`discounted_price_${unit}`];
-  if (unit === 'pc' && isAbsent(own)) {
+  if (unit === 'pc' && !isPresent(own)) {
     return discountValue(p.discounted_price_pc_pk_ib);
   }
   return discountValue(own);

@@ -2,7 +2,12 @@
 // the wrong shape, reads as the empty form of its value; a writer that must rewrite such a
 // key first keeps the text under a key of its own, so nothing that was stored is lost.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { firstValue, isMissing, isRecord, toNumber as readToNumber, toText, foldText } from '../lib/values';
 import { unreadableCopyKey } from './keys';
+
+// The shared readers under the names the data store reads them by.
+export { foldText, isMissing, toText };
+export { isRecord as isStoredObject, firstValue as firstPresent };
 
 export type StoredObject = Record<string, unknown>;
 
@@ -10,10 +15,6 @@ export type StoredRead<T> =
   | { kind: 'absent' }
   | { kind: 'ok'; value: T }
   | { kind: 'unreadable'; text: string };
-
-export function isStoredObject(value: unknown): value is StoredObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function isList(value: unknown): value is unknown[] {
   return Array.isArray(value);
@@ -71,45 +72,12 @@ export async function setAsideIfUnreadable(key: string, isShape: (value: unknown
   }
 }
 
-export function isMissing(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/** The first value that is present (not undefined, null or the empty text). */
-export function firstPresent(...values: unknown[]): unknown {
-  for (const value of values) {
-    if (!isMissing(value)) {
-      return value;
-    }
-  }
-  return undefined;
-}
-
-/** Missing and non-numeric values count 0. */
+/**
+ * The data store's number reader: missing and non-numeric values count 0 as with the shared
+ * `toNumber`, but a stored flag counts 1 or 0.
+ */
 export function toNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string') {
-    if (value.trim() === '') {
-      return 0;
-    }
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  if (typeof value === 'boolean') {
-    return value ? 1 : 0;
-  }
-  return 0;
-}
-
-export function toText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** Trimmed and lower-cased, for comparisons without regard to case. */
-export function foldText(value: unknown): string {
-  return toText(value).trim().toLowerCase();
+  return typeof value === 'boolean' ? Number(value) : readToNumber(value);
 }
 
 /** Text, or null when missing, empty, "undefined" or "null". */

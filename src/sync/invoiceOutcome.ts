@@ -1,6 +1,7 @@
 // What follows an invoice the office accepted, and one the phone queued. The summary screen
 // and the upload run both call these, so an order ends the same way whichever sent it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { firstNonEmptyText } from '../lib/values';
 import { markResourceChanged } from './downloadSharing';
 import {
   STORAGE_KEYS,
@@ -38,10 +39,6 @@ export function distinctTexts(...values: unknown[]): string[] {
     }
   });
   return out;
-}
-
-function firstText(...values: unknown[]): string | null {
-  return distinctTexts(...values)[0] ?? null;
 }
 
 async function readReceiptMap(): Promise<Record<string, ArchiveReceipt> | null> {
@@ -131,7 +128,7 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   for (const key of distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber)) {
     await removePendingInvoice(key);
   }
-  const owner = firstText(invoice?.salesPersonId, accepted.owner) ?? '';
+  const owner = firstNonEmptyText(invoice?.salesPersonId, accepted.owner) ?? '';
   await dropReplacedNumber(owner, sentNumber, finalNumber);
   engine.markDashboardDirty();
   // The office's stock and the store's done flag moved: a catalogue or store list downloaded
@@ -140,11 +137,11 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   if (!invoice) {
     return;
   }
-  const number = firstText(invoice.number);
+  const number = firstNonEmptyText(invoice.number);
   if (number && number !== sentNumber) {
     await dropReplacedNumber(owner, number, finalNumber);
   }
-  const storeId = firstText(invoice.storeId);
+  const storeId = firstNonEmptyText(invoice.storeId);
   const storeName = textOf(invoice.storeName) || undefined;
   const day = pendingInvoiceDay(invoice, today);
   if (storeId && day === today) {
@@ -184,8 +181,8 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
  */
 export async function recordQueuedInvoice(engine: InvoiceOutcomeEngine, input: PendingInvoiceInput): Promise<PendingInvoice> {
   const record = await addPendingInvoice(input);
-  const storeId = firstText(record.storeId);
-  const owner = firstText(record.salesPersonId);
+  const storeId = firstNonEmptyText(record.storeId);
+  const owner = firstNonEmptyText(record.salesPersonId);
   if (storeId) {
     updatePersistentStoreDoneStatus(storeId, true, record.storeName);
     if (owner) {

@@ -18,6 +18,7 @@ import {
   withStatus,
 } from '../store';
 import type { OutboxJudgement, PendingCancellation, PendingInvoice } from '../store';
+import { firstNonEmptyText } from '../lib/values';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
 import { SyncRunEnded } from './syncTypes';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
@@ -32,10 +33,6 @@ function salesPersonOf(engine: Engine, given: unknown): string | null {
     return String(given).trim();
   }
   return engine.currentSalesPersonId;
-}
-
-function firstText(...values: unknown[]): string | null {
-  return distinctTexts(...values)[0] ?? null;
 }
 
 function mentionsNoItems(reply: unknown): boolean {
@@ -114,7 +111,7 @@ function cancellationOwner(entry: Row): string | null {
   cancellationRuns.forEach(run => {
     given = given ?? run.spId;
   });
-  return firstText(entry.salesPersonId, given);
+  return firstNonEmptyText(entry.salesPersonId, given);
 }
 
 function cancellationRunEnded(engine: Engine | null): boolean {
@@ -136,7 +133,7 @@ async function sendCancellation(entry: PendingCancellation): Promise<unknown> {
   }
   const row = entry as unknown as Row;
   const owner = cancellationOwner(row);
-  const number = firstText(row.invoiceNumber);
+  const number = firstNonEmptyText(row.invoiceNumber);
   if (row.type !== 'cancel_invoice' || !number || !owner) {
     return UNSENDABLE;
   }
@@ -280,9 +277,9 @@ function runContext(): RunContext {
 
 /** The queue's record for a batch result: by its ids, or by position only when it carries none. */
 function matchResult(result: Row, index: number, chunk: PendingInvoice[], lookup: Map<string, PendingInvoice>): PendingInvoice | null {
-  const id = firstText(result.id);
-  const clientNumber = firstText(result.client_number);
-  const number = firstText(result.number);
+  const id = firstNonEmptyText(result.id);
+  const clientNumber = firstNonEmptyText(result.client_number);
+  const number = firstNonEmptyText(result.number);
   let match: PendingInvoice | undefined;
   if (id) {
     match = lookup.get(id);
@@ -345,11 +342,11 @@ async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
       return answers.map(answer => (answer === NO_ANSWER ? SEND_ALONE : answer));
     }
     const invoice = matchResult(result, i, chunk, lookup);
-    const key = firstText(result.id, result.client_number, invoice?.id, invoice?.number, result.number);
+    const key = firstNonEmptyText(result.id, result.client_number, invoice?.id, invoice?.number, result.number);
     if (!invoice) {
       if (textOf(result.status).toLowerCase() === 'success') {
         // The office stored something this chunk cannot name: its numbers still leave the phone.
-        const finalNumber = firstText(result.invoice_number, result.number, key) ?? '';
+        const finalNumber = firstNonEmptyText(result.invoice_number, result.number, key) ?? '';
         console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
         for (const k of distinctTexts(result.id, result.client_number, result.number, finalNumber)) {
           await removePendingInvoice(k);
@@ -385,7 +382,7 @@ async function sendSingle(record: PendingInvoice): Promise<unknown> {
   if (!isRunCurrent(ctx)) {
     return RUN_ENDED;
   }
-  const key = firstText(record.id, record.number);
+  const key = firstNonEmptyText(record.id, record.number);
   try {
     if (key) {
       await updatePendingInvoiceStatus(key, 'syncing');
@@ -456,11 +453,11 @@ async function settleUpload(record: PendingInvoice, verdict: 'done' | 'refused',
   let finalNumber: string;
   if (answer instanceof BatchAnswer) {
     sentNumber = answer.key;
-    finalNumber = firstText(fields.invoice_number, fields.number, answer.key) ?? '';
+    finalNumber = firstNonEmptyText(fields.invoice_number, fields.number, answer.key) ?? '';
     console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
   } else {
-    sentNumber = firstText(row.id);
-    finalNumber = firstText(fields.invoice_number, row.number, row.id) ?? '';
+    sentNumber = firstNonEmptyText(row.id);
+    finalNumber = firstNonEmptyText(fields.invoice_number, row.number, row.id) ?? '';
     console.log(`[OfflineSync] Successfully synced invoice for ${textOf(row.storeName)} (${finalNumber})`);
   }
   ctx.syncedCount += 1;
@@ -576,7 +573,7 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
     let uploads = 0;
     for (const record of queue) {
       if (!Array.isArray(record.items) || record.items.length === 0) {
-        const key = firstText(record.id, record.number);
+        const key = firstNonEmptyText(record.id, record.number);
         if (key) {
           await removePendingInvoice(key);
         }

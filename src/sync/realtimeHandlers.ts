@@ -1,3 +1,4 @@
+import { isRecord, toText } from '../lib/values';
 import type { GlobalBinding } from './realtimeConnection';
 
 /** The part of the session the office's events act on, read when an event arrives. */
@@ -26,17 +27,6 @@ export interface RealtimeEffects {
 
 type Payload = Record<string, any>;
 
-function isPayload(value: unknown): value is Payload {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function idText(value: unknown): string {
-  if (value === undefined || value === null) {
-    return '';
-  }
-  return String(value).trim();
-}
-
 // Work started from an event is never awaited; its failure must not reach the channel client.
 function background(work: () => Promise<unknown> | unknown, label: string): void {
   try {
@@ -51,7 +41,7 @@ function guarded(channel: string, event: string, handle: (payload: Payload) => v
     channel,
     event,
     handler: (payload: unknown) => {
-      if (!isPayload(payload)) {
+      if (!isRecord(payload)) {
         console.warn(`[Realtime] Ignoring ${channel}/${event} with an unreadable payload:`, payload);
         return;
       }
@@ -65,11 +55,11 @@ function guarded(channel: string, event: string, handle: (payload: Payload) => v
 }
 
 function driverIdOf(user: Payload): string {
-  const own = idText(user.driver_id);
+  const own = toText(user.driver_id).trim();
   if (own) {
     return own;
   }
-  return user.role === 'driver' ? idText(user.sales_person_id) : '';
+  return user.role === 'driver' ? toText(user.sales_person_id).trim() : '';
 }
 
 /** The app-wide handlers, in the order they are bound. */
@@ -77,8 +67,8 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
   return [
     guarded('salesperson-channel', 'salesperson-changed', payload => {
       const { user, signOut, updateUser } = getSession();
-      const ownId = user ? idText(user.sales_person_id) : '';
-      if (!user || !ownId || user.role === 'driver' || idText(payload.sales_person_id) !== ownId) {
+      const ownId = user ? toText(user.sales_person_id).trim() : '';
+      if (!user || !ownId || user.role === 'driver' || toText(payload.sales_person_id).trim() !== ownId) {
         return;
       }
       if (payload.action === 'deleted') {
@@ -99,7 +89,7 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
     guarded('driver-channel', 'driver-changed', payload => {
       const { user, signOut, updateUser } = getSession();
       const ownId = user ? driverIdOf(user) : '';
-      if (!ownId || idText(payload.driver_id) !== ownId) {
+      if (!ownId || toText(payload.driver_id).trim() !== ownId) {
         return;
       }
       if (payload.action === 'deleted') {
@@ -123,7 +113,7 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
       const { user } = getSession();
       effects.markResourcePendingDownload('invoices');
       effects.markResourcePendingDownload('dashboard');
-      const invoiceNumber = idText(payload.invoice_number);
+      const invoiceNumber = toText(payload.invoice_number).trim();
       if (invoiceNumber) {
         console.log(`[Realtime] Global delete sync for invoice #${invoiceNumber}`);
         background(async () => {
@@ -135,9 +125,9 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
           await effects.removeCachedArchiveInvoice(invoiceNumber);
         }, 'archive removal');
       }
-      const storeId = idText(payload.store_id);
-      const ownId = user ? idText(user.sales_person_id) : '';
-      const named = idText(payload.sales_person_id);
+      const storeId = toText(payload.store_id).trim();
+      const ownId = user ? toText(user.sales_person_id).trim() : '';
+      const named = toText(payload.sales_person_id).trim();
       if (storeId && ownId && (!named || named === ownId)) {
         background(() => effects.clearOfflineCart(storeId, ownId), 'cart removal');
       }
@@ -147,12 +137,12 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
       effects.markResourcePendingDownload('stores');
       effects.markResourcePendingDownload('dashboard');
       effects.markDashboardDirty();
-      const storeId = idText(payload.store_id);
+      const storeId = toText(payload.store_id).trim();
       if (payload.action === 'deleted' && storeId) {
         console.log(`[Realtime] Global delete sync for store #${storeId}`);
         background(() => effects.removeCachedStore(storeId), 'store removal');
       }
-      const ownId = user ? idText(user.sales_person_id) : '';
+      const ownId = user ? toText(user.sales_person_id).trim() : '';
       if (ownId) {
         background(() => effects.syncStores(ownId), 'store download');
       }
@@ -161,12 +151,12 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
       const { user } = getSession();
       effects.markResourcePendingDownload('products');
       if (payload.action === 'deleted') {
-        const code = idText(payload.code);
-        const productId = idText(payload.product_id);
+        const code = toText(payload.code).trim();
+        const productId = toText(payload.product_id).trim();
         console.log(`[Realtime] Global delete sync for product ${code || productId}`);
         background(() => effects.removeCachedProduct(code, productId), 'product removal');
       }
-      const ownId = user ? idText(user.sales_person_id) : '';
+      const ownId = user ? toText(user.sales_person_id).trim() : '';
       if (ownId) {
         background(() => effects.syncProducts(ownId), 'catalogue download');
       }
@@ -174,7 +164,7 @@ export function createGlobalBindings(getSession: () => RealtimeSession, effects:
     guarded('product-channel', 'discount-changed', () => {
       const { user } = getSession();
       effects.markResourcePendingDownload('products');
-      const ownId = user ? idText(user.sales_person_id) : '';
+      const ownId = user ? toText(user.sales_person_id).trim() : '';
       if (ownId) {
         background(() => effects.syncProducts(ownId), 'catalogue download');
       }

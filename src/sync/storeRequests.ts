@@ -3,6 +3,7 @@
 // reached or refuses, so the screens always get a list.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
+import { hasText } from '../lib/values';
 import { freshDownload, runningDownload, shareDownload } from './downloadSharing';
 import { postRequest } from '../net/postRequest';
 import {
@@ -53,7 +54,7 @@ function announceReady(resource: 'stores' | 'products'): void {
 
 /** The salesperson id to send: the given one, else the stored session's, else the caches' owner. */
 export async function resolveSalesPersonId(id?: unknown): Promise<string | number> {
-  if (isPresent(id) && String(id).trim() !== '') {
+  if (hasText(id)) {
     return id as string | number;
   }
   try {
@@ -64,7 +65,7 @@ export async function resolveSalesPersonId(id?: unknown): Promise<string | numbe
       }
       const record = JSON.parse(stored);
       const found = record && typeof record === 'object' ? record.sales_person_id : undefined;
-      if (isPresent(found) && String(found).trim() !== '') {
+      if (hasText(found)) {
         return String(found);
       }
       break;
@@ -213,7 +214,7 @@ async function storesFromCache(spId: string | number, search: string): Promise<S
 }
 
 export async function preloadStores(salesPersonId: unknown): Promise<void> {
-  if (!isPresent(salesPersonId) || String(salesPersonId).trim() === '') {
+  if (!hasText(salesPersonId)) {
     return;
   }
   try {
@@ -238,21 +239,17 @@ export interface ProductSearchOptions {
   storeId?: unknown;
 }
 
-function hasStoreId(storeId: unknown): boolean {
-  return isPresent(storeId) && String(storeId).trim() !== '';
-}
-
 /**
  * Posts a product search; a network failure with a store id is tried once more without it.
  * Answers the rows of a success reply, null for any other reply, and throws when no request got through.
  */
 async function postProductSearch(fields: Row, storeId: unknown, name: string): Promise<Row[] | null> {
-  const withStore = hasStoreId(storeId) ? { ...fields, store_id: storeId } : fields;
+  const withStore = hasText(storeId) ? { ...fields, store_id: storeId } : fields;
   let reply: unknown;
   try {
     reply = await postRequest(API_ENDPOINTS.generateInvoiceCrud, withStore);
   } catch (error) {
-    if (!hasStoreId(storeId)) {
+    if (!hasText(storeId)) {
       throw error;
     }
     console.log(`Online ${name} failed with store_id, retrying without store_id:`, error);
@@ -283,7 +280,7 @@ async function searchOnline(
 }
 
 function storeIdArg(storeId: unknown): string | number | undefined {
-  return hasStoreId(storeId) ? (storeId as string | number) : undefined;
+  return hasText(storeId) ? (storeId as string | number) : undefined;
 }
 
 export async function searchProductsByCode({ search = '', salesPersonId, storeId }: ProductSearchOptions = {}): Promise<ProductRow[]> {
@@ -525,7 +522,7 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
 
 /** The visit stamp posted when a store is opened; answers the reply, or null. */
 export async function startStoreTracking(storeId: unknown, salesPersonId?: unknown, startTime?: string): Promise<unknown> {
-  if (!isPresent(storeId) || String(storeId).trim() === '') {
+  if (!hasText(storeId)) {
     return null;
   }
   try {

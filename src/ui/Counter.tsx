@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
+import { looseNumber } from '../lib/values';
 
 export const DEFAULT_COUNT_DURATION_MS = 1000;
 
@@ -9,11 +10,6 @@ export interface AnimatedCounterProps {
   prefix?: string;
   style?: StyleProp<TextStyle>;
   testID?: string;
-}
-
-export function toCount(value: unknown): number {
-  const number = Number(value);
-  return Number.isFinite(number) ? number : 0;
 }
 
 export function easeOutCubic(t: number): number {
@@ -34,7 +30,7 @@ export function AnimatedCounter({
   style,
   testID,
 }: AnimatedCounterProps): React.JSX.Element {
-  const target = toCount(value);
+  const target = looseNumber(value);
   const [shown, setShown] = useState(target);
   const lastTarget = useRef(target);
   const lastDuration = useRef(duration);

@@ -2,6 +2,7 @@ import React, { useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path, Polyline } from 'react-native-svg';
 import type { ArchiveInvoiceHeader, StoreRow } from '../store';
+import { firstText, hasText, toText } from '../lib/values';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
@@ -22,33 +23,20 @@ export interface StoreCardProps<Row extends StoreCardRow = StoreCardRow> {
 
 type Loose = Record<string, unknown>;
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && String(value).trim() !== '';
-}
-
-function firstSet(...values: unknown[]): unknown {
-  return values.find(isSet);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 export function storeCardTitle(row: StoreCardRow): string {
   const r = row as Loose;
-  const name = firstSet(r.name, r.store_name);
-  return name === undefined ? 'Store' : asText(name);
+  return firstText(r.name, r.store_name) ?? 'Store';
 }
 
 export function storeCardPlace(row: StoreCardRow): string {
   const r = row as Loose;
-  if (isSet(r.barangay) && isSet(r.town)) {
-    return `${asText(r.barangay)}, ${asText(r.town)}`;
+  if (hasText(r.barangay) && hasText(r.town)) {
+    return `${toText(r.barangay)}, ${toText(r.town)}`;
   }
-  if (isSet(r.store_barangay) && isSet(r.store_town)) {
-    return `${asText(r.store_barangay)}, ${asText(r.store_town)}`;
+  if (hasText(r.store_barangay) && hasText(r.store_town)) {
+    return `${toText(r.store_barangay)}, ${toText(r.store_town)}`;
   }
-  return asText(firstSet(r.town, r.store_town, r.barangay, r.store_barangay));
+  return firstText(r.town, r.store_town, r.barangay, r.store_barangay) ?? '';
 }
 
 function isOne(value: unknown): boolean {
@@ -116,7 +104,7 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
   const done = isStoreCardDone(store, isArchive);
   const title = storeCardTitle(store);
   const place = storeCardPlace(store);
-  const identity = asText((store as Loose)?.store_id ?? (store as Loose)?.id);
+  const identity = toText((store as Loose)?.store_id ?? (store as Loose)?.id);
 
   const press = () => {
     const now = Date.now();

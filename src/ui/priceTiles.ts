@@ -1,6 +1,7 @@
 // The price tiles of a product, from the data store's one price rule, so a tile never shows a
 // figure the cart or the archive would not charge.
 import { UNIT_CODES, formatMoney, getProductStock, productUnitPrice, type UnitCode, type UnitPrice } from '../store';
+import { looseNumber } from '../lib/values';
 
 export type ProductLike = Record<string, unknown>;
 export type { UnitPrice };
@@ -27,17 +28,12 @@ export function priceTiles(product: ProductLike | null | undefined): PriceTile[]
   return tiles;
 }
 
-function amountOff(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** Whether the store's discount takes anything off any unit of the product. */
 export function hasAnyDiscount(product: ProductLike | null | undefined): boolean {
   const p = product ?? {};
   const pc = p.discounted_price_pc === undefined || p.discounted_price_pc === null ? p.discounted_price_pc_pk_ib : p.discounted_price_pc;
   const amounts = [p.discounted_price_cs, pc, p.discounted_price_pk, p.discounted_price_ib, p.discounted_price_bl, p.discounted_price_sk, p.discounted_price_ti];
-  return amounts.some(amount => amountOff(amount) > 0);
+  return amounts.some(amount => looseNumber(amount) > 0);
 }
 
 /** A price as money text without the sign: two decimals, en-US grouping; missing counts 0. */

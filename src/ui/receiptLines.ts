@@ -1,23 +1,9 @@
 // How a receipt writes one cart or invoice line: a text per packaging unit with whole amounts,
 // and the line amount that keeps the centavos.
 import { formatMoney, lineUnitPrice, roundMoney, UNIT_CODES, type UnitCode } from '../store';
+import { toNumber, toText } from '../lib/values';
 
 export type ReceiptLineRecord = Record<string, unknown>;
-
-function toNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 const LOOSE_UNITS: UnitCode[] = ['PC', 'PK', 'IB', 'BL', 'SK', 'TI'];
 
@@ -69,12 +55,12 @@ export function receiptLineAmount(line: ReceiptLineRecord): string {
 }
 
 export function receiptLineKey(line: ReceiptLineRecord, index: number): string {
-  const id = text(line.order_id) || text(line.invoice_id) || text(line.product_code) || 'item';
+  const id = toText(line.order_id) || toText(line.invoice_id) || toText(line.product_code) || 'item';
   return `${id}_${index}`;
 }
 
 /** The receipt's total text: the formatted total, else the number written as money. */
 export function receiptTotalText(total: unknown, totalFormatted: unknown): string {
-  const formatted = text(totalFormatted);
+  const formatted = toText(totalFormatted);
   return formatted !== '' ? formatted : formatMoney(total);
 }
