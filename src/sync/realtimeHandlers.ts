@@ -25,6 +25,14 @@ export interface RealtimeEffects {
   checkForUpdate(): Promise<unknown>;
 }
 
+/**
+ * The channel is back after a loss: office events published meanwhile never arrived, so the
+ * store list and the catalogue may be older than the office's.
+ */
+export function onChannelReconnected(effects: RealtimeEffects): void {
+  effects.markResourceChanged('stores', 'products');
+}
+
 type Payload = Record<string, any>;
 
 // Work started from an event is never awaited; its failure must not reach the channel client.
