@@ -17,7 +17,7 @@ export default async function run() {
   // Bundled by run.mjs beside this benchmark; it has its own in-memory key-value store.
   const unlocked = (await import(pathToFileURL(path.join(process.cwd(), '.build', 'bench', 'unlockedStore.mjs')).href)) as Store;
   const check = (results: unknown[]) => {
-    if (results.some(r => (r as { status?: string }).status !== 'success')) {
+    if (results.some(r => (r as { kind?: string }).kind !== 'success')) {
       throw new Error('a cart write was lost');
     }
   };

@@ -7,7 +7,7 @@ import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from '../sales/OrderIcon';
 import { SalesIcon } from '../sales/SalesIcon';
 import { useAuth } from '../session/AuthProvider';
-import { getCachedProducts, getPendingInvoiceById, hasAnyStock } from '../store';
+import { getCachedProducts, getPendingInvoiceById, hasAnyStock, noPriceMessage, quantityFieldsOf } from '../store';
 import type { InvoiceLine, ProductRow } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { preloadProductCatalog, searchProductsByCode } from '../sync/storeRequests';
@@ -17,13 +17,13 @@ import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { keysMatch, lineIdOf, productFromLine, quantityFields, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, productFromLine, stockLimitMessage, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
 import { errorMessage, idValue, isRecord } from '../lib/values';
-import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';
+import { addProductToArchive, deleteArchiveItem, updateArchiveItem } from './archiveLineEditing';
 import { fetchArchiveCrudReceipt } from './archiveRequests';
 import { firstText, isOnline, isPresent, textOf, type Row } from './archiveShared';
 import { ArchiveProductPanel } from './ArchiveProductPanel';
-import { useLineEditor, type DialogText, type LineAction, type LineEditorAdapter, type LineEditResult } from '../lineEditor/useLineEditor';
+import { useLineEditor, type DialogText, type LineAction, type LineEditorAdapter } from '../lineEditor/useLineEditor';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ArchiveInvoiceCrud'>;
 
@@ -41,18 +41,6 @@ function textParam(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : typeof value === 'number' ? String(value) : null;
 }
 
-function isSuccess(answer: unknown): boolean {
-  return answer === 'success' || (isRecord(answer) && answer.status === 'success');
-}
-
-function answerIs(answer: unknown, word: string): boolean {
-  return answer === word || (isRecord(answer) && answer.status === word);
-}
-
-function recordMessage(answer: unknown): string | null {
-  return isRecord(answer) && typeof answer.message === 'string' && answer.message.trim() !== '' ? answer.message : null;
-}
-
 const OFFLINE_STOP: Record<LineAction, DialogText> = {
   add: ['Cannot Save Offline', OFFLINE.save],
   edit: ['Cannot Edit Offline', OFFLINE.edit],
@@ -60,30 +48,17 @@ const OFFLINE_STOP: Record<LineAction, DialogText> = {
   delete: ['Cannot Delete Offline', OFFLINE.delete],
 };
 
-// What the archive's line requests answer, as the line editor reads it.
-function archiveAnswer(answer: ArchiveEditResult): LineEditResult {
-  if (isSuccess(answer)) {
-    return { kind: 'success' };
-  }
-  if (answer === 'offline_error') {
-    return { kind: 'offline' };
-  }
-  if (answerIs(answer, 'duplicate')) {
-    return { kind: 'duplicate' };
-  }
-  if (answerIs(answer, 'notFound')) {
-    return { kind: 'notFound' };
-  }
-  if (typeof answer === 'string' && answer !== '' && answer !== 'fail') {
-    return { kind: 'refused', message: answer };
-  }
-  return { kind: 'refused', message: recordMessage(answer) };
-}
-
-const ARCHIVE_TEXTS: LineEditorAdapter['texts'] = {
+export const ARCHIVE_TEXTS: LineEditorAdapter['texts'] = {
   deleteQuestion: 'Are you sure you want to remove this item from the invoice?',
   answer(action, result, described) {
-    const message = result.kind === 'refused' ? result.message : null;
+    const message =
+      result.kind === 'refused'
+        ? result.message
+        : result.kind === 'exceedsStock'
+          ? stockLimitMessage(result.unit, result.quantity, result.stock, false)
+          : result.kind === 'noPrice'
+            ? noPriceMessage(described, result.unit)
+            : null;
     if (action === 'add') {
       switch (result.kind) {
         case 'offline':
@@ -250,36 +225,24 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       scrollRef.current?.scrollTo({ y: 0, animated: true });
       return { product: choice ?? productFromLine(line as Row, own), allowance: chosen };
     },
-    add: async ({ picked, product, codeText: code, descriptionText: description, quantities: q }) =>
-      archiveAnswer(
-        await addProductToArchive({
-          invoiceNumber,
-          productCode: (textOf(picked?.code) || textOf(product?.code) || code).trim(),
-          productDescription: (textOf(picked?.description) || textOf(product?.description) || description).trim(),
-          ...quantityFields(q),
-          salesPersonId,
-          selectedProduct: picked ?? undefined,
-        }),
-      ),
-    update: async ({ lineId, code, quantities: q }) =>
-      archiveAnswer(
-        await updateArchiveItem({
-          id: lineId,
-          productCode: code,
-          invoiceNumber,
-          ...quantityFields(q),
-          salesPersonId,
-        }),
-      ),
-    remove: async line =>
-      archiveAnswer(
-        await deleteArchiveItem({
-          id: lineIdOf(line as Row),
-          productCode: line.product_code,
-          invoiceNumber: textParam((line as Row).number) ?? invoiceNumber,
-          salesPersonId,
-        }),
-      ),
+    add: ({ picked, product, codeText: code, descriptionText: description, quantities: q }) =>
+      addProductToArchive({
+        invoiceNumber,
+        productCode: (textOf(picked?.code) || textOf(product?.code) || code).trim(),
+        productDescription: (textOf(picked?.description) || textOf(product?.description) || description).trim(),
+        ...quantityFieldsOf(q),
+        salesPersonId,
+        selectedProduct: picked ?? undefined,
+      }),
+    update: ({ lineId, code, quantities: q }) =>
+      updateArchiveItem({ id: lineId, productCode: code, invoiceNumber, ...quantityFieldsOf(q), salesPersonId }),
+    remove: line =>
+      deleteArchiveItem({
+        id: lineIdOf(line as Row),
+        productCode: line.product_code,
+        invoiceNumber: textParam((line as Row).number) ?? invoiceNumber,
+        salesPersonId,
+      }),
     reload: () => loadRef.current(),
     texts: ARCHIVE_TEXTS,
   });

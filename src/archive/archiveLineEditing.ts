@@ -5,25 +5,29 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest } from '../net/postRequest';
 import { markResourceChanged } from '../sync/downloadSharing';
 import {
-  UNIT_CODES,
   cacheArchiveReceipt,
+  combinedPieces,
+  exceedsStock,
+  firstShortUnit,
   firstUnpricedUnit,
   getCachedArchiveReceipt,
   getCachedProducts,
   getProductStock,
-  lineTotals,
-  lineUnitPrice,
+  hasLineOfCode,
+  lineQuantities,
   newOfflineLineId,
-  noPriceMessage,
   productNetPrices,
+  quantitiesFromFields,
   roundMoney,
   searchCachedProducts,
   editPendingInvoice,
   validateProductInCatalog,
+  withPrices,
+  withQuantities,
   withStorageLock,
 } from '../store';
-import type { InvoiceLine, PendingInvoice, ProductRow, QuantityFields, UnitCode } from '../store';
-import { errorMessage, trimmedText } from '../lib/values';
+import type { InvoiceLine, LinePrices, LineResult, PendingInvoice, ProductRow, Quantities, QuantityFields } from '../store';
+import { errorMessage, isRecord, trimmedText } from '../lib/values';
 import {
   archiveSalesPersonId,
   findPendingInvoice,
@@ -38,8 +42,6 @@ import {
   toNumber,
   type Row,
 } from './archiveShared';
-
-export type ArchiveEditResult = 'success' | 'offline_error' | 'duplicate' | 'notFound' | 'fail' | string | Record<string, unknown>;
 
 export interface AddProductToArchiveArgs extends QuantityFields {
   productCode: unknown;
@@ -68,43 +70,16 @@ const UPDATE_FAILED = 'Server error while updating invoice item';
 const DELETE_FAILED = 'Server error while deleting invoice item';
 const EDIT_LOCK_PREFIX = 'archive-edit:';
 
-type Suffix = 'cs' | 'pc' | 'pk' | 'ib' | 'bl' | 'sk' | 'ti';
-type Quantities = Record<Suffix, number>;
-type Prices = Record<Suffix | 'pc_pk_ib', number>;
-
-const SUFFIXES: Suffix[] = ['cs', 'pc', 'pk', 'ib', 'bl', 'sk', 'ti'];
-
-function quantitiesOf(args: QuantityFields): Quantities {
-  const q: Quantities = {
-    cs: toNumber(args.quantityCS),
-    pc: toNumber(args.quantityPC),
-    pk: toNumber(args.quantityPK),
-    ib: toNumber(args.quantityIB),
-    bl: toNumber(args.quantityBL),
-    sk: toNumber(args.quantitySK),
-    ti: toNumber(args.quantityTI),
-  };
-  const piece = toNumber(args.quantityPiece);
-  if (piece > 0 && (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as Suffix[]).every(unit => q[unit] === 0)) {
-    q.pc = piece;
-  }
-  return q;
-}
-
-function combinedPieces(q: Quantities): number {
-  return q.pc + q.pk + q.ib;
-}
-
 /** The quantity fields of the line requests, in the order the office reads them. */
-function quantityFields(q: Quantities): Row {
+function officeQuantityFields(q: Quantities): Row {
   return {
-    inputQuantityCasePrice: q.cs,
-    inputQuantityPC: q.pc,
-    inputQuantityPK: q.pk,
-    inputQuantityIB: q.ib,
-    inputQuantityBL: q.bl,
-    inputQuantitySK: q.sk,
-    inputQuantityTI: q.ti,
+    inputQuantityCasePrice: q.CS,
+    inputQuantityPC: q.PC,
+    inputQuantityPK: q.PK,
+    inputQuantityIB: q.IB,
+    inputQuantityBL: q.BL,
+    inputQuantitySK: q.SK,
+    inputQuantityTI: q.TI,
     inputQuantityPiecePackInnerBoxPrice: combinedPieces(q),
   };
 }
@@ -126,41 +101,15 @@ function lineMatches(line: Row, id: string | null, code: string | null): boolean
   return code !== null && normalisedCode(line.product_code) === code;
 }
 
-function stockMessage(unit: UnitCode, quantity: number, stock: number): string {
-  return `Quantity for ${unit} (${quantity}) exceeds available stock (${stock}).`;
-}
-
-/** The first unit, in unit order, whose quantity is above what is allowed for it. */
-function stockProblem(q: Quantities, allowed: (unit: UnitCode) => number): string | null {
-  for (const unit of UNIT_CODES) {
-    const quantity = q[unit.toLowerCase() as Suffix];
-    const stock = allowed(unit);
-    if (quantity > 0 && quantity > stock) {
-      return stockMessage(unit, quantity, stock);
-    }
-  }
-  return null;
-}
-
 async function catalogueProduct(code: unknown): Promise<ProductRow | null> {
   const products = await getCachedProducts();
   return products.find(product => sameCode(product.code, code)) ?? null;
 }
 
-function netPricesOf(product: Row | null): Prices {
+function netPricesOf(product: Row | null): LinePrices {
   const net = productNetPrices(product);
   // A line made here keeps its PC price in the combined field, as the office's own lines do.
   return { ...net, pc_pk_ib: net.pc };
-}
-
-/** Sets the quantities of a line and every total at the prices the line charges. */
-function withQuantities(line: Row, q: Quantities): Row {
-  const next: Row = { ...line };
-  SUFFIXES.forEach(unit => {
-    next[`product_quantity_${unit}`] = q[unit];
-  });
-  next.product_quantity_pc_pk_ib = combinedPieces(q);
-  return { ...next, ...lineTotals(next) };
 }
 
 function linesOf(record: PendingInvoice): Row[] {
@@ -172,7 +121,7 @@ function linesOf(record: PendingInvoice): Row[] {
  * with a message while the upload run is posting the invoice, or once it has left the queue:
  * the office would keep the lines it was sent, and the edit would be lost.
  */
-async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<ArchiveEditResult> {
+async function rewritePending(number: string, record: PendingInvoice, lines: Row[]): Promise<LineResult> {
   const total = roundMoney(lines.reduce((sum, line) => sum + toNumber(line.line_total), 0));
   const totalFormatted = formatMoney(total);
   const cached = await getCachedArchiveReceipt(number);
@@ -183,7 +132,7 @@ async function rewritePending(number: string, record: PendingInvoice, lines: Row
   } catch (error) {
     const refusal = pendingBusyMessage(error);
     if (refusal) {
-      return refusal;
+      return { kind: 'refused', message: refusal };
     }
     throw error;
   }
@@ -194,18 +143,40 @@ async function rewritePending(number: string, record: PendingInvoice, lines: Row
     payment_type: paymentType,
     printed: 'false',
   });
-  return 'success';
+  return { kind: 'success' };
 }
 
-/** The office's answer as the screen gets it: a readable word or record, else the fixed text. */
-function officeAnswer(reply: unknown, fallback: string): ArchiveEditResult {
-  if (reply !== null && typeof reply === 'object' && !Array.isArray(reply)) {
-    return reply as Record<string, unknown>;
+/** The office's word, or a text in its place: the words the edits answer with, else a refusal in it. */
+function resultOfText(text: string): LineResult {
+  switch (text) {
+    case 'success':
+      return { kind: 'success' };
+    case 'offline_error':
+      return { kind: 'offline' };
+    case 'duplicate':
+      return { kind: 'duplicate' };
+    case 'notFound':
+      return { kind: 'notFound' };
+    case '':
+    case 'fail':
+      return { kind: 'refused', message: null };
+    default:
+      return { kind: 'refused', message: text };
   }
-  return isPlainTextAnswer(reply) ? reply.trim() : fallback;
 }
 
-async function postEdit(fields: Row, log: string, fallback: string): Promise<ArchiveEditResult> {
+/** The office's answer: a record by its status (a refusal keeps its message), a readable text by its word, else the fixed text. */
+function officeAnswer(reply: unknown, fallback: string): LineResult {
+  if (isRecord(reply)) {
+    if (reply.status === 'success' || reply.status === 'duplicate' || reply.status === 'notFound') {
+      return { kind: reply.status };
+    }
+    return { kind: 'refused', message: typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null };
+  }
+  return resultOfText(isPlainTextAnswer(reply) ? reply.trim() : fallback);
+}
+
+async function postEdit(fields: Row, log: string, fallback: string): Promise<LineResult> {
   try {
     const reply = await postRequest(API_ENDPOINTS.archiveInvoiceCrud, fields);
     // An edit the office received may have moved its stock.
@@ -213,7 +184,7 @@ async function postEdit(fields: Row, log: string, fallback: string): Promise<Arc
     return officeAnswer(reply, fallback);
   } catch (error) {
     console.log(log, error);
-    return errorMessage(error) ?? fallback;
+    return resultOfText(errorMessage(error) ?? fallback);
   }
 }
 
@@ -233,8 +204,8 @@ interface EditStart {
 function editInvoice(
   invoiceNumber: unknown,
   salesPersonId: unknown,
-  edit: (start: EditStart) => Promise<ArchiveEditResult>,
-): Promise<ArchiveEditResult> {
+  edit: (start: EditStart) => Promise<LineResult>,
+): Promise<LineResult> {
   const number = textOf(invoiceNumber);
   return withStorageLock(EDIT_LOCK_PREFIX + number, async () => {
     const spId = await archiveSalesPersonId(salesPersonId);
@@ -242,22 +213,20 @@ function editInvoice(
     const online = await isOnline();
     const officeReachable = online && spId !== '';
     if (!pending && !officeReachable) {
-      return 'offline_error';
+      return { kind: 'offline' };
     }
     return edit({ number, spId, pending, officeReachable });
   });
 }
 
-export function addProductToArchive(args: AddProductToArchiveArgs): Promise<ArchiveEditResult> {
+export function addProductToArchive(args: AddProductToArchiveArgs): Promise<LineResult> {
   return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
-    const q = quantitiesOf(args);
+    const q = quantitiesFromFields(args);
     const selected = args.selectedProduct && typeof args.selectedProduct === 'object' ? (args.selectedProduct as ProductRow) : null;
     const stockProduct = selected && sameCode(selected.code, args.productCode) ? selected : await catalogueProduct(args.productCode);
-    if (stockProduct) {
-      const problem = stockProblem(q, unit => getProductStock(stockProduct, unit));
-      if (problem) {
-        return problem;
-      }
+    const short = stockProduct ? firstShortUnit(q, unit => getProductStock(stockProduct, unit)) : null;
+    if (short) {
+      return exceedsStock(short);
     }
     if (!pending) {
       return postEdit(
@@ -266,7 +235,7 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
           invoiceNumber: number,
           inputProductCode: args.productCode,
           inputProductDescription: args.productDescription,
-          ...quantityFields(q),
+          ...officeQuantityFields(q),
           sales_person_id: spId,
         },
         'Online addProductToArchive failed:',
@@ -275,63 +244,37 @@ export function addProductToArchive(args: AddProductToArchiveArgs): Promise<Arch
     }
     const code = textOf(args.productCode).trim();
     const lines = linesOf(pending);
-    if (lines.some(line => textOf(line.product_code).trim() === code)) {
-      return 'duplicate';
+    if (hasLineOfCode(lines, code)) {
+      return { kind: 'duplicate' };
     }
     const validated = await validateProductInCatalog(args.productCode, args.productDescription);
     if (validated === 'notFound') {
-      return 'notFound';
+      return { kind: 'notFound' };
     }
     let priced: Row | null = selected ?? (validated as Row | null);
     if (!priced) {
       const hits = (await searchCachedProducts(code)) as unknown as Row[];
       priced = hits.find(hit => hit.code === code) ?? hits[0] ?? null;
     }
-    const unpriced = firstUnpricedUnit(priced, {
-      CS: q.cs, PC: q.pc, PK: q.pk, IB: q.ib, BL: q.bl, SK: q.sk, TI: q.ti,
-    });
+    const unpriced = firstUnpricedUnit(priced, q);
     if (unpriced) {
-      return noPriceMessage(args.productDescription, unpriced);
+      return { kind: 'noPrice', unit: unpriced };
     }
-    const prices = netPricesOf(priced);
     const id = newOfflineLineId();
-    const line: Row = {
-      order_id: id,
-      invoice_id: id,
-      product_code: args.productCode,
-      product_description: args.productDescription,
-    };
-    SUFFIXES.forEach(unit => {
-      line[`product_unit_price_${unit}`] = prices[unit];
-    });
-    line.product_unit_price_pc_pk_ib = prices.pc_pk_ib;
-    // Stored as charged, so a later save of the same quantities charges the same.
-    SUFFIXES.forEach(unit => {
-      line[`product_unit_price_${unit}`] = lineUnitPrice(line, unit);
-    });
+    const line = withPrices(
+      { order_id: id, invoice_id: id, product_code: args.productCode, product_description: args.productDescription },
+      netPricesOf(priced),
+    );
     return rewritePending(number, pending, [...lines, withQuantities(line, q)]);
   });
 }
 
-/** A line's PC quantity as it stands: an older line may hold its pieces only in the combined field. */
-function currentQuantities(line: Row | undefined): Quantities {
-  const q = {} as Quantities;
-  SUFFIXES.forEach(unit => {
-    q[unit] = line ? toNumber(line[`product_quantity_${unit}`]) : 0;
-  });
-  const combined = line ? toNumber(line.product_quantity_pc_pk_ib) : 0;
-  if (combined > 0 && (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as Suffix[]).every(unit => q[unit] === 0)) {
-    q.pc = combined;
-  }
-  return q;
-}
-
-export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveEditResult> {
+export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<LineResult> {
   return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
-    const q = quantitiesOf(args);
+    const q = quantitiesFromFields(args);
     if (!pending) {
       return postEdit(
-        { update: 1, id: args.id, ...quantityFields(q), sales_person_id: spId },
+        { update: 1, id: args.id, ...officeQuantityFields(q), sales_person_id: spId },
         'Online updateArchiveItem failed:',
         UPDATE_FAILED,
       );
@@ -342,26 +285,22 @@ export function updateArchiveItem(args: UpdateArchiveItemArgs): Promise<ArchiveE
     const matching = lines.find(line => lineMatches(line, id, code));
     const product = code === null ? null : await catalogueProduct(args.productCode);
     if (product) {
-      const current = currentQuantities(matching);
-      const problem = stockProblem(q, unit =>
-        Math.max(getProductStock(product, unit), current[unit.toLowerCase() as Suffix]),
-      );
-      if (problem) {
-        return problem;
+      // The line may keep what it already holds, whatever the phone's stock figures say.
+      const current = lineQuantities(matching);
+      const short = firstShortUnit(q, unit => Math.max(getProductStock(product, unit), current[unit]));
+      if (short) {
+        return exceedsStock(short);
       }
     }
-    if (id === null && code === null) {
-      return 'notFound';
-    }
-    if (!matching) {
-      return 'notFound';
+    if ((id === null && code === null) || !matching) {
+      return { kind: 'notFound' };
     }
     const next = lines.map(line => (lineMatches(line, id, code) ? withQuantities(line, q) : line));
     return rewritePending(number, pending, next);
   });
 }
 
-export function deleteArchiveItem(args: DeleteArchiveItemArgs): Promise<ArchiveEditResult> {
+export function deleteArchiveItem(args: DeleteArchiveItemArgs): Promise<LineResult> {
   return editInvoice(args.invoiceNumber, args.salesPersonId, async ({ number, spId, pending }) => {
     if (!pending) {
       return postEdit(
@@ -371,21 +310,22 @@ export function deleteArchiveItem(args: DeleteArchiveItemArgs): Promise<ArchiveE
       );
     }
     const lines = linesOf(pending);
+    // An invoice keeps at least one line, however many the id and code matched.
+    const keepsNoLine: LineResult = { kind: 'refused', message: null };
     if (lines.length <= 1) {
-      return 'fail';
+      return keepsNoLine;
     }
     const id = trimmedText(args.id);
     const code = normalisedCode(args.productCode);
     if (id === null && code === null) {
-      return 'notFound';
+      return { kind: 'notFound' };
     }
     const rest = lines.filter(line => !lineMatches(line, id, code));
     if (rest.length === lines.length) {
-      return 'notFound';
+      return { kind: 'notFound' };
     }
     if (rest.length === 0) {
-      // An invoice keeps at least one line, however many the id and code matched.
-      return 'fail';
+      return keepsNoLine;
     }
     return rewritePending(number, pending, rest);
   });

@@ -2,11 +2,10 @@
 // texts, the checks an add or update runs on the phone before it asks, duplicates, the line's
 // id, and the product an edit works with.
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
-import { getProductStock, lineUnitPrice, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
+import { firstShortUnit, getProductStock, lineUnitPrice, UNIT_CODES, type ProductRow, type Quantities, type StockShortage, type UnitCode } from '../store';
 import { firstText, firstValue, foldText, toNumber, toText } from '../lib/values';
 
 export type QuantityTexts = Record<UnitCode, string>;
-export type Quantities = Record<UnitCode, number>;
 export type ProductLike = Record<string, unknown>;
 type Row = Record<string, unknown>;
 
@@ -29,19 +28,6 @@ export function quantitiesOf(texts: QuantityTexts): Quantities {
   return q;
 }
 
-/** The editor's quantities as the per-unit fields the add and update requests take. */
-export function quantityFields(q: Quantities) {
-  return {
-    quantityCS: q.CS,
-    quantityPC: q.PC,
-    quantityPK: q.PK,
-    quantityIB: q.IB,
-    quantityBL: q.BL,
-    quantitySK: q.SK,
-    quantityTI: q.TI,
-  };
-}
-
 export function allZero(q: Quantities): boolean {
   return UNIT_CODES.every(unit => !(q[unit] > 0));
 }
@@ -57,21 +43,9 @@ export function isSameProduct(row: Row, code: unknown, description: unknown): bo
   return keysMatch(code, row.code) || keysMatch(description, row.description);
 }
 
-export interface StockExcess {
-  unit: UnitCode;
-  quantity: number;
-  stock: number;
-}
-
-/** The first unit, in unit order, whose quantity is above its stock. */
-export function firstStockExcess(product: unknown, q: Quantities): StockExcess | null {
-  for (const unit of UNIT_CODES) {
-    const stock = Math.max(0, getProductStock(product, unit));
-    if (q[unit] > 0 && q[unit] > stock) {
-      return { unit, quantity: q[unit], stock };
-    }
-  }
-  return null;
+/** The first unit, in unit order, whose quantity is above the product's stock. */
+export function firstStockExcess(product: unknown, q: Quantities): StockShortage | null {
+  return firstShortUnit(q, unit => getProductStock(product, unit));
 }
 
 /** The editor's own check ends with "Please adjust."; a refusal from the writer does not. */

@@ -1,7 +1,7 @@
 // The line editor both editing screens share: the form (product, code and description texts,
 // quantities, edit mode), its one dialog, the checks an add or update runs before it asks, and
 // the add, edit, update and delete flows. Where the lines live (the order's cart, an issued
-// invoice) is the adapter's business; it answers every write with one `LineEditResult`, and
+// invoice) is the adapter's business; it answers every write with one `LineResult`, and
 // each screen keeps its own texts and routes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
@@ -12,7 +12,9 @@ import {
   noPriceMessage,
   setProductCacheObserver,
   type InvoiceLine,
+  type LineResult,
   type ProductRow,
+  type Quantities,
   type UnitCode,
 } from '../store';
 import { searchProductsByDescription } from '../sync/storeRequests';
@@ -32,20 +34,8 @@ import {
   stockLimitMessage,
   withLineAllowance,
   type LineAllowance,
-  type Quantities,
   type QuantityTexts,
 } from './lineHelpers';
-
-export type LineEditResult =
-  | { kind: 'success' }
-  | { kind: 'duplicate' }
-  | { kind: 'notFound' }
-  | { kind: 'exceedsStock'; unit: string; quantity: number; stock: number }
-  | { kind: 'noPrice'; unit: UnitCode }
-  /** The lines need the network and the phone is offline. */
-  | { kind: 'offline' }
-  /** Refused for a reason of its own: the writer's or the office's text, when it gave one. */
-  | { kind: 'refused'; message: string | null };
 
 export type LineAction = 'add' | 'edit' | 'update' | 'delete';
 
@@ -86,9 +76,9 @@ export interface LineEditorAdapter {
   mayStart(action: LineAction, show: ShowDialog): Promise<boolean>;
   /** The product an edited line is measured against, and how its own quantities count as stock. */
   productForEdit(line: InvoiceLine, quantities: Quantities): Promise<{ product: ProductRow; allowance: LineAllowance | null }>;
-  add(request: AddRequest): Promise<LineEditResult>;
-  update(request: UpdateRequest): Promise<LineEditResult>;
-  remove(line: InvoiceLine): Promise<LineEditResult>;
+  add(request: AddRequest): Promise<LineResult>;
+  update(request: UpdateRequest): Promise<LineResult>;
+  remove(line: InvoiceLine): Promise<LineResult>;
   /** Reads the lines again after a write. */
   reload(): unknown;
   /** Also called on every catalogue change, beside the refresh of the selected product. */
@@ -96,7 +86,7 @@ export interface LineEditorAdapter {
   texts: {
     deleteQuestion: string;
     /** The dialog for an answer that is not a success. */
-    answer(action: 'add' | 'update' | 'delete', result: LineEditResult, described: string): DialogText;
+    answer(action: 'add' | 'update' | 'delete', result: LineResult, described: string): DialogText;
     /** The dialog for a write that threw. */
     failure(action: 'add' | 'update' | 'delete', error: unknown): DialogText;
   };
@@ -216,7 +206,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
   }, []);
 
   const runWrite = useCallback(
-    async (action: 'add' | 'update' | 'delete', write: () => Promise<LineEditResult>, onSuccess: () => void, described: string) => {
+    async (action: 'add' | 'update' | 'delete', write: () => Promise<LineResult>, onSuccess: () => void, described: string) => {
       if (busy.current) {
         return;
       }

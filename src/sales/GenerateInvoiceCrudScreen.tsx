@@ -12,6 +12,7 @@ import {
   getProductStock,
   hasAnyStock,
   noPriceMessage,
+  quantityFieldsOf,
   UNIT_CODES,
   updateOfflineCartItem,
   type InvoiceLine,
@@ -31,9 +32,9 @@ import { handleScanCustomerQr } from './customerCartImport';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
-import { keysMatch, lineIdOf, photoUrl, productFromLine, quantityFields, stockLimitMessage } from '../lineEditor/lineHelpers';
+import { keysMatch, lineIdOf, photoUrl, productFromLine, stockLimitMessage } from '../lineEditor/lineHelpers';
 import { hasAnyDiscount } from '../ui/priceTiles';
-import { useLineEditor, type LineEditorAdapter, type LineEditResult, type ShowDialog } from '../lineEditor/useLineEditor';
+import { useLineEditor, type LineEditorAdapter, type ShowDialog } from '../lineEditor/useLineEditor';
 import { PricingGrid } from '../ui/PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
 import { productBadgeStyles } from './productBadgeStyles';
@@ -49,26 +50,7 @@ interface StoreInfo {
 
 function ignore(): void {}
 
-// What the cart writers answer, as the line editor reads it.
-function cartAnswer(result: unknown): LineEditResult {
-  const answer = typeof result === 'object' && result !== null ? (result as Record<string, unknown>) : { status: result };
-  switch (answer.status) {
-    case 'success':
-      return { kind: 'success' };
-    case 'duplicate':
-      return { kind: 'duplicate' };
-    case 'notFound':
-      return { kind: 'notFound' };
-    case 'exceedsStock':
-      return { kind: 'exceedsStock', unit: toText(answer.unit), quantity: Number(answer.requested) || 0, stock: Number(answer.available) || 0 };
-    case 'noPrice':
-      return { kind: 'noPrice', unit: answer.unit as UnitCode };
-    default:
-      return { kind: 'refused', message: null };
-  }
-}
-
-const CART_TEXTS: LineEditorAdapter['texts'] = {
+export const CART_TEXTS: LineEditorAdapter['texts'] = {
   deleteQuestion: 'Are you sure you want to remove this item from the order?',
   answer(action, result, described) {
     if (result.kind === 'exceedsStock' && action !== 'delete') {
@@ -185,24 +167,23 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     },
     add: async ({ product, codeText, descriptionText, quantities: q }) => {
       const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
-      const result = await addProductToCartOffline({
+      return addProductToCartOffline({
         productCode: toText(firstValue(product?.code, codeText.trim())).trim(),
         productDescription: toText(firstValue(product?.description, descriptionText.trim())).trim(),
-        ...quantityFields(q),
+        ...quantityFieldsOf(q),
         storeId: id,
         storeInfo: { ...info },
         salesPersonId: spId,
         selectedProductObj: product,
       });
-      return cartAnswer(result);
     },
     update: async ({ lineId, code, quantities: q }) => {
       const { storeId: id, salesPersonId: spId } = latest.current;
-      return cartAnswer(await updateOfflineCartItem(id, spId, lineId, q.CS, q.PC, q.PK, q.IB, code, q.BL, q.SK, q.TI));
+      return updateOfflineCartItem(id, spId, lineId, q.CS, q.PC, q.PK, q.IB, code, q.BL, q.SK, q.TI);
     },
     remove: async line => {
       const { storeId: id, salesPersonId: spId } = latest.current;
-      return cartAnswer(await deleteOfflineCartItem(id, spId, lineIdOf(line as Record<string, unknown>) || undefined, line.product_code));
+      return deleteOfflineCartItem(id, spId, lineIdOf(line as Record<string, unknown>) || undefined, line.product_code);
     },
     reload: reloadCart,
     onCatalogueChange: () => {

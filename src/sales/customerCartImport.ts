@@ -2,7 +2,7 @@
 // copy its lines into the store's offline cart, then tell the office the cart was transferred
 // or release the claim.
 import { Keyboard } from 'react-native';
-import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
+import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type LineResult, type ProductRow, type UnitCode } from '../store';
 import { addProductToCartOffline } from '../sync/storeRequests';
 import { isPresent, isRecord, scalarText, toNumber } from '../lib/values';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
@@ -81,10 +81,6 @@ function hasStoreId(storeId: unknown): boolean {
   return isPresent(storeId) && String(storeId).trim() !== '' && String(storeId) !== 'undefined';
 }
 
-function statusOf(answer: unknown): unknown {
-  return answer && typeof answer === 'object' ? (answer as { status?: unknown }).status : answer;
-}
-
 /** The store's priced, in-stock catalogue row whose code is the line's, ignoring case. */
 async function catalogueMatch(code: string, storeId: unknown, tier: unknown): Promise<ProductRow | null> {
   try {
@@ -127,7 +123,7 @@ async function mergeIntoCartLine(
       sum('SK'),
       sum('TI'),
     );
-    return statusOf(answer) === 'success' ? 'loaded' : 'skipped';
+    return answer.kind === 'success' ? 'loaded' : 'skipped';
   } catch {
     return 'skipped';
   }
@@ -150,7 +146,7 @@ async function importLine(line: unknown, context: CustomerQrImportContext, store
     return 'skipped';
   }
   const productCode = textValue(match.code);
-  let answer: unknown;
+  let answer: LineResult;
   try {
     answer = await addProductToCartOffline({
       productCode,
@@ -170,11 +166,10 @@ async function importLine(line: unknown, context: CustomerQrImportContext, store
   } catch {
     return 'skipped';
   }
-  const status = statusOf(answer);
-  if (status === 'success') {
+  if (answer.kind === 'success') {
     return 'loaded';
   }
-  if (status === 'duplicate') {
+  if (answer.kind === 'duplicate') {
     return mergeIntoCartLine(storeId, salesPersonId, productCode, quantities);
   }
   return 'skipped';

@@ -7,8 +7,9 @@ import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
 import { withStorageLock } from './lock';
 import { notifyProductCacheObservers } from './observers';
-import { cartTotals, lineTotals } from './cartMath';
-import { lineUnitPrice, productNetPrices } from './pricing';
+import { cartTotals } from './cartMath';
+import { lineTotals, withPrices } from './lineModel';
+import { productNetPrices } from './pricing';
 import { firstPresent, foldText, isList, isMissing, isStoredObject, readStored, toNumber, toText } from './storedValues';
 import { UNIT_SUFFIXES, type InvoiceLine, type OfflineCart, type ProductRow, type StoreDiscountRow } from './types';
 
@@ -228,16 +229,8 @@ export async function recalculateAllOfflineCartsPrices(): Promise<void> {
             return line;
           }
           const priced = applyStoreDiscountToProduct(product, storeId, product.applied_price_tier, matrix) as ProductRow;
-          const net = productNetPrices(priced);
           const tier = toText(firstPresent(priced.applied_price_tier, line.applied_price_tier));
-          const candidate: Record<string, unknown> = { ...line };
-          for (const unit of UNIT_SUFFIXES) {
-            candidate[`product_unit_price_${unit}`] = net[unit];
-          }
-          candidate.product_unit_price_pc_pk_ib = net.pc_pk_ib;
-          for (const unit of UNIT_SUFFIXES) {
-            candidate[`product_unit_price_${unit}`] = lineUnitPrice(candidate, unit);
-          }
+          const candidate = withPrices(line, productNetPrices(priced));
           const totals = lineTotals(candidate);
           const unchanged =
             UNIT_SUFFIXES.every(unit => toNumber(line[`product_unit_price_${unit}`]) === candidate[`product_unit_price_${unit}`]) &&

@@ -15,7 +15,19 @@ export { generateClientInvoiceNumber } from './clientInvoiceNumber';
 export { setPendingInvoiceObserver, setStoreStatusObserver, setStoreCacheObserver, setProductCacheObserver } from './observers';
 export type { PendingInvoiceObserver, StoreStatusObserver, StoreCacheObserver, ProductCacheObserver } from './observers';
 export { formatMoney, newOfflineLineId, setAsideUnreadable } from './storedValues';
-export { lineTotals } from './cartMath';
+export {
+  quantitiesFromFields,
+  quantityFieldsOf,
+  lineQuantities,
+  combinedPieces,
+  lineTotals,
+  withPrices,
+  withQuantities,
+  firstShortUnit,
+  exceedsStock,
+  hasLineOfCode,
+} from './lineModel';
+export type { Quantities, LineResult, LinePrices, StockShortage } from './lineModel';
 export {
   roundMoney,
   priceValue,

@@ -2,10 +2,21 @@
 // read-change-write of the map runs under its lock so interleaved edits never lose a line.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getCachedProducts, getProductStock } from './catalogue';
-import { cartTotals, lineTotals } from './cartMath';
-import { lineUnitPrice, priceValue, roundMoney } from './pricing';
+import { cartTotals } from './cartMath';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
+import {
+  combinedPieces,
+  exceedsStock,
+  firstShortUnit,
+  hasLineOfCode,
+  quantitiesFromFields,
+  withPrices,
+  withQuantities,
+  type LinePrices,
+  type LineResult,
+  type Quantities,
+} from './lineModel';
 import { withStorageLock } from './lock';
 import { getCachedStores } from './storeCache';
 import {
@@ -23,14 +34,11 @@ import {
   type StoredObject,
 } from './storedValues';
 import {
-  UNIT_CODES,
   UNIT_SUFFIXES,
   type CartItemInput,
-  type CartOperationResult,
   type InvoiceLine,
   type OfflineCart,
   type ProductRow,
-  type UnitSuffix,
   type StoreDetails,
   type UnitCode,
 } from './types';
@@ -88,18 +96,13 @@ async function writeCartMap(map: CartMap): Promise<void> {
   await AsyncStorage.setItem(CARTS_KEY, JSON.stringify(map));
 }
 
-type Quantities = Record<(typeof UNIT_SUFFIXES)[number], number>;
-
-/** The first unit, in unit order, whose quantity is above 0 and above its stock. */
-function firstShortUnit(quantities: Quantities, available: (unit: UnitCode) => number): CartOperationResult | null {
-  for (const unit of UNIT_CODES) {
-    const requested = quantities[unit.toLowerCase() as keyof Quantities];
-    const stock = available(unit);
-    if (requested > 0 && requested > stock) {
-      return { status: 'exceedsStock', unit, available: stock, requested };
-    }
+/** The prices a cart line is given: the net unit prices the cart adder read from the product. */
+function pricesOf(input: StoredObject): LinePrices {
+  const prices: LinePrices = { pc_pk_ib: input.unit_price_pc_pk_ib };
+  for (const unit of UNIT_SUFFIXES) {
+    prices[unit] = input[`unit_price_${unit}`];
   }
-  return null;
+  return prices;
 }
 
 function findProductByCode(products: ProductRow[], code: unknown): ProductRow | undefined {
@@ -161,10 +164,10 @@ export function saveOfflineCartItem(
   salesPersonId: unknown,
   storeDetails: StoreDetails | null | undefined,
   item: CartItemInput,
-): Promise<CartOperationResult> {
+): Promise<LineResult> {
   if (storeId === undefined || storeId === null || storeId === '' || storeId === 'undefined') {
     console.warn('[OfflineCart] saveOfflineCartItem aborted: missing storeId');
-    return Promise.resolve({ status: 'error', message: 'Missing storeId' });
+    return Promise.resolve({ kind: 'refused', message: 'Missing storeId' });
   }
   return withStorageLock(CARTS_KEY, async () => {
     try {
@@ -177,15 +180,7 @@ export function saveOfflineCartItem(
         isCart(stored) && hasNoDateOrToday(stored, today) ? { ...stored, items: linesOf(stored) } : { ...emptyCart(), date: today };
 
       const input: StoredObject = isStoredObject(item) ? item : {};
-      const quantities = {} as Quantities;
-      for (const unit of UNIT_SUFFIXES) {
-        quantities[unit] = toNumber(input[`quantity${unit.toUpperCase()}`]);
-      }
-      const pieceQuantity = toNumber(input.quantityPiece);
-      const noLooseUnits = (['pc', 'pk', 'ib', 'bl', 'sk', 'ti'] as const).every(unit => quantities[unit] === 0);
-      if (noLooseUnits && pieceQuantity > 0) {
-        quantities.pc = pieceQuantity;
-      }
+      const quantities = quantitiesFromFields(input);
 
       const product = findProductByCode(await getCachedProducts(), input.productCode);
       const hasSnapshot = UNIT_SUFFIXES.some(unit => input[`stock_${unit}`] !== undefined);
@@ -198,17 +193,9 @@ export function saveOfflineCartItem(
       if (available) {
         const short = firstShortUnit(quantities, available);
         if (short) {
-          return short;
+          return exceedsStock(short);
         }
       }
-
-      // Each unit stores the price it is charged, so the receipt prints exactly that.
-      const asLine: Record<string, unknown> = { product_unit_price_pc_pk_ib: input.unit_price_pc_pk_ib };
-      for (const unit of UNIT_SUFFIXES) {
-        asLine[`product_unit_price_${unit}`] = input[`unit_price_${unit}`];
-      }
-      const piecePrice = roundMoney(Math.max(0, priceValue(input.unit_price_pc_pk_ib) ?? 0));
-      const price = (unit: UnitSuffix): number => roundMoney(lineUnitPrice(asLine, unit));
 
       const details: StoredObject = isStoredObject(storeDetails) ? storeDetails : {};
       let storeName = toText(firstPresent(details.name, details.storeName));
@@ -227,40 +214,31 @@ export function saveOfflineCartItem(
       }
 
       const lineId = newOfflineLineId();
-      const looseSum = quantities.pc + quantities.pk + quantities.ib;
-      const line: Record<string, unknown> = {
-        order_id: lineId,
-        invoice_id: lineId,
-        product_code: toText(input.productCode),
-        product_description: toText(input.productDescription),
-      };
-      for (const unit of UNIT_SUFFIXES) {
-        line[`product_unit_price_${unit}`] = price(unit);
-      }
-      line.product_unit_price_pc_pk_ib = piecePrice;
-      for (const unit of UNIT_SUFFIXES) {
-        line[`product_quantity_${unit}`] = quantities[unit];
-      }
-      line.product_quantity_pc_pk_ib = looseSum > 0 ? looseSum : pieceQuantity;
-      line.applied_price_tier = toText(input.applied_price_tier);
-      line.product_supplier = toText(input.supplier);
-      Object.assign(line, lineTotals(line));
-      Object.assign(line, {
+      const code = toText(input.productCode);
+      const priced = withPrices(
+        { order_id: lineId, invoice_id: lineId, product_code: code, product_description: toText(input.productDescription) },
+        pricesOf(input),
+      );
+      // Without pieces in PC, PK or IB, the combined field keeps what the single piece field was given.
+      const pieces = combinedPieces(quantities);
+      const line = {
+        ...withQuantities(priced, quantities, pieces > 0 ? pieces : toNumber(input.quantityPiece)),
+        applied_price_tier: toText(input.applied_price_tier),
+        product_supplier: toText(input.supplier),
         store_id: String(storeId),
         store_name: storeName,
         store_town: storeTown,
         store_barangay: storeBarangay,
         store_category: storeCategory,
-      });
+      };
 
-      if (cart.items.some(existing => isStoredObject(existing) && existing.product_code === line.product_code)) {
-        return { status: 'duplicate' };
+      if (hasLineOfCode(cart.items, code)) {
+        return { kind: 'duplicate' };
       }
       const items = [...cart.items, line as InvoiceLine];
-      const next = withLines(cart, items, { storeDetails: storeDetails ?? undefined, date: today });
-      carts[key] = next;
+      carts[key] = withLines(cart, items, { storeDetails: storeDetails ?? undefined, date: today });
       await writeCartMap(carts);
-      return { status: 'success', cart: next };
+      return { kind: 'success' };
     } catch (error) {
       console.warn('Error saving offline cart item:', error);
       throw error;
@@ -280,55 +258,44 @@ export function updateOfflineCartItem(
   quantityBL: unknown = 0,
   quantitySK: unknown = 0,
   quantityTI: unknown = 0,
-): Promise<CartOperationResult> {
+): Promise<LineResult> {
   return withStorageLock(CARTS_KEY, async () => {
     try {
       const map = await readCartMap();
       const key = cartKeyOf(salesPersonId, storeId);
       const cart = map?.[key];
       if (!map || !isCart(cart) || !isList(cart.items)) {
-        return { status: 'notFound' };
+        return { kind: 'notFound' };
       }
       const id = realIdText(lineId);
       const code = realIdText(productCode)?.toLowerCase() ?? null;
       if (id === null && code === null) {
-        return { status: 'notFound' };
+        return { kind: 'notFound' };
       }
       const quantities: Quantities = {
-        cs: toNumber(quantityCS),
-        pc: toNumber(quantityPC),
-        pk: toNumber(quantityPK),
-        ib: toNumber(quantityIB),
-        bl: toNumber(quantityBL),
-        sk: toNumber(quantitySK),
-        ti: toNumber(quantityTI),
+        CS: toNumber(quantityCS),
+        PC: toNumber(quantityPC),
+        PK: toNumber(quantityPK),
+        IB: toNumber(quantityIB),
+        BL: toNumber(quantityBL),
+        SK: toNumber(quantitySK),
+        TI: toNumber(quantityTI),
       };
       const target = cart.items.find(line => lineMatches(line, id, code));
       if (!target) {
-        return { status: 'notFound' };
+        return { kind: 'notFound' };
       }
       const product = findProductByCode(await getCachedProducts(), isMissing(target.product_code) ? code : target.product_code);
       if (product) {
         const short = firstShortUnit(quantities, unit => getProductStock(product, unit));
         if (short) {
-          return short;
+          return exceedsStock(short);
         }
       }
-      const items = cart.items.map(line => {
-        if (!lineMatches(line, id, code)) {
-          return line;
-        }
-        const next: Record<string, unknown> = { ...line };
-        for (const unit of UNIT_SUFFIXES) {
-          next[`product_quantity_${unit}`] = quantities[unit];
-        }
-        next.product_quantity_pc_pk_ib = quantities.pc + quantities.pk + quantities.ib;
-        return { ...next, ...lineTotals(next) } as InvoiceLine;
-      });
-      const next = withLines(cart, items, { date: getTodayDateString() });
-      map[key] = next;
+      const items = cart.items.map(line => (lineMatches(line, id, code) ? (withQuantities(line, quantities) as InvoiceLine) : line));
+      map[key] = withLines(cart, items, { date: getTodayDateString() });
       await writeCartMap(map);
-      return { status: 'success', cart: next };
+      return { kind: 'success' };
     } catch (error) {
       console.warn('Error updating offline cart item:', error);
       throw error;
@@ -341,25 +308,24 @@ export function deleteOfflineCartItem(
   salesPersonId: unknown,
   lineId: unknown,
   productCode?: unknown,
-): Promise<CartOperationResult> {
+): Promise<LineResult> {
   return withStorageLock(CARTS_KEY, async () => {
     try {
       const map = await readCartMap();
       const key = cartKeyOf(salesPersonId, storeId);
       const cart = map?.[key];
       if (!map || !isCart(cart) || !isList(cart.items)) {
-        return { status: 'notFound' };
+        return { kind: 'notFound' };
       }
       const id = realIdText(lineId);
       const code = realIdText(productCode)?.toLowerCase() ?? null;
       if (id === null && code === null) {
-        return { status: 'notFound' };
+        return { kind: 'notFound' };
       }
       const items = cart.items.filter(line => !lineMatches(line, id, code));
-      const next = withLines(cart, items, { date: getTodayDateString() });
-      map[key] = next;
+      map[key] = withLines(cart, items, { date: getTodayDateString() });
       await writeCartMap(map);
-      return { status: 'success', cart: next };
+      return { kind: 'success' };
     } catch (error) {
       console.warn('Error deleting offline cart item:', error);
       throw error;

@@ -92,13 +92,6 @@ export interface OfflineCart {
   submission_number?: string;
 }
 
-export type CartOperationResult =
-  | { status: 'success'; cart: OfflineCart }
-  | { status: 'duplicate' }
-  | { status: 'exceedsStock'; unit: UnitCode; available: number; requested: number }
-  | { status: 'notFound' }
-  | { status: 'error'; message: 'Missing storeId' };
-
 /** The line that the cart writer receives (built by the catalogue requests). */
 export interface CartItemInput extends QuantityFields {
   productCode: string;

@@ -18,6 +18,7 @@ import {
   getTodayDateString,
   hasAnyStock,
   productNetPrices,
+  quantitiesFromFields,
   replaceCachedProducts,
   replaceCachedStoreDiscounts,
   replaceCachedStores,
@@ -26,7 +27,7 @@ import {
   updateResourceMetadata,
   validateProductInCatalog,
 } from '../store';
-import type { CartItemInput, ProductRow, QuantityFields, StoreDiscountRow, StoreRow, UnitCode } from '../store';
+import type { CartItemInput, LineResult, ProductRow, QuantityFields, StoreDiscountRow, StoreRow } from '../store';
 import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
 import { writerForSalesPerson } from './sessionWrites';
 import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded } from './syncTypes';
@@ -391,15 +392,6 @@ export interface AddToCartInput extends QuantityFields {
   selectedProductObj?: Row | null;
 }
 
-export type AddToCartResult =
-  | 'success'
-  | 'duplicate'
-  | 'notFound'
-  | 'fail'
-  | { status: 'exceedsStock'; unit: string; available: number; requested: number }
-  /** An ordered unit's price is below 0, of its own or (PC, PK, IB) through the combined piece field. */
-  | { status: 'noPrice'; unit: UnitCode };
-
 /** The line's net unit prices, by the one price rule of the data store. */
 function netPrices(product: Row | null) {
   const net = productNetPrices(product);
@@ -437,7 +429,7 @@ function stockSnapshot(product: Row) {
 }
 
 /** Adds one line to the store's offline cart at the product's net prices; rejects only when the cart cannot be written. */
-export async function addProductToCartOffline(input: AddToCartInput): Promise<AddToCartResult> {
+export async function addProductToCartOffline(input: AddToCartInput): Promise<LineResult> {
   const code = textOf(input.productCode).trim();
   const description = textOf(input.productDescription).trim();
   const catalogue = await validateProductInCatalog(code, description);
@@ -446,7 +438,7 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
   const selectedMatches = selected !== null && selectedCode === code.toLowerCase();
 
   if (catalogue === 'notFound' && !selectedMatches) {
-    return 'notFound';
+    return { kind: 'notFound' };
   }
 
   // Prices come from the row of this line's code only: a picked product of another code, or a
@@ -461,29 +453,10 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
   }
   if (!chosen) {
     // Nothing to price the line from: refused rather than added at 0.
-    return 'notFound';
+    return { kind: 'notFound' };
   }
 
-  const ordered: Record<UnitCode, number> = {
-    CS: toNumber(input.quantityCS),
-    PC: toNumber(input.quantityPC),
-    PK: toNumber(input.quantityPK),
-    IB: toNumber(input.quantityIB),
-    BL: toNumber(input.quantityBL),
-    SK: toNumber(input.quantitySK),
-    TI: toNumber(input.quantityTI),
-  };
-  if ((['PC', 'PK', 'IB', 'BL', 'SK', 'TI'] as UnitCode[]).every(unit => ordered[unit] === 0)) {
-    ordered.PC = toNumber(input.quantityPiece);
-  }
-  const unpriced = firstUnpricedUnit(chosen, ordered);
-  if (unpriced) {
-    return { status: 'noPrice', unit: unpriced };
-  }
-
-  const item: CartItemInput = {
-    productCode: code,
-    productDescription: description,
+  const ordered: QuantityFields = {
     quantityCS: toNumber(input.quantityCS),
     quantityPC: toNumber(input.quantityPC),
     quantityPK: toNumber(input.quantityPK),
@@ -492,6 +465,16 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
     quantitySK: toNumber(input.quantitySK),
     quantityTI: toNumber(input.quantityTI),
     quantityPiece: toNumber(input.quantityPiece),
+  };
+  const unpriced = firstUnpricedUnit(chosen, quantitiesFromFields(ordered));
+  if (unpriced) {
+    return { kind: 'noPrice', unit: unpriced };
+  }
+
+  const item: CartItemInput = {
+    productCode: code,
+    productDescription: description,
+    ...ordered,
     ...netPrices(chosen),
     applied_price_tier: chosen && isPresent(chosen.applied_price_tier) ? String(chosen.applied_price_tier) : '',
     supplier: chosen && isPresent(chosen.supplier) ? String(chosen.supplier) : '',
@@ -501,23 +484,7 @@ export async function addProductToCartOffline(input: AddToCartInput): Promise<Ad
   }
 
   const info = input.storeInfo || {};
-  const result: any = await saveOfflineCartItem(
-    input.storeId as any,
-    input.salesPersonId as any,
-    { name: info.name, town: info.town, barangay: info.barangay, category: info.category },
-    item,
-  );
-  const status = result && typeof result === 'object' ? result.status : result;
-  if (status === 'duplicate') {
-    return 'duplicate';
-  }
-  if (status === 'exceedsStock') {
-    return result;
-  }
-  if (status === 'success') {
-    return 'success';
-  }
-  return 'fail';
+  return saveOfflineCartItem(input.storeId, input.salesPersonId, { name: info.name, town: info.town, barangay: info.barangay, category: info.category }, item);
 }
 
 /** The visit stamp posted when a store is opened; answers the reply, or null. */

@@ -6,7 +6,9 @@ import {
   clearPersistentArchiveMemory,
   getPendingInvoiceById,
   getTodayDateString,
+  noPriceMessage,
   replaceCachedProducts,
+  type LineResult,
 } from '../../store';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
@@ -15,6 +17,7 @@ import { receivedAt, startOffice, type OfficeServer } from '../../../test/office
 import { ERROR_FADE_MS } from '../../ui/FloatingInput';
 import { renderArchive } from './screenHarness';
 import * as lineEditing from '../archiveLineEditing';
+import { ARCHIVE_TEXTS } from '../ArchiveInvoiceCrudScreen';
 // eslint-disable-next-line @typescript-eslint/no-var-requires
 const { makeProducts } = require('../../../server/lib/demoData');
 
@@ -231,5 +234,21 @@ describe('line editor of a pending invoice', () => {
     await sleep(ERROR_FADE_MS + 100);
     expect(screen.queryByText('Are you sure you want to update this product?')).toBeNull();
     expect(receivedAt(office, 'archiveInvoiceCrud').filter(r => r.fields.update)).toHaveLength(0);
+  });
+});
+
+describe("the dialog for a line write's answer", () => {
+  const STOCK = 'Quantity for CS (6) exceeds available stock (5).';
+  it.each<[string, 'add' | 'update' | 'delete', LineResult, [string, string]]>([
+    ['an add over the stock', 'add', { kind: 'exceedsStock', unit: 'CS', quantity: 6, stock: 5 }, ['Error', STOCK]],
+    ['an update over the stock', 'update', { kind: 'exceedsStock', unit: 'CS', quantity: 6, stock: 5 }, ['Update Failed', STOCK]],
+    ['an add of a unit without a price', 'add', { kind: 'noPrice', unit: 'PK' }, ['Error', noPriceMessage('Soap', 'PK')]],
+    ['an add of a product already on the invoice', 'add', { kind: 'duplicate' }, ['Duplicate Product', "The product 'Soap' is already in use. Please select a different one."]],
+    ["the office's refusal of an update", 'update', { kind: 'refused', message: 'Invoice printed' }, ['Update Failed', 'Invoice printed']],
+    ['a refused add without a reason', 'add', { kind: 'refused', message: null }, ['Error', 'Failed to add product.']],
+    ['the removal of the only line', 'delete', { kind: 'refused', message: null }, ['Delete Failed', 'The selected item could not be deleted. An invoice must have at least one product.']],
+    ['an offline add', 'add', { kind: 'offline' }, ['Cannot Save Offline', expect.stringContaining('required to modify it')]],
+  ])('%s', (_label, action, result, dialog) => {
+    expect(ARCHIVE_TEXTS.answer(action, result, 'Soap')).toEqual(dialog);
   });
 });

@@ -82,16 +82,16 @@ describe('an uploaded invoice', () => {
     ['add', () => addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: uploadedInvoice().number, ...NO_QUANTITIES, quantityCS: 99 })],
     ['change', () => updateArchiveItem({ id: uploadedInvoice().items[0].id, productCode: 'ALPHA', invoiceNumber: uploadedInvoice().number, ...NO_QUANTITIES })],
     ['removal', () => deleteArchiveItem({ id: uploadedInvoice().items[0].id, productCode: 'ALPHA', invoiceNumber: uploadedInvoice().number })],
-  ])('offline: the %s answers "offline_error" before any stock check or request', async (_label, edit) => {
+  ])('offline: the %s answers offline before any stock check or request', async (_label, edit) => {
     network.setOnline(false);
-    expect(await edit()).toBe('offline_error');
+    expect(await edit()).toEqual({ kind: 'offline' });
     expect(receivedAt(office, 'archiveInvoiceCrud')).toHaveLength(0);
   });
 
   it('with no salesperson to send answers as offline would', async () => {
     await AsyncStorage.removeItem('@ovs_auth_user');
     const invoice = uploadedInvoice();
-    expect(await deleteArchiveItem({ id: invoice.items[0].id, invoiceNumber: invoice.number })).toBe('offline_error');
+    expect(await deleteArchiveItem({ id: invoice.items[0].id, invoiceNumber: invoice.number })).toEqual({ kind: 'offline' });
     expect(receivedAt(office, 'archiveInvoiceCrud')).toHaveLength(0);
   });
 
@@ -99,7 +99,7 @@ describe('an uploaded invoice', () => {
     const invoice = uploadedInvoice();
     const before = invoice.items.length;
     const added = await addProductToArchive({ productCode: 'P00001', productDescription: 'x', invoiceNumber: invoice.number, ...NO_QUANTITIES, quantityCS: 1, quantityPiece: 2 });
-    expect(added).toBe('success');
+    expect(added).toEqual({ kind: 'success' });
     expect(receivedAt(office, 'archiveInvoiceCrud')[0].fields).toEqual({
       register: '1',
       invoiceNumber: invoice.number,
@@ -118,28 +118,28 @@ describe('an uploaded invoice', () => {
     const stored = () => storedSales(office, '1001').then(s => s.invoices.find(i => i.number === invoice.number)!);
     const newLine = (await stored()).items.find((l: any) => l.product_code === 'P00001');
     expect(newLine).toMatchObject({ product_quantity_cs: 1, product_quantity_pc: 2 });
-    expect(await addProductToArchive({ productCode: 'p00001', invoiceNumber: invoice.number, ...NO_QUANTITIES, quantityCS: 1 })).toBe('duplicate');
+    expect(await addProductToArchive({ productCode: 'p00001', invoiceNumber: invoice.number, ...NO_QUANTITIES, quantityCS: 1 })).toEqual({ kind: 'duplicate' });
 
-    expect(await updateArchiveItem({ id: newLine.id, productCode: 'P00001', invoiceNumber: invoice.number, ...NO_QUANTITIES, quantityCS: 2 })).toMatchObject({ status: 'success' });
+    expect(await updateArchiveItem({ id: newLine.id, productCode: 'P00001', invoiceNumber: invoice.number, ...NO_QUANTITIES, quantityCS: 2 })).toEqual({ kind: 'success' });
     const update = receivedAt(office, 'archiveInvoiceCrud').find(r => r.fields.update)!.fields;
     expect(update).not.toHaveProperty('invoiceNumber');
     expect(update).not.toHaveProperty('inputProductCode');
     expect((await stored()).items.find((l: any) => l.id === newLine.id).product_quantity_cs).toBe(2);
 
-    expect(await deleteArchiveItem({ id: newLine.id, invoiceNumber: invoice.number })).toBe('success');
+    expect(await deleteArchiveItem({ id: newLine.id, invoiceNumber: invoice.number })).toEqual({ kind: 'success' });
     expect((await stored()).items).toHaveLength(before);
   });
 
   it.each([
-    ['the request throws', () => setFault(office, 'archiveInvoiceCrud', { mode: 'down' }), expect.any(String)],
-    ['an error page comes back', () => setFault(office, 'archiveInvoiceCrud', { mode: 'http500' }), 'Server error while deleting invoice item'],
-    ['the office refuses', () => office.route('archiveInvoiceCrud', () => ({ status: 'error', message: 'Invoice printed' })), { status: 'error', message: 'Invoice printed' }],
+    ['the request throws', () => setFault(office, 'archiveInvoiceCrud', { mode: 'down' }), { kind: 'refused', message: expect.any(String) }],
+    ['an error page comes back', () => setFault(office, 'archiveInvoiceCrud', { mode: 'http500' }), { kind: 'refused', message: 'Server error while deleting invoice item' }],
+    ['the office refuses', () => office.route('archiveInvoiceCrud', () => ({ status: 'error', message: 'Invoice printed' })), { kind: 'refused', message: 'Invoice printed' }],
   ])('passes the reason on when %s', async (_label, arrange, expected) => {
     const invoice = uploadedInvoice();
     await arrange();
     const result = await deleteArchiveItem({ id: invoice.items[0].id, invoiceNumber: invoice.number });
     expect(result).toEqual(expected);
-    expect(result).not.toBe('success');
+    expect(result).not.toEqual({ kind: 'success' });
   });
 });
 
@@ -148,7 +148,7 @@ describe('adding to a pending invoice', () => {
     const number = await queuePending([pendingLine('a', 'BETA', { line_total: 100 })]);
     network.setOnline(false);
     const result = await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 2, quantityPiece: 7 });
-    expect(result).toBe('success');
+    expect(result).toEqual({ kind: 'success' });
     const added = (await pendingLines())[1];
     expect(added).toMatchObject({
       product_code: 'ALPHA',
@@ -170,37 +170,40 @@ describe('adding to a pending invoice', () => {
   });
 
   it.each([
-    ['CS and PK both above stock: CS alone is reported', { quantityCS: 6, quantityPK: 3 }, 'Quantity for CS (6) exceeds available stock (5).'],
-    ['PK above stock', { quantityPC: 50, quantityPK: 3 }, 'Quantity for PK (3) exceeds available stock (2).'],
-    ['quantities within stock', { quantityCS: 5, quantityPK: 2 }, 'success'],
+    ['CS and PK both above stock: CS alone is reported', { quantityCS: 6, quantityPK: 3 }, { kind: 'exceedsStock', unit: 'CS', quantity: 6, stock: 5 }],
+    ['PK above stock', { quantityPC: 50, quantityPK: 3 }, { kind: 'exceedsStock', unit: 'PK', quantity: 3, stock: 2 }],
+    ['quantities within stock', { quantityCS: 5, quantityPK: 2 }, { kind: 'success' }],
   ])('%s', async (_label, quantities, expected) => {
     const number = await queuePending([pendingLine('a', 'BETA')]);
-    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, ...NO_QUANTITIES, ...quantities })).toBe(expected);
+    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, ...NO_QUANTITIES, ...quantities })).toEqual(expected);
   });
 
   it.each([
-    ['the same code', 'BETA', 'duplicate'],
-    ['a code that differs only in letter case', 'beta', 'notFound'],
-    ['a code the catalogue does not have', 'ZETA', 'notFound'],
+    ['the same code', 'BETA', { kind: 'duplicate' }],
+    ['a code that differs only in letter case', 'beta', { kind: 'notFound' }],
+    ['a code the catalogue does not have', 'ZETA', { kind: 'notFound' }],
   ])('with %s', async (_label, code, expected) => {
     const number = await queuePending([pendingLine('a', 'BETA')]);
-    expect(await addProductToArchive({ productCode: code, productDescription: '', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toBe(expected);
+    expect(await addProductToArchive({ productCode: code, productDescription: '', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toEqual(expected);
   });
 
   it('adds a code that differs from a line only in case when the catalogue has it', async () => {
     await replaceCachedProducts([...CATALOGUE, { ...CATALOGUE[1], products_id: 4, code: 'beta' }]);
     const number = await queuePending([pendingLine('a', 'BETA')]);
-    expect(await addProductToArchive({ productCode: 'beta', productDescription: 'Beta Soap', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toBe('success');
+    expect(await addProductToArchive({ productCode: 'beta', productDescription: 'Beta Soap', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toEqual({ kind: 'success' });
     expect((await pendingLines()).map(l => l.product_code)).toEqual(['BETA', 'beta']);
   });
 
   it('checks stock against the catalogue product of the code, and prices from the selected product', async () => {
     const number = await queuePending([pendingLine('a', 'BETA')]);
     const selected = { ...CATALOGUE[2], unit_price_cs: 500, discounted_price_cs: 50, quantity_cs: 100 } as any;
-    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, selectedProduct: selected, ...NO_QUANTITIES, quantityCS: 6 })).toBe(
-      'Quantity for CS (6) exceeds available stock (5).',
-    );
-    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, selectedProduct: selected, ...NO_QUANTITIES, quantityCS: 2 })).toBe('success');
+    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, selectedProduct: selected, ...NO_QUANTITIES, quantityCS: 6 })).toEqual({
+      kind: 'exceedsStock',
+      unit: 'CS',
+      quantity: 6,
+      stock: 5,
+    });
+    expect(await addProductToArchive({ productCode: 'ALPHA', productDescription: 'Alpha Juice', invoiceNumber: number, selectedProduct: selected, ...NO_QUANTITIES, quantityCS: 2 })).toEqual({ kind: 'success' });
     expect((await pendingLines())[1]).toMatchObject({ product_unit_price_cs: 450, line_total: 900 });
   });
 });
@@ -211,7 +214,7 @@ describe('changing a line of a pending invoice', () => {
     ['at the piece price when the line has no PK price', { product_unit_price_pk: undefined }, 20],
   ])('charges a PK quantity %s', async (_label, fields, pkTotal) => {
     const number = await queuePending([pendingLine('a', 'ALPHA', fields), pendingLine('b', 'BETA')]);
-    expect(await updateArchiveItem({ id: ' a ', productCode: '', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1, quantityPK: 2 })).toBe('success');
+    expect(await updateArchiveItem({ id: ' a ', productCode: '', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1, quantityPK: 2 })).toEqual({ kind: 'success' });
     const [changed, other] = await pendingLines();
     expect(changed).toMatchObject({ product_quantity_pk: 2, pk_total: pkTotal, piece_total: pkTotal, line_total: 240 + pkTotal, product_quantity_pc_pk_ib: 2 });
     expect(other).toEqual(expect.objectContaining(pendingLine('b', 'BETA')));
@@ -220,30 +223,33 @@ describe('changing a line of a pending invoice', () => {
 
   it('lets a line keep a quantity the catalogue no longer has in stock', async () => {
     const number = await queuePending([pendingLine('g', 'GAMMA', { product_quantity_cs: 0, product_quantity_pc: 3, product_unit_price_pc: 8 })]);
-    expect(await updateArchiveItem({ id: 'g', productCode: 'gamma', invoiceNumber: number, ...NO_QUANTITIES, quantityPC: 3 })).toBe('success');
-    expect(await updateArchiveItem({ id: 'g', productCode: 'gamma', invoiceNumber: number, ...NO_QUANTITIES, quantityPC: 4 })).toBe(
-      'Quantity for PC (4) exceeds available stock (3).',
-    );
+    expect(await updateArchiveItem({ id: 'g', productCode: 'gamma', invoiceNumber: number, ...NO_QUANTITIES, quantityPC: 3 })).toEqual({ kind: 'success' });
+    expect(await updateArchiveItem({ id: 'g', productCode: 'gamma', invoiceNumber: number, ...NO_QUANTITIES, quantityPC: 4 })).toEqual({
+      kind: 'exceedsStock',
+      unit: 'PC',
+      quantity: 4,
+      stock: 3,
+    });
   });
 
   it.each([
     ['neither id nor code', { id: '  ', productCode: null }],
     ['an id and a code that match no line', { id: 'zz', productCode: 'NOPE' }],
-  ])('answers "notFound" with %s', async (_label, keys) => {
+  ])('answers notFound with %s', async (_label, keys) => {
     const number = await queuePending([pendingLine('a', 'ALPHA')]);
-    expect(await updateArchiveItem({ ...keys, invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toBe('notFound');
+    expect(await updateArchiveItem({ ...keys, invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 })).toEqual({ kind: 'notFound' });
   });
 });
 
 describe('removing a line of a pending invoice', () => {
   it.each([
-    ['the only line', [pendingLine('a', 'ALPHA')], { id: 'a' }, 'fail', ['a']],
-    ['a line id no line has', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { id: 'zz' }, 'notFound', ['a', 'b']],
-    ['neither id nor code', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { id: '' }, 'notFound', ['a', 'b']],
-    ['a line by its code, in any case', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { productCode: ' beta ' }, 'success', ['a']],
+    ['the only line', [pendingLine('a', 'ALPHA')], { id: 'a' }, { kind: 'refused', message: null }, ['a']],
+    ['a line id no line has', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { id: 'zz' }, { kind: 'notFound' }, ['a', 'b']],
+    ['neither id nor code', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { id: '' }, { kind: 'notFound' }, ['a', 'b']],
+    ['a line by its code, in any case', [pendingLine('a', 'ALPHA'), pendingLine('b', 'BETA')], { productCode: ' beta ' }, { kind: 'success' }, ['a']],
   ])('%s', async (_label, items, keys, expected, left) => {
     const number = await queuePending(items);
-    expect(await deleteArchiveItem({ ...keys, invoiceNumber: number })).toBe(expected);
+    expect(await deleteArchiveItem({ ...keys, invoiceNumber: number })).toEqual(expected);
     expect((await pendingLines()).map(l => l.order_id)).toEqual(left);
   });
 
@@ -264,7 +270,7 @@ it('keeps both of two edits of one pending invoice started together', async () =
     addProductToArchive({ productCode: 'GAMMA', productDescription: 'Gamma Rice', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1 }),
     deleteArchiveItem({ id: 'b', invoiceNumber: number }),
   ]);
-  expect(results).toEqual(['success', 'success', 'success']);
+  expect(results).toEqual([{ kind: 'success' }, { kind: 'success' }, { kind: 'success' }]);
   const lines = await pendingLines();
   expect(lines.map(l => [l.product_code, l.product_quantity_cs])).toEqual([
     ['ALPHA', 3],

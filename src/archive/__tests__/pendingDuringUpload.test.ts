@@ -86,7 +86,7 @@ describe('a pending invoice changed while it is being uploaded', () => {
     await run;
 
     const [invoice] = await held(number);
-    expect(answer).toBe(PENDING_UPLOADING_MESSAGE);
+    expect(answer).toEqual({ kind: 'refused', message: PENDING_UPLOADING_MESSAGE });
     expect(invoice.items[0].product_quantity_cs).toBe(1);
     expect(Number(invoice.total)).toBe(100);
     expect(await getPendingInvoices()).toEqual([]);
@@ -111,7 +111,7 @@ describe('a pending invoice changed while it is being uploaded', () => {
   it('an edit made before the run reads the queue goes up with it', async () => {
     const number = await queueOrder();
     const answer = await editToFiveCases(number);
-    expect(answer).toBe('success');
+    expect(answer).toEqual({ kind: 'success' });
     await engine.syncAllPending();
     const [invoice] = await held(number);
     expect(invoice.items[0].product_quantity_cs).toBe(5);

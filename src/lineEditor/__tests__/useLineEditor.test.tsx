@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ProductRow } from '../../store';
+import type { LineResult, ProductRow } from '../../store';
 import { freshStore } from '../../../test/fakes/storeFixtures';
-import { useLineEditor, type LineEditorAdapter, type LineEditResult } from '../useLineEditor';
+import { useLineEditor, type LineEditorAdapter } from '../useLineEditor';
 
 const PRODUCT = { code: 'P1', description: 'Soap', unit_price_cs: 20, quantity_cs: 5, quantity_pk: 5 } as unknown as ProductRow;
 
@@ -12,9 +12,9 @@ function adapter(overrides: Partial<LineEditorAdapter> = {}): LineEditorAdapter 
     lines: [],
     mayStart: async () => true,
     productForEdit: async () => ({ product: PRODUCT, allowance: null }),
-    add: jest.fn(async (): Promise<LineEditResult> => ({ kind: 'success' })),
-    update: jest.fn(async (): Promise<LineEditResult> => ({ kind: 'success' })),
-    remove: jest.fn(async (): Promise<LineEditResult> => ({ kind: 'success' })),
+    add: jest.fn(async (): Promise<LineResult> => ({ kind: 'success' })),
+    update: jest.fn(async (): Promise<LineResult> => ({ kind: 'success' })),
+    remove: jest.fn(async (): Promise<LineResult> => ({ kind: 'success' })),
     reload: jest.fn(),
     texts: {
       deleteQuestion: 'Remove it?',
@@ -60,7 +60,7 @@ describe('the shared line editor', () => {
     expect(a.add).toHaveBeenCalledWith(expect.objectContaining({ quantities: expect.objectContaining({ PK: 2 }) }));
   });
 
-  it.each<[string, LineEditResult]>([
+  it.each<[string, LineResult]>([
     ['a refusal with its own text', { kind: 'refused', message: 'Invoice locked' }],
     ['a stock refusal of the writer', { kind: 'exceedsStock', unit: 'CS', quantity: 2, stock: 1 }],
     ['offline', { kind: 'offline' }],
@@ -91,8 +91,8 @@ describe('the shared line editor', () => {
   });
 
   it('starts no second write while one awaits its answer', async () => {
-    let release: (result: LineEditResult) => void = () => {};
-    const a = adapter({ add: jest.fn(() => new Promise<LineEditResult>(resolve => (release = resolve))) });
+    let release: (result: LineResult) => void = () => {};
+    const a = adapter({ add: jest.fn(() => new Promise<LineResult>(resolve => (release = resolve))) });
     const hook = await withProduct(a, PRODUCT, { CS: '1' });
     await act(() => hook.result.current.handleAdd());
     const confirm = hook.result.current.dialog.onConfirm;

@@ -8,7 +8,7 @@ import { pointApiAt } from '../../../test/pointApiAt';
 import { AuthContext, type AuthContextValue } from '../../session/AuthProvider';
 import * as store from '../../store';
 import { FloatingInput } from '../../ui/FloatingInput';
-import { GenerateInvoiceCrudScreen } from '../GenerateInvoiceCrudScreen';
+import { CART_TEXTS, GenerateInvoiceCrudScreen } from '../GenerateInvoiceCrudScreen';
 
 jest.mock('../../store', () => {
   const actual = jest.requireActual('../../store');
@@ -302,5 +302,20 @@ describe('loading and finalising', () => {
     await confirm('Add');
     expect(await setAsideCopies(store.STORAGE_KEYS.OFFLINE_CARTS)).toEqual(['{broken']);
     expect(await cartLines()).toHaveLength(1);
+  });
+});
+
+describe("the dialog for a cart write's answer", () => {
+  const STOCK = 'Quantity for PK (4) exceeds available stock (1).';
+  it.each<[string, 'add' | 'update' | 'delete', store.LineResult, [string, string]]>([
+    ['an add over the stock', 'add', { kind: 'exceedsStock', unit: 'PK', quantity: 4, stock: 1 }, ['Stock Limit Exceeded', STOCK]],
+    ['an update over the stock', 'update', { kind: 'exceedsStock', unit: 'PK', quantity: 4, stock: 1 }, ['Stock Limit Exceeded', STOCK]],
+    ['an add of a unit without a price', 'add', { kind: 'noPrice', unit: 'PK' }, ['No Price', store.noPriceMessage('Cola', 'PK')]],
+    ['an add of a product the catalogue lacks', 'add', { kind: 'notFound' }, ['Product Not Found', 'The product may be unavailable or unregistered. Please check and try again.']],
+    ['an add without a store, whatever the writer says', 'add', { kind: 'refused', message: 'Missing storeId' }, ['Error', 'Unable to add product. Please try again.']],
+    ['an update of a line no longer in the cart', 'update', { kind: 'notFound' }, ['Update Failed', 'Failed to update item in offline cart.']],
+    ['a delete that found no cart', 'delete', { kind: 'notFound' }, ['Delete Failed', 'Failed to delete item from offline cart.']],
+  ])('%s', (_label, action, result, dialog) => {
+    expect(CART_TEXTS.answer(action, result, 'Cola')).toEqual(dialog);
   });
 });

@@ -88,7 +88,7 @@ async function putInCart(code: string, quantityCS: number) {
     salesPersonId: USER.sales_person_id,
     selectedProductObj: row,
   });
-  expect(answer).toBe('success');
+  expect(answer).toEqual({ kind: 'success' });
 }
 
 async function scan(items: unknown[], context = editor()) {

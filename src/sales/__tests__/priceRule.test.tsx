@@ -108,11 +108,11 @@ describe.each(ROWS)('$label', row => {
     });
     const cart = await getOfflineCart('101', '1001');
     if (row.charge === null) {
-      expect(result).toEqual({ status: 'noPrice', unit: row.unit });
+      expect(result).toEqual({ kind: 'noPrice', unit: row.unit });
       expect(cart.items).toEqual([]);
       return;
     }
-    expect(result).toBe('success');
+    expect(result).toEqual({ kind: 'success' });
     const [line] = cart.items as unknown as Record<string, unknown>[];
     expect(priceOf(line, row.unit)).toBe(row.charge);
     expect(line.line_total).toBe(row.lineTotal);
@@ -181,11 +181,11 @@ describe.each(ROWS)('$label', row => {
       selectedProduct: product,
     });
     if (row.charge === null) {
-      expect(result).toBe(`The product 'Priced Item' has no price for ${row.unit}. It cannot be ordered in ${row.unit} until the office sets one.`);
+      expect(result).toEqual({ kind: 'noPrice', unit: row.unit });
       expect((await getPendingInvoiceById('olt-1'))?.items).toHaveLength(1);
       return;
     }
-    expect(result).toBe('success');
+    expect(result).toEqual({ kind: 'success' });
     const added = (await getPendingInvoiceById('olt-1'))?.items[1] as unknown as Record<string, unknown>;
     expect(priceOf(added, row.unit)).toBe(row.charge);
     expect(added.line_total).toBe(row.lineTotal);
@@ -194,7 +194,7 @@ describe.each(ROWS)('$label', row => {
     const before = (await getPendingInvoiceById('olt-1'))?.total;
     expect(
       await updateArchiveItem({ id: added.order_id, productCode: 'P1', invoiceNumber: 'olt-1', ...quantities(row.unit), salesPersonId: '1001' }),
-    ).toBe('success');
+    ).toEqual({ kind: 'success' });
     const saved = await getPendingInvoiceById('olt-1');
     expect(saved?.total).toBe(before);
     expect(saved?.total).toBe(Math.round((10 + (row.lineTotal as number)) * 100) / 100);

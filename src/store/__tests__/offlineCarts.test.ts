@@ -30,7 +30,7 @@ describe('adding a line', () => {
   it('builds the line with prices, totals, store details and today', async () => {
     await replaceCachedStores([{ store_id: 10, name: 'Aling Nena', town: 'Lipa', barangay: 'Poblacion', category: 'Sari-sari' }]);
     const result = await saveOfflineCartItem(10, 5, { name: '' }, cartItem({ quantityCS: 2, quantityPC: 3 }));
-    expect(result.status).toBe('success');
+    expect(result).toEqual({ kind: 'success' });
     const line = (await cartMap())['5_10'].items[0];
     expect(line).toMatchObject({
       product_code: 'AB12',
@@ -57,30 +57,30 @@ describe('adding a line', () => {
   });
 
   it.each([
-    ['snapshot CS 3, asked CS 5', { quantityCS: 5, stock_cs: 3 }, { unit: 'CS', available: 3, requested: 5 }],
-    ['a snapshot with only stock_cs leaves other units at 0', { quantityCS: 1, quantityPK: 1, stock_cs: 9 }, { unit: 'PK', available: 0, requested: 1 }],
-    ['negative snapshot stock reads 0', { quantityCS: 0, quantityPC: 1, stock_pc: -4 }, { unit: 'PC', available: 0, requested: 1 }],
+    ['snapshot CS 3, asked CS 5', { quantityCS: 5, stock_cs: 3 }, { unit: 'CS', stock: 3, quantity: 5 }],
+    ['a snapshot with only stock_cs leaves other units at 0', { quantityCS: 1, quantityPK: 1, stock_cs: 9 }, { unit: 'PK', stock: 0, quantity: 1 }],
+    ['negative snapshot stock reads 0', { quantityCS: 0, quantityPC: 1, stock_pc: -4 }, { unit: 'PC', stock: 0, quantity: 1 }],
   ])('refuses more than the stock: %s', async (_label, overrides, refusal) => {
     const result = await saveOfflineCartItem(10, 5, null, cartItem(overrides));
-    expect(result).toEqual({ status: 'exceedsStock', ...refusal });
+    expect(result).toEqual({ kind: 'exceedsStock', ...refusal });
     expect(await storedText(CARTS)).toBeNull();
   });
 
   it('checks the catalogue stock when the item brings none, and skips the test for an unknown product', async () => {
     await replaceCachedProducts([product({ quantity_cs: 2 })]);
-    expect(await saveOfflineCartItem(10, 5, null, cartItem({ quantityCS: 3 }))).toMatchObject({ status: 'exceedsStock', unit: 'CS' });
-    expect(await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'ZZ9', quantityCS: 300 }))).toMatchObject({ status: 'success' });
+    expect(await saveOfflineCartItem(10, 5, null, cartItem({ quantityCS: 3 }))).toMatchObject({ kind: 'exceedsStock', unit: 'CS' });
+    expect(await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'ZZ9', quantityCS: 300 }))).toEqual({ kind: 'success' });
   });
 
   it('answers duplicate for the same code whatever the quantities; other letter case is a new line', async () => {
     await saveOfflineCartItem(10, 5, null, cartItem());
-    expect(await saveOfflineCartItem(10, 5, null, cartItem({ quantityCS: 7 }))).toEqual({ status: 'duplicate' });
-    expect((await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'ab12' }))).status).toBe('success');
+    expect(await saveOfflineCartItem(10, 5, null, cartItem({ quantityCS: 7 }))).toEqual({ kind: 'duplicate' });
+    expect(await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'ab12' }))).toEqual({ kind: 'success' });
     expect((await cartMap())['5_10'].items).toHaveLength(2);
   });
 
   it.each([undefined, '', 'undefined'])('refuses a missing store id (%p) and writes nothing', async storeId => {
-    expect(await saveOfflineCartItem(storeId, 5, null, cartItem())).toEqual({ status: 'error', message: 'Missing storeId' });
+    expect(await saveOfflineCartItem(storeId, 5, null, cartItem())).toEqual({ kind: 'refused', message: 'Missing storeId' });
     expect(await storedText(CARTS)).toBeNull();
   });
 
@@ -99,7 +99,7 @@ describe('adding a line', () => {
       writes.push(saveOfflineCartItem(20 + (i % 4), 6, null, cartItem({ productCode: `Q${i}` })));
     }
     const results = await Promise.all(writes);
-    expect(results.every(result => result.status === 'success')).toBe(true);
+    expect(results.every(result => result.kind === 'success')).toBe(true);
     const map = await cartMap();
     expect(map['5_10'].items).toHaveLength(40);
     expect([20, 21, 22, 23].reduce((sum, store) => sum + map[`6_${store}`].items.length, 0)).toBe(40);
@@ -136,16 +136,16 @@ describe('updating and deleting lines', () => {
 
   it('checks the new quantities against the full stock, not the difference', async () => {
     const lineId = (await getOfflineCart(10, 5)).items[0].order_id;
-    expect(await updateOfflineCartItem(10, 5, lineId, 3, 0, 0, 0)).toMatchObject({ status: 'exceedsStock', unit: 'CS', available: 2 });
+    expect(await updateOfflineCartItem(10, 5, lineId, 3, 0, 0, 0)).toEqual({ kind: 'exceedsStock', unit: 'CS', quantity: 3, stock: 2 });
     const updated = await updateOfflineCartItem(10, 5, ` ${lineId} `, 1, 2, 0, 0);
-    expect(updated).toMatchObject({ status: 'success' });
+    expect(updated).toEqual({ kind: 'success' });
     expect((await getOfflineCart(10, 5)).items[0]).toMatchObject({ product_quantity_cs: 1, product_quantity_pc: 2, line_total: 260 });
   });
 
   it('updates without a stock test once the product has left the catalogue', async () => {
     await replaceCachedProducts([]);
     const lineId = (await getOfflineCart(10, 5)).items[0].order_id;
-    expect((await updateOfflineCartItem(10, 5, lineId, 50, 0, 0, 0)).status).toBe('success');
+    expect(await updateOfflineCartItem(10, 5, lineId, 50, 0, 0, 0)).toEqual({ kind: 'success' });
   });
 
   it.each([
@@ -153,16 +153,16 @@ describe('updating and deleting lines', () => {
     ['no id and no code', 10, 'undefined', null],
     ['no matching line', 10, 'nope', 'ZZ'],
   ])('update answers notFound: %s', async (_label, storeId, lineId, code) => {
-    expect(await updateOfflineCartItem(storeId, 5, lineId, 1, 0, 0, 0, code)).toEqual({ status: 'notFound' });
+    expect(await updateOfflineCartItem(storeId, 5, lineId, 1, 0, 0, 0, code)).toEqual({ kind: 'notFound' });
   });
 
   it('delete by id and code removes every line with that code in any case, and a miss still re-dates', async () => {
     await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'ab12', quantityCS: 0, quantityPC: 1 }));
     const [first] = (await getOfflineCart(10, 5)).items;
-    const result = await deleteOfflineCartItem(10, 5, first.order_id, 'AB12');
-    expect(result.status === 'success' && result.cart.items).toEqual([]);
-    const miss = await deleteOfflineCartItem(10, 5, 'nothing', 'nothing');
-    expect(miss).toMatchObject({ status: 'success', cart: { date: TODAY } });
+    expect(await deleteOfflineCartItem(10, 5, first.order_id, 'AB12')).toEqual({ kind: 'success' });
+    expect((await getOfflineCart(10, 5)).items).toEqual([]);
+    expect(await deleteOfflineCartItem(10, 5, 'nothing', 'nothing')).toEqual({ kind: 'success' });
+    expect((await cartMap())['5_10'].date).toBe(TODAY);
   });
 });
 
@@ -218,7 +218,7 @@ describe('clearing', () => {
 describe('unreadable and failing storage', () => {
   it('an add over unreadable cart text keeps the text aside and then saves the line', async () => {
     await seed({ [CARTS]: 'not json at all' });
-    expect((await saveOfflineCartItem(10, 5, null, cartItem())).status).toBe('success');
+    expect(await saveOfflineCartItem(10, 5, null, cartItem())).toEqual({ kind: 'success' });
     expect(await setAsideCopies(CARTS)).toEqual(['not json at all']);
     expect(Object.keys(await cartMap())).toEqual(['5_10']);
   });
@@ -232,7 +232,7 @@ describe('unreadable and failing storage', () => {
     // The lock is free again for the next writer.
     jest.restoreAllMocks();
     quietWarnings();
-    expect((await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'NEW' }))).status).toBe('success');
+    expect(await saveOfflineCartItem(10, 5, null, cartItem({ productCode: 'NEW' }))).toEqual({ kind: 'success' });
   });
 });
 

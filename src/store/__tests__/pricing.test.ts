@@ -1,4 +1,5 @@
-import { lineTotals, sumLineTotals } from '../cartMath';
+import { sumLineTotals } from '../cartMath';
+import { lineTotals } from '../lineModel';
 import { lineUnitPrice, roundMoney } from '../pricing';
 
 describe('money in centavos', () => {

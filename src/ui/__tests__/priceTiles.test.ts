@@ -80,7 +80,7 @@ describe('a tile shows the price the cart charges', () => {
       storeInfo: { name: 'S' },
       selectedProductObj: product,
     });
-    expect(result).toBe('success');
+    expect(result).toEqual({ kind: 'success' });
     const [line] = (await getOfflineCart('101', '1001')).items;
     const charged = UNIT_CODES.map(unit => line[`product_unit_price_${unit.toLowerCase()}`]);
     expect(priceTiles(product).map(t => t.discounted)).toEqual(charged);
