@@ -10,7 +10,7 @@ import { useAuth } from '../session/AuthProvider';
 import { getCachedProducts, getPendingInvoiceById, hasAnyStock, noPriceMessage, quantityFieldsOf } from '../store';
 import type { InvoiceLine, ProductRow } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
-import { preloadProductCatalog, searchProductsByCode } from '../sync/storeRequests';
+import { preloadProductCatalog, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { CustomButton } from '../ui/AppButton';
 import { AppIcon } from '../ui/AppIcon';
@@ -197,6 +197,7 @@ export function ArchiveInvoiceCrudScreen({ navigation, route }: Props): React.JS
       show(title, message);
       return false;
     },
+    searchProducts: search => searchProductsByDescription({ search, salesPersonId, storeId }),
     productForEdit: async (line, own) => {
       let choice: ProductRow | null = null;
       let chosen: LineAllowance = { mode: 'cover', quantities: own };

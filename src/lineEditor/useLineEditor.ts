@@ -17,7 +17,6 @@ import {
   type Quantities,
   type UnitCode,
 } from '../store';
-import { searchProductsByDescription } from '../sync/storeRequests';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
 import { colors } from '../ui/theme';
 import { toText } from '../lib/values';
@@ -74,6 +73,8 @@ export interface LineEditorAdapter {
   lines: readonly InvoiceLine[];
   /** Runs before every action; false stops it (the adapter has said why). */
   mayStart(action: LineAction, show: ShowDialog): Promise<boolean>;
+  /** The products a search finds for a line added without a pick: the office's, else the phone's. */
+  searchProducts(search: string): Promise<ProductRow[]>;
   /** The product an edited line is measured against, and how its own quantities count as stock. */
   productForEdit(line: InvoiceLine, quantities: Quantities): Promise<{ product: ProductRow; allowance: LineAllowance | null }>;
   add(request: AddRequest): Promise<LineResult>;
@@ -264,8 +265,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       }
       if (!product) {
         try {
-          const found = await searchProductsByDescription({ search: descriptionText.trim() || codeText.trim(), salesPersonId: a.salesPersonId, storeId: a.storeId });
-          product = found.find(matches) ?? null;
+          product = (await a.searchProducts(descriptionText.trim() || codeText.trim())).find(matches) ?? null;
         } catch {
           product = null;
         }

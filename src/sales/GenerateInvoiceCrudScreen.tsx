@@ -19,7 +19,7 @@ import {
   type ProductRow,
   type UnitCode,
 } from '../store';
-import { addProductToCartOffline, searchProductsByCode } from '../sync/storeRequests';
+import { addProductToCartOffline, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { AppIcon } from '../ui/AppIcon';
 import { CustomButton } from '../ui/AppButton';
@@ -145,6 +145,10 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     salesPersonId,
     lines: cartLines,
     mayStart: async () => true,
+    searchProducts: search => {
+      const { storeId: id, salesPersonId: spId } = latest.current;
+      return searchProductsByDescription({ search, salesPersonId: spId, storeId: id });
+    },
     productForEdit: async (line, quantities) => {
       const { storeId: id, salesPersonId: spId, storeInfo: info } = latest.current;
       let product: ProductRow | null = null;

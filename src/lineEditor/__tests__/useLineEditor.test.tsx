@@ -11,6 +11,7 @@ function adapter(overrides: Partial<LineEditorAdapter> = {}): LineEditorAdapter 
     salesPersonId: '1001',
     lines: [],
     mayStart: async () => true,
+    searchProducts: jest.fn(async () => []),
     productForEdit: async () => ({ product: PRODUCT, allowance: null }),
     add: jest.fn(async (): Promise<LineResult> => ({ kind: 'success' })),
     update: jest.fn(async (): Promise<LineResult> => ({ kind: 'success' })),
@@ -123,5 +124,22 @@ describe('the shared line editor', () => {
     await act(() => hook.result.current.handleDelete({ product_code: 'P1', product_description: 'Soap' } as never));
     expect(hook.result.current.dialog.title).toBe('Cannot Delete Offline');
     expect(a.remove).not.toHaveBeenCalled();
+  });
+
+  it("finds a product the phone's catalogue lacks through the adapter's search, and adds it", async () => {
+    const a = adapter({
+      searchProducts: jest.fn(async () => [{ ...PRODUCT, code: 'P9', description: 'Other' }, PRODUCT] as ProductRow[]),
+      // The edited line's product never arrives, so the form holds texts without a product.
+      productForEdit: () => new Promise(() => {}),
+    });
+    const hook = renderHook(() => useLineEditor(a));
+    await act(async () => {
+      hook.result.current.handleEdit({ product_code: 'P1', product_description: 'Soap', product_quantity_cs: 2 } as never);
+    });
+    expect(hook.result.current.descriptionText).toBe('Soap');
+    await act(() => hook.result.current.handleAdd());
+    expect(a.searchProducts).toHaveBeenCalledWith('Soap');
+    expect(hook.result.current.selectedProduct).toBe(PRODUCT);
+    expect(hook.result.current.dialog.title).toBe("Add Product: 'Soap'");
   });
 });
