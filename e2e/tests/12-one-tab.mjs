@@ -62,6 +62,26 @@ function appTraffic(tab, distDir, fromDocument = 0) {
 const heartbeats = office => office.state.userStatus.heartbeats.filter(beat => beat.id === '1001').length;
 const realtimeConnections = office => office.realtime.clients.size;
 
+/**
+ * A copy of the served build whose part loaded after the lock has another name, as a newer
+ * build's would: a page of the old build can no longer load it.
+ */
+function buildWithRenamedAppChunk(distDir) {
+  const dir = path.join(path.dirname(distDir), path.basename(distDir) + '-renamed-chunk');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.cpSync(distDir, dir, { recursive: true });
+  const assets = path.join(dir, 'assets');
+  const chunk = fs.readdirSync(assets).find(name => /^entry-.*\.js$/.test(name));
+  assert.ok(chunk, 'the build loads the app as a chunk of its own');
+  const renamed = 'entry-newer.js';
+  fs.renameSync(path.join(assets, chunk), path.join(assets, renamed));
+  for (const name of fs.readdirSync(assets).filter(n => n.endsWith('.js'))) {
+    const file = path.join(assets, name);
+    fs.writeFileSync(file, fs.readFileSync(file, 'utf8').split(chunk).join(renamed));
+  }
+  return dir;
+}
+
 function assertNoProblems(...tabs) {
   const problems = tabs.flatMap(tab => tab.problems);
   assert.deepEqual(problems, [], 'no page or console error in the other tabs');
@@ -192,6 +212,48 @@ export default [
       assert.equal(held.length, 1, 'held once');
       assert.deepEqual(linesOf(held[0]), lines);
       assertNoProblems(second);
+    },
+  },
+  {
+    name: 'a tab left on the notice while a newer build is served: "Use Here" reloads it once and opens the newer build',
+    async run({ browser, office, url, distDir }) {
+      // Without service workers, the page asks the stand-in for every file.
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 }, serviceWorkers: 'block' });
+      try {
+        const first = watchTab(await context.newPage());
+        await signInToSalesDashboard(first.page, url);
+        const second = await openTab(context, url);
+        await second.page.getByTestId(NOTICE).waitFor();
+
+        office.serveBuild(buildWithRenamedAppChunk(distDir));
+        const documents = second.documents;
+        await second.page.getByTestId('use-here-button').click();
+        await second.page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
+        assert.equal(second.documents, documents + 1, 'the second tab reloaded once');
+        await first.page.getByTestId(NOTICE).waitFor();
+        assert.deepEqual(second.problems.filter(problem => !/status of 404/.test(problem)), []);
+        assertNoProblems(first);
+      } finally {
+        await context.close().catch(() => {});
+      }
+    },
+  },
+  {
+    name: 'the tab that runs the app reloaded, again and again, also without a service worker in between: the app comes back each time',
+    async run({ browser, url }) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 }, serviceWorkers: 'block' });
+      try {
+        const tab = watchTab(await context.newPage());
+        await signInToSalesDashboard(tab.page, url);
+        for (let i = 0; i < 3; i += 1) {
+          await tab.page.reload();
+          await tab.page.getByTestId('dashboard-screen').waitFor({ timeout: 20000 });
+          assert.equal(await tab.page.getByTestId(NOTICE).count(), 0);
+        }
+        assertNoProblems(tab);
+      } finally {
+        await context.close().catch(() => {});
+      }
     },
   },
   {
