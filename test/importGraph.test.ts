@@ -22,8 +22,14 @@ afterAll(() => {
   for (const root of trees) fs.rmSync(root, { recursive: true, force: true });
 });
 
+interface CycleCase {
+  name: string;
+  files: Record<string, string>;
+  cycles: string[];
+}
+
 describe('import cycles at run time', () => {
-  it.each([
+  it.each<CycleCase>([
     {
       name: 'imports that are gone once the types are stripped make no cycle',
       files: {
@@ -88,7 +94,6 @@ describe('import cycles at run time', () => {
   ])('$name', ({ files, cycles }) => {
     const { status, output } = check(files);
     expect(status).toBe(0);
-    expect(output).toContain(`Import cycles at run time in `);
     expect(output).toMatch(new RegExp(`Import cycles at run time in .*: ${cycles.length}\\n`));
     for (const cycle of cycles) expect(output).toContain(cycle);
   });
