@@ -12,6 +12,7 @@
 // With --strict the exit status is 1 when anything is found.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 const SOURCE = /\.(tsx?|jsx?|mjs)$/;
@@ -212,7 +213,7 @@ function report(root, { cycles: found, pairs, unresolved }) {
   return lines.join('\n');
 }
 
-const isMain = process.argv[1] && path.resolve(process.argv[1]) === path.resolve(new URL(import.meta.url).pathname);
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
   const args = process.argv.slice(2);
   const strict = args.includes('--strict');
