@@ -2,18 +2,16 @@
 // copy its lines into the store's offline cart, then tell the office the cart was transferred
 // or release the claim.
 import { Keyboard } from 'react-native';
-import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type LineResult, type ProductRow, type UnitCode } from '../store';
+import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type LineResult, type ProductRow, type Quantities, type UnitCode } from '../store';
 import { addProductToCartOffline } from '../sync/storeRequests';
 import { isPresent, isRecord, scalarText, toNumber } from '../lib/values';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
-
-export type CustomerCartQuantities = Record<UnitCode, number>;
 
 /** What the import reads of one customer cart line. */
 export interface CustomerCartLineValues {
   code: string;
   description: string;
-  quantities: CustomerCartQuantities;
+  quantities: Quantities;
 }
 
 /** The store as the editor shows it and hands it to the cart adder. */
@@ -61,7 +59,7 @@ function textField(line: Record<string, unknown>, first: string, second: string)
 
 export function readCustomerCartLine(line: unknown): CustomerCartLineValues {
   const row = isRecord(line) ? line : {};
-  const quantities = {} as CustomerCartQuantities;
+  const quantities = {} as Quantities;
   for (const unit of UNIT_CODES) {
     const own = row[`quantity_${unit.toLowerCase()}`];
     quantities[unit] = toNumber(isPresent(own) ? own : row[`quantity${unit}`]);
@@ -97,7 +95,7 @@ async function mergeIntoCartLine(
   storeId: string | number,
   salesPersonId: unknown,
   code: string,
-  quantities: CustomerCartQuantities,
+  quantities: Quantities,
 ): Promise<LineOutcome> {
   try {
     const cart = await getOfflineCart(storeId, salesPersonId);

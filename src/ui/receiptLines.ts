@@ -1,6 +1,6 @@
 // How a receipt writes one cart or invoice line: a text per packaging unit with whole amounts,
 // and the line amount that keeps the centavos.
-import { formatMoney, lineUnitPrice, roundMoney, UNIT_CODES, type UnitCode } from '../store';
+import { formatMoney, lineUnitPrice, roundMoney, UNIT_CODES, type Quantities, type UnitCode } from '../store';
 import { toNumber, toText } from '../lib/values';
 
 export type ReceiptLineRecord = Record<string, unknown>;
@@ -8,8 +8,8 @@ export type ReceiptLineRecord = Record<string, unknown>;
 const LOOSE_UNITS: UnitCode[] = ['PC', 'PK', 'IB', 'BL', 'SK', 'TI'];
 
 /** Quantities per unit; a line of the older combined form shows its combined quantity as PC. */
-export function receiptQuantities(line: ReceiptLineRecord): Record<UnitCode, number> {
-  const q = {} as Record<UnitCode, number>;
+export function receiptQuantities(line: ReceiptLineRecord): Quantities {
+  const q = {} as Quantities;
   for (const unit of UNIT_CODES) {
     q[unit] = toNumber(line[`product_quantity_${unit.toLowerCase()}`]);
   }
