@@ -133,7 +133,7 @@ describe('a pending invoice changed while it is being uploaded', () => {
 describe('a pending invoice whose upload got no definite answer', () => {
   const cancel = (invoiceNumber: string, n = 0) =>
     cancelArchiveInvoice({ invoiceNumber, salesPersonId: '1001', storeId: String(110 + n), storeName: `Corner Mart ${n}` });
-  const cases = (invoice: { items: Array<Record<string, unknown>> }) => invoice.items.map(line => line.product_quantity_cs);
+  const cases = (invoice: Record<string, any>) => (invoice.items as Array<Record<string, unknown>>).map(line => line.product_quantity_cs);
 
   it('stored, answer lost, then HTTP 500: edit and cancel are refused, and with the office back they work on the issued invoices', async () => {
     const edited = await queueOrder(0);

@@ -278,7 +278,7 @@ describe('a queued invoice sent without the office\'s definite answer', () => {
     expect((await getPendingInvoiceById('x'))?.total).toBe(500);
   });
 
-  it.each([
+  it.each<[string, boolean, Record<string, unknown>]>([
     ['true', true, { uploadOutcomeUnknown: true }],
     ['the text "yes"', false, { uploadOutcomeUnknown: 'yes' }],
     ['false', false, { uploadOutcomeUnknown: false }],
