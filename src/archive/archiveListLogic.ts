@@ -4,7 +4,7 @@ import { getCachedArchiveInvoices, getPendingInvoices } from '../store';
 import type { ArchiveInvoiceHeader } from '../store';
 import { firstNonNull, isRecord, lowerText } from '../lib/values';
 import type { ArchiveInvoiceViewParams } from './archiveRoutes';
-import { textOf, type Row } from './archiveShared';
+import { clientNumberOf, textOf, type Row } from './archiveShared';
 
 /** A row's number as text, from whichever field carries it; "" when it has none. */
 export function archiveRowIdentity(row: unknown): string {
@@ -115,10 +115,15 @@ export async function getCombinedOfflineArchive(salesPersonId?: string | null): 
         return;
       }
       const number = textOf(firstNonNull(row.number, row.invoice_id, row.id));
-      if (number !== '' && seen.has(number)) {
+      // The office's copy of a queued invoice names the queued number as its client number.
+      const client = clientNumberOf(row);
+      if ((number !== '' && seen.has(number)) || (client !== '' && seen.has(client))) {
         return;
       }
       seen.add(number);
+      if (client !== '') {
+        seen.add(client);
+      }
       rows.push(row);
     });
     return rows;

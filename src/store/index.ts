@@ -96,6 +96,8 @@ export {
   editPendingInvoice,
   withdrawPendingInvoice,
   withStatus,
+  markPendingInvoicesSent,
+  withUploadOutcome,
   pendingInvoiceOutbox,
   pendingCancellationOutbox,
   PendingInvoiceBusyError,
