@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { productSearchResults } from '../src/sales/productSearch';
 import {
+  addProductToCartOffline,
   getCachedProducts,
   getCachedProductsSync,
   getOfflineCart,
@@ -10,7 +11,6 @@ import {
   type ProductRow,
 } from '../src/store';
 import { discountLists, mariaCatalogue } from './lib/demoDiscounts';
-import { addProductToCartOffline } from '../src/sync/storeRequests';
 import { product } from './lib/fixtures';
 import { compare, median, record, timeOnce } from './measure';
 

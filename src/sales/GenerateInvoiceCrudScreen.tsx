@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
 import {
+  addProductToCartOffline,
   deleteOfflineCartItem,
   getCachedProducts,
   getCachedStores,
@@ -19,7 +20,7 @@ import {
   type ProductRow,
   type UnitCode,
 } from '../store';
-import { addProductToCartOffline, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
+import { searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/AlertDialog';
 import { AppIcon } from '../ui/AppIcon';
 import { CustomButton } from '../ui/AppButton';

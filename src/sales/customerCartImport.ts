@@ -2,8 +2,7 @@
 // copy its lines into the store's offline cart, then tell the office the cart was transferred
 // or release the claim.
 import { Keyboard } from 'react-native';
-import { getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type LineResult, type ProductRow, type Quantities, type UnitCode } from '../store';
-import { addProductToCartOffline } from '../sync/storeRequests';
+import { addProductToCartOffline, getOfflineCart, searchCachedProducts, updateOfflineCartItem, UNIT_CODES, type LineResult, type ProductRow, type Quantities, type UnitCode } from '../store';
 import { isPresent, isRecord, scalarText, toNumber } from '../lib/values';
 import { qrScannerService, type CustomerCartLine } from './qrScannerService';
 

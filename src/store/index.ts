@@ -52,6 +52,8 @@ export type {
   Drainable,
 } from './outbox';
 
+export { addProductToCartOffline } from './cartAdd';
+export type { AddToCartInput, CartStoreInfo } from './cartAdd';
 export {
   getOfflineCart,
   saveOfflineCartItem,

@@ -9,7 +9,6 @@ import { postRequest } from '../net/postRequest';
 import {
   RESOURCE_KEYS,
   cacheProducts,
-  firstUnpricedUnit,
   getCachedArchiveInvoices,
   getCachedProducts,
   getCachedSalesPersonId,
@@ -17,22 +16,17 @@ import {
   getPendingInvoices,
   getTodayDateString,
   hasAnyStock,
-  productNetPrices,
-  quantitiesFromFields,
   replaceCachedProducts,
   replaceCachedStoreDiscounts,
   replaceCachedStores,
-  saveOfflineCartItem,
   searchCachedProducts,
   updateResourceMetadata,
-  validateProductInCatalog,
 } from '../store';
-import type { CartItemInput, LineResult, ProductRow, QuantityFields, StoreDiscountRow, StoreRow } from '../store';
-import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, toNumber, type Row } from './replyShapes';
+import type { ProductRow, StoreDiscountRow, StoreRow } from '../store';
+import { isRecordList, isPresent, lowerTrim, pendingInvoiceDay, successRows, textOf, type Row } from './replyShapes';
 import { writerForSalesPerson } from './sessionWrites';
 import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded } from './syncTypes';
 
-export type { CartItemInput };
 
 /** The signed-in session first; the other two are older records that are only read. */
 export const SALESPERSON_RECORD_KEYS = ['@ovs_auth_user', '@ovs_user', '@tmq_auth_user'] as const;
@@ -373,118 +367,6 @@ export async function preloadProductCatalog(salesPersonId?: unknown): Promise<Pr
     return [];
   }
   return outcome ? outcome.rows : getCachedProducts();
-}
-
-export interface StoreInfo {
-  name?: string;
-  town?: string;
-  barangay?: string;
-  category?: string;
-  [field: string]: unknown;
-}
-
-export interface AddToCartInput extends QuantityFields {
-  productCode: string;
-  productDescription: string;
-  storeId: unknown;
-  storeInfo?: StoreInfo | null;
-  salesPersonId: unknown;
-  selectedProductObj?: Row | null;
-}
-
-/** The line's net unit prices, by the one price rule of the data store. */
-function netPrices(product: Row | null) {
-  const net = productNetPrices(product);
-  return {
-    unit_price_cs: net.cs,
-    unit_price_pc: net.pc,
-    unit_price_pk: net.pk,
-    unit_price_ib: net.ib,
-    unit_price_bl: net.bl,
-    unit_price_sk: net.sk,
-    unit_price_ti: net.ti,
-    unit_price_pc_pk_ib: net.pc_pk_ib,
-  };
-}
-
-function firstPresent(row: Row, ...fields: string[]): unknown {
-  for (const field of fields) {
-    if (isPresent(row[field])) {
-      return row[field];
-    }
-  }
-  return 0;
-}
-
-function stockSnapshot(product: Row) {
-  return {
-    stock_cs: toNumber(firstPresent(product, 'stock_cs', 'quantity_cs')),
-    stock_pc: toNumber(firstPresent(product, 'stock_pc', 'quantity_pc', 'quantity_pc_pk_ib')),
-    stock_pk: toNumber(firstPresent(product, 'stock_pk', 'quantity_pk')),
-    stock_ib: toNumber(firstPresent(product, 'stock_ib', 'quantity_ib')),
-    stock_bl: toNumber(firstPresent(product, 'stock_bl', 'quantity_bl')),
-    stock_sk: toNumber(firstPresent(product, 'stock_sk', 'quantity_sk')),
-    stock_ti: toNumber(firstPresent(product, 'stock_ti', 'quantity_ti')),
-  };
-}
-
-/** Adds one line to the store's offline cart at the product's net prices; rejects only when the cart cannot be written. */
-export async function addProductToCartOffline(input: AddToCartInput): Promise<LineResult> {
-  const code = textOf(input.productCode).trim();
-  const description = textOf(input.productDescription).trim();
-  const catalogue = await validateProductInCatalog(code, description);
-  const selected = isPresent(input.selectedProductObj) && typeof input.selectedProductObj === 'object' ? input.selectedProductObj : null;
-  const selectedCode = selected ? lowerTrim(isPresent(selected.code) ? selected.code : selected.product_code) : '';
-  const selectedMatches = selected !== null && selectedCode === code.toLowerCase();
-
-  if (catalogue === 'notFound' && !selectedMatches) {
-    return { kind: 'notFound' };
-  }
-
-  // Prices come from the row of this line's code only: a picked product of another code, or a
-  // search hit that merely contains the code, would charge another product's prices.
-  let chosen: Row | null = selectedMatches ? selected : null;
-  if (!chosen && catalogue && typeof catalogue === 'object') {
-    chosen = catalogue as unknown as Row;
-  }
-  if (!chosen && !catalogue) {
-    const found = (await searchCachedProducts(code)) as unknown as Row[];
-    chosen = found.find(p => lowerTrim(p.code) === code.toLowerCase()) || null;
-  }
-  if (!chosen) {
-    // Nothing to price the line from: refused rather than added at 0.
-    return { kind: 'notFound' };
-  }
-
-  const ordered: QuantityFields = {
-    quantityCS: toNumber(input.quantityCS),
-    quantityPC: toNumber(input.quantityPC),
-    quantityPK: toNumber(input.quantityPK),
-    quantityIB: toNumber(input.quantityIB),
-    quantityBL: toNumber(input.quantityBL),
-    quantitySK: toNumber(input.quantitySK),
-    quantityTI: toNumber(input.quantityTI),
-    quantityPiece: toNumber(input.quantityPiece),
-  };
-  const unpriced = firstUnpricedUnit(chosen, quantitiesFromFields(ordered));
-  if (unpriced) {
-    return { kind: 'noPrice', unit: unpriced };
-  }
-
-  const item: CartItemInput = {
-    productCode: code,
-    productDescription: description,
-    ...ordered,
-    ...netPrices(chosen),
-    applied_price_tier: chosen && isPresent(chosen.applied_price_tier) ? String(chosen.applied_price_tier) : '',
-    supplier: chosen && isPresent(chosen.supplier) ? String(chosen.supplier) : '',
-  };
-  if (selected && selectedMatches && (isPresent(selected.stock_cs) || isPresent(selected.quantity_cs))) {
-    Object.assign(item, stockSnapshot(selected));
-  }
-
-  const info = input.storeInfo || {};
-  return saveOfflineCartItem(input.storeId, input.salesPersonId, { name: info.name, town: info.town, barangay: info.barangay, category: info.category }, item);
 }
 
 /** The visit stamp posted when a store is opened; answers the reply, or null. */

@@ -1,8 +1,7 @@
 // The QR button's import against the office stand-in and the data store: which lines reach the
 // store's cart, at which prices, what the salesperson is told, and how the claim ends.
 import { handleScanCustomerQr, type CustomerQrImportContext } from '../customerCartImport';
-import { getOfflineCart, replaceCachedProducts, replaceCachedStoreDiscounts } from '../../store';
-import { addProductToCartOffline } from '../../sync/storeRequests';
+import { addProductToCartOffline, getOfflineCart, replaceCachedProducts, replaceCachedStoreDiscounts } from '../../store';
 import { control, receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { fakeQrScanner } from '../../../test/fakes/fakeQrScanner';

@@ -9,6 +9,7 @@ import { ArchiveProductPanel } from '../../archive/ArchiveProductPanel';
 import { EMPTY_QUANTITY_TEXTS } from '../../lineEditor/lineHelpers';
 import {
   addPendingInvoice,
+  addProductToCartOffline,
   getOfflineCart,
   getPendingInvoiceById,
   recalculateAllOfflineCartsPrices,
@@ -16,7 +17,6 @@ import {
   type ProductRow,
   type UnitCode,
 } from '../../store';
-import { addProductToCartOffline } from '../../sync/storeRequests';
 import { freshStore } from '../../../test/fakes/storeFixtures';
 import { OnDisplayReceipt } from '../../ui/OnDisplayReceipt';
 import { PricingGrid } from '../../ui/PricingGrid';

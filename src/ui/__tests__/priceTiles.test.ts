@@ -1,5 +1,4 @@
-import { getOfflineCart, replaceCachedProducts, UNIT_CODES } from '../../store';
-import { addProductToCartOffline } from '../../sync/storeRequests';
+import { addProductToCartOffline, getOfflineCart, replaceCachedProducts, UNIT_CODES } from '../../store';
 import { freshStore } from '../../../test/fakes/storeFixtures';
 import { formatPrice, priceTiles, unitPriceOf } from '../../ui/priceTiles';
 
