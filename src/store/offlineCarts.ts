@@ -246,6 +246,46 @@ export function saveOfflineCartItem(
   });
 }
 
+/**
+ * Changes the lines of a stored cart found by line id (its `order_id`, `id` or `invoice_id`)
+ * or by product code without regard to case; "", "undefined" and "null" name neither. The
+ * change answers the cart's new lines, or why it refuses; a cart or line not found is notFound.
+ */
+function changeCartLines(
+  storeId: unknown,
+  salesPersonId: unknown,
+  lineId: unknown,
+  productCode: unknown,
+  failureLog: string,
+  change: (cart: OfflineCart, matches: (line: unknown) => boolean, code: string | null) => Promise<InvoiceLine[] | LineResult>,
+): Promise<LineResult> {
+  return withStorageLock(CARTS_KEY, async () => {
+    try {
+      const map = await readCartMap();
+      const key = cartKeyOf(salesPersonId, storeId);
+      const cart = map?.[key];
+      if (!map || !isCart(cart) || !isList(cart.items)) {
+        return { kind: 'notFound' };
+      }
+      const id = realIdText(lineId);
+      const code = realIdText(productCode)?.toLowerCase() ?? null;
+      if (id === null && code === null) {
+        return { kind: 'notFound' };
+      }
+      const items = await change(cart, line => lineMatches(line, id, code), code);
+      if (!isList(items)) {
+        return items;
+      }
+      map[key] = withLines(cart, items, { date: getTodayDateString() });
+      await writeCartMap(map);
+      return { kind: 'success' };
+    } catch (error) {
+      console.warn(failureLog, error);
+      throw error;
+    }
+  });
+}
+
 export function updateOfflineCartItem(
   storeId: unknown,
   salesPersonId: unknown,
@@ -259,47 +299,26 @@ export function updateOfflineCartItem(
   quantitySK: unknown = 0,
   quantityTI: unknown = 0,
 ): Promise<LineResult> {
-  return withStorageLock(CARTS_KEY, async () => {
-    try {
-      const map = await readCartMap();
-      const key = cartKeyOf(salesPersonId, storeId);
-      const cart = map?.[key];
-      if (!map || !isCart(cart) || !isList(cart.items)) {
-        return { kind: 'notFound' };
-      }
-      const id = realIdText(lineId);
-      const code = realIdText(productCode)?.toLowerCase() ?? null;
-      if (id === null && code === null) {
-        return { kind: 'notFound' };
-      }
-      const quantities: Quantities = {
-        CS: toNumber(quantityCS),
-        PC: toNumber(quantityPC),
-        PK: toNumber(quantityPK),
-        IB: toNumber(quantityIB),
-        BL: toNumber(quantityBL),
-        SK: toNumber(quantitySK),
-        TI: toNumber(quantityTI),
-      };
-      const target = cart.items.find(line => lineMatches(line, id, code));
-      if (!target) {
-        return { kind: 'notFound' };
-      }
-      const product = findProductByCode(await getCachedProducts(), isMissing(target.product_code) ? code : target.product_code);
-      if (product) {
-        const short = firstShortUnit(quantities, unit => getProductStock(product, unit));
-        if (short) {
-          return exceedsStock(short);
-        }
-      }
-      const items = cart.items.map(line => (lineMatches(line, id, code) ? (withQuantities(line, quantities) as InvoiceLine) : line));
-      map[key] = withLines(cart, items, { date: getTodayDateString() });
-      await writeCartMap(map);
-      return { kind: 'success' };
-    } catch (error) {
-      console.warn('Error updating offline cart item:', error);
-      throw error;
+  return changeCartLines(storeId, salesPersonId, lineId, productCode, 'Error updating offline cart item:', async (cart, matches, code) => {
+    const quantities: Quantities = {
+      CS: toNumber(quantityCS),
+      PC: toNumber(quantityPC),
+      PK: toNumber(quantityPK),
+      IB: toNumber(quantityIB),
+      BL: toNumber(quantityBL),
+      SK: toNumber(quantitySK),
+      TI: toNumber(quantityTI),
+    };
+    const target = cart.items.find(matches);
+    if (!target) {
+      return { kind: 'notFound' };
     }
+    const product = findProductByCode(await getCachedProducts(), isMissing(target.product_code) ? code : target.product_code);
+    const short = product ? firstShortUnit(quantities, unit => getProductStock(product, unit)) : null;
+    if (short) {
+      return exceedsStock(short);
+    }
+    return cart.items.map(line => (matches(line) ? (withQuantities(line, quantities) as InvoiceLine) : line));
   });
 }
 
@@ -309,28 +328,9 @@ export function deleteOfflineCartItem(
   lineId: unknown,
   productCode?: unknown,
 ): Promise<LineResult> {
-  return withStorageLock(CARTS_KEY, async () => {
-    try {
-      const map = await readCartMap();
-      const key = cartKeyOf(salesPersonId, storeId);
-      const cart = map?.[key];
-      if (!map || !isCart(cart) || !isList(cart.items)) {
-        return { kind: 'notFound' };
-      }
-      const id = realIdText(lineId);
-      const code = realIdText(productCode)?.toLowerCase() ?? null;
-      if (id === null && code === null) {
-        return { kind: 'notFound' };
-      }
-      const items = cart.items.filter(line => !lineMatches(line, id, code));
-      map[key] = withLines(cart, items, { date: getTodayDateString() });
-      await writeCartMap(map);
-      return { kind: 'success' };
-    } catch (error) {
-      console.warn('Error deleting offline cart item:', error);
-      throw error;
-    }
-  });
+  return changeCartLines(storeId, salesPersonId, lineId, productCode, 'Error deleting offline cart item:', async (cart, matches) =>
+    cart.items.filter(line => !matches(line)),
+  );
 }
 
 /**
