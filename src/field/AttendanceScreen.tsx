@@ -14,11 +14,11 @@ import {
   requestLocationPermission,
 } from '../device/locationUtils';
 import { useAuth } from '../session/AuthProvider';
-import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/AlertDialog';
-import { CustomButton } from '../ui/AppButton';
-import { CustomLoader } from '../ui/Loader';
+import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/SweetAlertModal';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { AttendanceIcon } from './AttendanceIcon';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';

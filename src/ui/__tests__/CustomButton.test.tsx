@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { CustomButton } from '../AppButton';
-import { AnimatedCounter } from '../Counter';
-import { loaderGeometry } from '../Loader';
+import { CustomButton } from '../CustomButton';
+import { AnimatedCounter } from '../AnimatedCounter';
+import { loaderGeometry } from '../CustomLoader';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

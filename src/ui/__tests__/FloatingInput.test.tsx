@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import { Keyboard } from 'react-native';
 import { FloatingInput } from '../FloatingInput';
-import { CustomHeader, titleCase } from '../ScreenHeader';
+import { CustomHeader, titleCase } from '../CustomHeader';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
