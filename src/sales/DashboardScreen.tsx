@@ -34,7 +34,7 @@ import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { runAfterInteractions } from './afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { fetchDashboardInfo } from './dashboardRequests';
 import { DashboardMenuTile } from './DashboardMenuTile';
 import { SalesIcon } from './SalesIcon';

@@ -30,7 +30,7 @@ import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
-import { runAfterInteractions } from './afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
 import {
