@@ -11,11 +11,11 @@ import { getCachedProducts, getPendingInvoiceById, hasAnyStock, noPriceMessage, 
 import type { InvoiceLine, ProductRow } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { preloadProductCatalog, searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
-import { CustomButton } from '../ui/AppButton';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
+import { CustomButton } from '../ui/CustomButton';
 import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { keysMatch, lineIdOf, productFromLine, stockLimitMessage, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
 import { errorMessage, idValue, isRecord } from '../lib/values';

@@ -17,7 +17,7 @@ import {
   type Quantities,
   type UnitCode,
 } from '../store';
-import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
+import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
 import { toText } from '../lib/values';
 import {

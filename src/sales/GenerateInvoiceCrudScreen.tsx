@@ -21,12 +21,12 @@ import {
   type UnitCode,
 } from '../store';
 import { searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { firstValue, hasValue, toText } from '../lib/values';
 import { handleScanCustomerQr } from './customerCartImport';
