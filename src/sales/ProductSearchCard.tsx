@@ -37,7 +37,10 @@ export const ProductSearchCard = memo(function ProductSearchCard({ product, unit
         <View style={styles.frame}>
           <FrameIcon name="package" size={head.icon} color={colors.silverChalice} />
           {photo ? (
+            // Keyed by the photo, so that a card handed another product never takes the
+            // earlier photo's failure for the new one's.
             <Image
+              key={photo}
               source={{ uri: photo }}
               style={styles.photo}
               resizeMode="cover"

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Image } from 'react-native';
 import { freshStore, product } from '../../../test/fakes/storeFixtures';
 import { replaceCachedProducts, replaceCachedStoreDiscounts, getSearchHistory, type ProductRow } from '../../store';
 import { categoryChips, foundCountText, notFoundMessage, productSearchListing, productSearchResults } from '../productSearch';
@@ -153,6 +154,22 @@ describe('ProductSearchScreen', () => {
     fireEvent.changeText(screen.getByTestId('product-search-input'), 'zzz');
     expect(screen.getByTestId('search-count')).toHaveTextContent('Found 0 Products');
     expect(screen.getByText(`We couldn't find any products matching "zzz".`)).toBeTruthy();
+  });
+
+  it('a photo that fails falls back to the second photo, then to the package icon, for the life of the screen', async () => {
+    await act(async () => {
+      await replaceCachedProducts([product({ code: 'PH1', description: 'Photo Item', image: 'first.jpg', image2: 'second.jpg' })]);
+    });
+    fireEvent.changeText(screen.getByTestId('product-search-input'), 'photo');
+    const photo = () => screen.UNSAFE_queryByType(Image);
+    expect(photo()?.props.source.uri).toMatch(/first\.jpg$/);
+    fireEvent(photo()!, 'error');
+    expect(photo()?.props.source.uri).toMatch(/second\.jpg$/);
+    fireEvent(photo()!, 'error');
+    expect(photo()).toBeNull();
+    fireEvent.changeText(screen.getByTestId('product-search-input'), 'photo item');
+    expect(screen.getByTestId('product-card-PH1')).toBeTruthy();
+    expect(photo()).toBeNull();
   });
 
   describe('a long listing', () => {
