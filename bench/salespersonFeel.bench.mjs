@@ -17,7 +17,8 @@ const SLOWDOWN = 4;
 const RUNS = 5;
 const KEYS = ['c', 'o', 'l', 'a'];
 const VIEWPORT = { width: 412, height: 892 };
-// BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full catalogue.
+// BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full
+// catalogue with maria's rows, and for the plain page.
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
 const wait = ms => new Promise(resolve => setTimeout(resolve, ms));
 
