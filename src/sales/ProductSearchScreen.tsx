@@ -73,7 +73,6 @@ function initialPopular(storeId: unknown): PopularLists {
 
 function ignore(): void {}
 
-
 /**
  * The catalogue as the store sees it: the rows as stored, searched as they are (pricing leaves
  * codes, texts and stock alone), and each priced only when its card is drawn or handed back.
@@ -355,8 +354,6 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
   const activeChip = !selectedCategory || isAllCategory(selectedCategory) ? 'all' : selectedCategory.toLowerCase();
   const discoveryCategories = popular.categories.filter(entry => !isAllCategory(entry));
 
-  const chip = (label: string, onPress: () => void, active = false, testID?: string) => chipOf(styles, label, onPress, active, testID);
-
   // The parts of the screen that a keystroke leaves as they are keep their elements, so that
   // typing draws the field, the count and the list alone. Their handlers read the latest state
   // through a ref.
@@ -459,14 +456,14 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           {popular.searches.length ? (
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>Popular Searches</Text>
-              <View style={styles.chipWrap}>{popular.searches.map(entry => chip(entry, () => pickSearch(entry), false, `popular-${entry}`))}</View>
+              <View style={styles.chipWrap}>{popular.searches.map(entry => chipOf(styles, entry, () => pickSearch(entry), false, `popular-${entry}`))}</View>
             </View>
           ) : null}
           {discoveryCategories.length ? (
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>List of Categories</Text>
               <View style={styles.chipWrap}>
-                {['All', ...discoveryCategories].map(entry => chip(entry, () => selectCategory(entry), false, `category-${entry}`))}
+                {['All', ...discoveryCategories].map(entry => chipOf(styles, entry, () => selectCategory(entry), false, `category-${entry}`))}
               </View>
             </View>
           ) : null}

@@ -156,6 +156,23 @@ describe('ProductSearchScreen', () => {
     expect(screen.getByText(`We couldn't find any products matching "zzz".`)).toBeTruthy();
   });
 
+  it('the category filter narrows the chips as typed, and its search key selects the first chip', () => {
+    fireEvent.changeText(screen.getByTestId('product-search-input'), 'c');
+    expect(screen.getByTestId('search-count')).toHaveTextContent('Found 3 Products');
+    fireEvent.press(screen.getByTestId('category-filter-toggle'));
+    fireEvent.changeText(screen.getByTestId('category-filter-input'), 'zz');
+    expect(screen.getByText('No matching categories')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('category-filter-input'), 'sn');
+    expect(screen.queryByTestId('chip-Beverages')).toBeNull();
+    fireEvent(screen.getByTestId('category-filter-input'), 'submitEditing');
+    expect(screen.queryByTestId('category-filter-input')).toBeNull();
+    expect(screen.getByTestId('search-count')).toHaveTextContent('Found 2 Products');
+    expect(screen.queryByTestId('product-card-AB12')).toBeNull();
+    expect(screen.getByTestId('product-card-GH78')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('chip-Snacks'));
+    expect(screen.getByText('Popular Searches')).toBeTruthy();
+  });
+
   it('a photo that fails falls back to the second photo, then to the package icon, for the life of the screen', async () => {
     await act(async () => {
       await replaceCachedProducts([product({ code: 'PH1', description: 'Photo Item', image: 'first.jpg', image2: 'second.jpg' })]);
