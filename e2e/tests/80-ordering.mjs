@@ -50,10 +50,18 @@ function cardLayout(selector) {
   return [...document.querySelectorAll(selector)]
     .map(card => {
       const box = card.getBoundingClientRect();
+      // A price stands in its tile, which is drawn by the unit's text.
+      const holder = node => {
+        const unit = /^price-tile-(\w+)-(price|list)$/.exec(node.dataset.testid || '');
+        return unit ? card.querySelector(`[data-testid="price-tile-${unit[1]}"]`) : node.parentElement;
+      };
       const cut = [...card.querySelectorAll('div')].filter(node => {
         const inner = node.getBoundingClientRect();
-        const outer = node.parentElement.getBoundingClientRect();
-        return inner.height > 0 && (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5 || inner.right > outer.right + 0.5 || node.scrollHeight > node.clientHeight + 1);
+        const outer = holder(node).getBoundingClientRect();
+        return (
+          inner.height > 0 &&
+          (inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5 || inner.left < outer.left - 0.5 || inner.right > outer.right + 0.5 || node.scrollHeight > node.clientHeight + 1)
+        );
       });
       return { code: card.dataset.testid.slice('product-card-'.length), top: box.top, bottom: box.bottom, cut: cut.map(node => node.textContent).slice(0, 3) };
     })
