@@ -498,6 +498,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           ) : null}
           <WindowedList
             testID="product-search-list"
+            heightKey="product-search-results"
             data={results}
             rowHeight={rowHeight}
             renderRow={renderRow}

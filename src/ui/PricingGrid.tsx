@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { stylesPerScreenSize, useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 import { formatPrice, priceTiles, type ProductLike } from './priceTiles';
+import { UNIT_CODES, type UnitCode } from '../store';
 
 export { formatPrice };
 export type { PriceTile } from './priceTiles';
@@ -27,9 +28,7 @@ export function PricingGrid({ product, style, testID = 'pricing-grid' }: Pricing
     <View style={[look.sized[Math.min(tiles.length, look.sized.length - 1)], style]} testID={testID}>
       {tiles.map((tile, i) => (
         <React.Fragment key={tile.unit}>
-          <Text style={place[i].box} testID={`price-tile-${tile.unit}`}>
-            {tile.unit}
-          </Text>
+          {look.boxes[i][tile.unit]}
           <Text
             style={tile.hasDiscount ? place[i].upper : place[i].middle}
             numberOfLines={1}
@@ -108,12 +107,25 @@ const pricingGridLook = stylesPerScreenSize((responsive: ResponsiveHelpers) => {
       lower: { ...base.price, ...base.struck, top: upper + drawnLine, left },
     });
   });
+  // A tile's box and unit are the same from product to product: the same element each time, so
+  // that a grid handed another product draws only its prices again.
+  const boxes = places.map(
+    (place, i) =>
+      Object.fromEntries(
+        UNIT_CODES.map(unit => [
+          unit,
+          <Text key={`${unit}${i}`} style={place.box} testID={`price-tile-${unit}`}>
+            {unit}
+          </Text>,
+        ]),
+      ) as Record<UnitCode, React.JSX.Element>,
+  );
   const heights = Array.from({ length: UNITS_AT_MOST + 1 }, (_, count) => {
     const rows = Math.ceil(count / 2);
     return rows ? rows * tileHeight + (rows - 1) * rowGap : 0;
   });
   const sized = heights.map(height => StyleSheet.create({ grid: { height } }).grid);
-  return { places, sized, heights };
+  return { places, boxes, sized, heights };
 });
 
 export default PricingGrid;

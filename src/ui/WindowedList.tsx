@@ -21,8 +21,15 @@ export interface WindowedListProps<T> {
   empty?: React.ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  /**
+   * A list drawn again and again in the same place (a screen's results) keeps its height under
+   * this name, so that its first frame draws the rows that fit instead of those of a window.
+   */
+  heightKey?: string;
   testID?: string;
 }
+
+const keptHeights = new Map<string, number>();
 
 /** The first and one past the last row that meet [top, bottom), by the rows' start offsets. */
 export function rowsMeeting(offsets: Float64Array, top: number, bottom: number): [number, number] {
@@ -88,11 +95,14 @@ export function WindowedList<T>({
   empty,
   contentContainerStyle,
   keyboardShouldPersistTaps,
+  heightKey,
   testID,
 }: WindowedListProps<T>): React.JSX.Element {
-  // Until the list has been laid out, the window's height stands in for its own.
+  // Until the list has been laid out, the height it had last time in this window stands in for
+  // its own, else the window's.
   const windowHeight = useWindowDimensions().height;
-  const [viewportHeight, setViewportHeight] = useState<number | null>(null);
+  const keptAs = heightKey === undefined ? null : `${heightKey}|${windowHeight}`;
+  const [viewportHeight, setViewportHeight] = useState<number | null>(() => (keptAs === null ? null : keptHeights.get(keptAs) ?? null));
   const height = viewportHeight ?? windowHeight;
   const scrollTop = useRef(0);
   const [, redraw] = useState(0);
@@ -124,10 +134,16 @@ export function WindowedList<T>({
     }
   };
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = event.nativeEvent.layout.height;
-    setViewportHeight(current => (current === measured ? current : measured));
-  }, []);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const measured = event.nativeEvent.layout.height;
+      if (keptAs !== null) {
+        keptHeights.set(keptAs, measured);
+      }
+      setViewportHeight(current => (current === measured ? current : measured));
+    },
+    [keptAs],
+  );
 
   const slots = slotsFor(slotOf.current, first, end);
   slotOf.current = slots;

@@ -38,10 +38,11 @@ describe('WindowedList', () => {
   const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
   const drawn = () => screen.queryAllByText(/^row \d+$/).map(node => Number(String(node.props.children).slice(4)));
 
-  function List({ data, empty }: { data: number[]; empty?: React.ReactNode }) {
+  function List({ data, empty, heightKey }: { data: number[]; empty?: React.ReactNode; heightKey?: string }) {
     return (
       <WindowedList
         testID="list"
+        heightKey={heightKey}
         data={data}
         rowHeight={() => 50}
         renderRow={n => <Row n={n} />}
@@ -119,5 +120,16 @@ describe('WindowedList', () => {
     expect(drawn()).toHaveLength(28);
     act(() => showWindow(100));
     expect(drawn()).toEqual([0, 1, 2]);
+  });
+
+  it('drawn again under the same height key, its first frame draws the rows that fit the height it had', () => {
+    const first = render(<List data={numbers(100)} heightKey="results" />);
+    showWindow(200);
+    first.unmount();
+    render(<List data={numbers(100)} heightKey="results" />);
+    expect(drawn()).toEqual([0, 1, 2, 3, 4]);
+    screen.unmount();
+    render(<List data={numbers(100)} heightKey="other" />);
+    expect(drawn()).toHaveLength(28);
   });
 });
