@@ -86,6 +86,7 @@ const cardLook = stylesPerScreenSize((responsive: ResponsiveHelpers) => {
   const headContent = Math.max(photoSide, Math.ceil((badgeLine + 2 * descriptionLine) * fontScale + 2 * badgePadding + badgeGap));
   const dividerSpace = vs(12);
   const head = { height: headContent + dividerSpace + 1, gap: dividerSpace, icon: s(30) };
+  const spacing = vs(12);
   const styles = StyleSheet.create({
     card: {
       borderRadius: s(15),
@@ -93,7 +94,7 @@ const cardLook = stylesPerScreenSize((responsive: ResponsiveHelpers) => {
       borderColor: colors.chineseWhite,
       backgroundColor: colors.white,
       padding,
-      marginBottom: vs(12),
+      marginBottom: spacing,
       overflow: 'hidden',
     },
     head: {
@@ -120,7 +121,6 @@ const cardLook = stylesPerScreenSize((responsive: ResponsiveHelpers) => {
     ...withLineHeight(productBadgeStyles(responsive), badgeLine),
     description: { fontFamily: fontFamily.semiBold, fontSize: fs(15), lineHeight: descriptionLine, color: colors.onyx },
   });
-  const spacing = vs(12);
   const heights = Array.from({ length: 8 }, (_, tiles) => 2 * border + 2 * padding + head.height + head.gap + pricingGridHeight(tiles, responsive));
   const sized = heights.map(height => StyleSheet.create({ card: { height } }).card);
   return { styles, head, sized, rows: heights.map(height => height + spacing) };
