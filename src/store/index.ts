@@ -86,6 +86,8 @@ export {
   editPendingInvoice,
   withdrawPendingInvoice,
   withStatus,
+  markPendingInvoicesSent,
+  withUploadOutcome,
   pendingInvoiceOutbox,
   pendingCancellationOutbox,
   PendingInvoiceBusyError,
