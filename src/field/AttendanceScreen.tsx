@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { runAfterInteractions } from '../sales/afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
 import {
   checkLocationPermission,

@@ -1,7 +1,2 @@
-import { InteractionManager } from 'react-native';
-
-/** Runs work once running animations and screen transitions have finished; answers a cancel. */
-export function runAfterInteractions(work: () => void): () => void {
-  const task = InteractionManager.runAfterInteractions(work);
-  return () => task.cancel();
-}
+// Moved to ui/, where the field screens reach it too; the sales screens still import it here.
+export { runAfterInteractions } from '../ui/afterInteractions';
