@@ -6,6 +6,7 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { isReplyObject } from '../net/replies';
 import type { FormPostReply } from '../net/postRequest';
 import { updateDriverHeading, updateSalespersonHeading } from '../field/travelRequests';
+import { haversineDistanceKm } from './greatCircle';
 import { checkLocationPermission, getCurrentLocation, subscribeCompassHeading } from './locationUtils';
 import { locationEnforcementService, type EnforcementState } from './locationEnforcementService';
 import {
@@ -41,7 +42,6 @@ export const DEFAULT_FIX_ACCURACY_M = 10;
 export const STANDING_SPEED_MPS = 0.6;
 export const MIN_MOVE_M = 15;
 export const MAX_MOVE_THRESHOLD_M = 32;
-export const EARTH_RADIUS_M = 6371000;
 
 /** The part of the readiness gate the heartbeat reads. */
 export interface PresenceGate {
@@ -70,14 +70,6 @@ export function isUserPatchRecord(value: unknown): value is PresenceUserRecord {
     const v = value[field];
     return v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   });
-}
-
-export function haversineDistanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 function normaliseDegrees(heading: number): number {
@@ -392,7 +384,7 @@ export class UserStatusService {
       return false;
     }
     const threshold = Math.max(MIN_MOVE_M, Math.min(MAX_MOVE_THRESHOLD_M, Math.max(this.lastSentAcc, fix.accuracy)));
-    return haversineDistanceMeters(this.lastSentLat, this.lastSentLng, fix.latitude, fix.longitude) >= threshold;
+    return haversineDistanceKm(this.lastSentLat, this.lastSentLng, fix.latitude, fix.longitude) * 1000 >= threshold;
   }
 
   // ---- compass --------------------------------------------------------------------------

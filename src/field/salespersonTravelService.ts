@@ -16,7 +16,7 @@ import {
 import { createOutbox, registerOutbox, type Outbox } from '../store/outbox';
 import { getCurrentCoordinates, subscribeLocationUpdates, type LiveLocationUpdate } from '../device/locationUtils';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
-import { haversineDistanceKm, type RawRoutePoint } from './routeGeometry';
+import { haversineDistanceMeters, type RawRoutePoint } from './routeGeometry';
 import {
   configureRecorderSync,
   hasTravelTracking,
@@ -224,19 +224,6 @@ export function extractDateFromTravelId(travelId: unknown): string | null {
   }
   const match = TRAVEL_ID_WITH_DATE.exec(travelId);
   return match ? `${match[1]}-${match[2]}-${match[3]}` : null;
-}
-
-/** Great-circle metres; 0 when a value is not a number or either point is 0,0. */
-export function haversineDistanceMeters(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
-  const values = [lat1, lng1, lat2, lng2].map(v => Number(v));
-  if (values.some(v => !Number.isFinite(v))) {
-    return 0;
-  }
-  const [aLat, aLng, bLat, bLng] = values;
-  if (isZeroPosition(aLat, aLng) || isZeroPosition(bLat, bLng)) {
-    return 0;
-  }
-  return haversineDistanceKm(aLat, aLng, bLat, bLng) * 1000;
 }
 
 /** Adds an action, keeping one start and one end per travel. */

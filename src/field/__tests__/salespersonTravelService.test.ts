@@ -3,7 +3,6 @@ import {
   SalespersonTravelService,
   capQueue,
   extractDateFromTravelId,
-  haversineDistanceMeters,
 } from '../salespersonTravelService';
 import { locationEnforcementService } from '../../device/locationEnforcementService';
 import { fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
@@ -174,13 +173,6 @@ describe('plain helpers', () => {
     [20250301, null],
   ])('reads the date of %p as %p', (travelId, expected) => {
     expect(extractDateFromTravelId(travelId)).toBe(expected);
-  });
-
-  it('measures metres, and 0 for a missing value or a 0,0 end', () => {
-    expect(haversineDistanceMeters(14.6, 121, 14.6 + 100 / METRES_PER_DEGREE, 121)).toBeCloseTo(100, 6);
-    expect(haversineDistanceMeters('14.6', '121', '14.601', '121')).toBeGreaterThan(100);
-    expect(haversineDistanceMeters(0, 0, 14.6, 121)).toBe(0);
-    expect(haversineDistanceMeters(14.6, 121, 'x', 121)).toBe(0);
   });
 
   it.each([
