@@ -4,8 +4,10 @@ import { name as appName } from '../../app.json';
 import '../sync/offlineSyncService';
 import App from './App';
 import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
+import { wireSubsystems } from './wireSubsystems';
 
 export function registerApp(): string {
+  wireSubsystems();
   if (typeof AppRegistry.registerHeadlessTask === 'function') {
     AppRegistry.registerHeadlessTask(BACKGROUND_SYNC_TASK, () => BackgroundOfflineSyncTask);
   }

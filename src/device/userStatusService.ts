@@ -5,7 +5,6 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { isReplyObject } from '../net/replies';
 import type { FormPostReply } from '../net/postRequest';
-import { updateDriverHeading, updateSalespersonHeading } from '../field/travelRequests';
 import { haversineDistanceKm } from './greatCircle';
 import { checkLocationPermission, getCurrentLocation, subscribeCompassHeading } from './locationUtils';
 import { locationEnforcementService, type EnforcementState } from './locationEnforcementService';
@@ -54,8 +53,15 @@ export type PresenceUserRecord = Record<string, unknown>;
 export type AccountDeletedHandler = () => void;
 export type UserUpdatedHandler = (user: PresenceUserRecord) => void;
 
+/**
+ * Sends one compass heading of the signed-in user; a rejection counts as not delivered. The
+ * headings go on the travel endpoints, so the app hands this in at start (src/app).
+ */
+export type HeadingSender = (role: string, userId: PresenceId, heading: number) => Promise<unknown>;
+
 export interface UserStatusServiceOptions {
   gate?: PresenceGate;
+  sendHeading?: HeadingSender;
 }
 
 // The fields the session merges from a patch; each must be text or a number when it is there.
@@ -171,9 +177,16 @@ export class UserStatusService {
   private runId = 0;
   private locationUsable = false;
   private readonly options: UserStatusServiceOptions;
+  private headingSender: HeadingSender | null;
 
   constructor(options: UserStatusServiceOptions = {}) {
     this.options = options;
+    this.headingSender = options.sendHeading ?? null;
+  }
+
+  /** Without a sender the compass readings go nowhere. */
+  setHeadingSender(sender: HeadingSender | null): void {
+    this.headingSender = sender;
   }
 
   // Looked up on use, so this module can load before the gate's.
@@ -435,7 +448,8 @@ export class UserStatusService {
 
   flushHeadingQueue(): void {
     const run = this.run;
-    if (this.activeUserId === null || !this.canSendHeadings()) {
+    const send = this.headingSender;
+    if (this.activeUserId === null || !this.canSendHeadings() || !send) {
       run.pendingHeading = null;
       return;
     }
@@ -467,10 +481,9 @@ export class UserStatusService {
     run.lastSentHeading = heading;
     run.lastSendTime = now;
     const value = Math.round(heading * 10) / 10;
-    const send = this.activeRole === 'driver' ? updateDriverHeading : updateSalespersonHeading;
     let request: Promise<unknown>;
     try {
-      request = send(this.activeUserId, '', value);
+      request = send(this.activeRole, this.activeUserId, value);
     } catch (error) {
       request = Promise.reject(error);
     }
