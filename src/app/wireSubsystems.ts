@@ -1,7 +1,10 @@
 // Where one subsystem must act on another's event, it is wired here once at start, so that
-// neither imports the other: presence sends its compass headings on the travel endpoints.
+// neither imports the other: the sync engine replays the salesperson's route queue beside its
+// own uploads, and presence sends its compass headings on the travel endpoints.
 import { userStatusService } from '../device/userStatusService';
+import { salespersonTravelService } from '../field/salespersonTravelService';
 import { sendTravelHeading } from '../field/travelRequests';
+import { offlineSyncService } from '../sync/offlineSyncService';
 
 let wired = false;
 
@@ -11,5 +14,6 @@ export function wireSubsystems(): void {
     return;
   }
   wired = true;
+  offlineSyncService.setRouteReplay(salesPersonId => salespersonTravelService.syncPendingPoints(salesPersonId));
   userStatusService.setHeadingSender(sendTravelHeading);
 }
