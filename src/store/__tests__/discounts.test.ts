@@ -31,6 +31,8 @@ describe('pricing one product for a store', () => {
     ['another store is ignored', 13, 'Price B', [row({ discount_b_cs: 3 })], { cs: 0 }],
     ['store 0 gives nothing', 0, 'Price B', [row({ discount_b_cs: 3 })], { cs: 0 }],
     ['a code match wins over a later id match', 12, 'Price B', [{ store_id: '12', code: ' ab12 ', discount_b_cs: 1 }, row({ discount_b_cs: 5 })], { cs: 1 }],
+    ['of two rows for the same product id, the first wins', 12, 'Price B', [row({ discount_b_cs: 2 }), row({ discount_b_cs: 7 })], { cs: 2 }],
+    ['of two rows for the same code, the first wins', 12, 'Price B', [{ store_id: 12, code: 'AB12', discount_b_cs: 2 }, { store_id: 12, product_code: 'ab12', discount_b_cs: 7 }], { cs: 2 }],
     ['store and product ids as texts', '12', 'Price B', [{ store_id: '12', product_id: '1', discount_b_ti: '4' }], { ti: 4 }],
     ['a non-numeric amount counts 0', 12, 'Price B', [row({ discount_b_cs: 'abc' })], { cs: 0 }],
   ])('%s', (_label, storeId, tier, matrix, amounts) => {
