@@ -34,65 +34,49 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
   const { label } = kind;
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
-  const {
-    dateText,
-    clockText,
-    coords,
-    placeText,
-    gpsBusy,
-    gpsError,
-    selfie,
-    capturing,
-    recorded,
-    submitting,
-    dialog,
-    goBack,
-    acquireGpsLocation,
-    handleTakeSelfie,
-    handleSubmit,
-  } = useAttendanceCapture(kind);
+  const capture = useAttendanceCapture(kind);
 
   const { s } = responsive;
-  const showPlace = placeText !== '' && !isCoordinatePair(placeText);
+  const showPlace = capture.placeText !== '' && !isCoordinatePair(capture.placeText);
 
   let gpsBody: React.ReactNode = null;
-  if (gpsBusy) {
+  if (capture.gpsBusy) {
     gpsBody = (
       <View style={styles.gpsRow}>
         <CustomLoader size={s(18)} color={colors.primaryBlue} />
         <Text style={styles.gpsHint}>Acquiring high-accuracy GPS coordinates...</Text>
       </View>
     );
-  } else if (gpsError) {
+  } else if (capture.gpsError) {
     gpsBody = (
       <View>
         <Text style={styles.gpsError} testID="attendance-gps-error">
-          {gpsError}
+          {capture.gpsError}
         </Text>
         <Pressable onPress={() => openLocationSettings()} accessibilityRole="link" testID="attendance-enable-location">
           <Text style={styles.link}>Enable Location</Text>
         </Pressable>
       </View>
     );
-  } else if (coords) {
+  } else if (capture.coords) {
     gpsBody = (
       <View testID="attendance-coordinates">
-        <Text style={styles.coordinate}>LAT: {coords.latitude.toFixed(6)}</Text>
-        <Text style={styles.coordinate}>LNG: {coords.longitude.toFixed(6)}</Text>
+        <Text style={styles.coordinate}>LAT: {capture.coords.latitude.toFixed(6)}</Text>
+        <Text style={styles.coordinate}>LNG: {capture.coords.longitude.toFixed(6)}</Text>
         {showPlace ? (
           <Text style={styles.place} numberOfLines={2} testID="attendance-place">
-            {placeText}
+            {capture.placeText}
           </Text>
         ) : null}
       </View>
     );
   }
 
-  const photoDisabled = capturing || submitting;
+  const photoDisabled = capture.capturing || capture.submitting;
 
   return (
     <SafeAreaView style={styles.screen} testID={kind.testID}>
-      <CustomHeader title={label} isBackButton onBackPress={goBack} />
+      <CustomHeader title={label} isBackButton onBackPress={capture.goBack} />
       <ScrollView
         bounces={false}
         overScrollMode="never"
@@ -104,7 +88,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
             <View style={styles.infoText}>
               <Text style={styles.infoLabel}>Current Date</Text>
               <Text style={styles.infoValue} testID="attendance-date">
-                {dateText}
+                {capture.dateText}
               </Text>
             </View>
           </View>
@@ -113,7 +97,7 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
             <View style={styles.infoText}>
               <Text style={styles.infoLabel}>Current Time</Text>
               <Text style={styles.infoValue} testID="attendance-clock">
-                {clockText}
+                {capture.clockText}
               </Text>
             </View>
           </View>
@@ -123,17 +107,17 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
         <Text style={styles.sectionHint}>Required front-facing photo with burned geotag</Text>
 
         <View style={styles.photoArea}>
-          {selfie ? (
+          {capture.selfie ? (
             <>
-              <Image source={{ uri: selfie.uri }} resizeMode="contain" style={styles.photo} testID="attendance-photo" />
-              {!recorded ? (
+              <Image source={{ uri: capture.selfie.uri }} resizeMode="contain" style={styles.photo} testID="attendance-photo" />
+              {!capture.recorded ? (
                 <Pressable
                   style={styles.retake}
-                  onPress={handleTakeSelfie}
+                  onPress={capture.handleTakeSelfie}
                   disabled={photoDisabled}
                   accessibilityRole="button"
                   testID="attendance-retake">
-                  {capturing ? (
+                  {capture.capturing ? (
                     <>
                       <CustomLoader size={s(14)} color={colors.white} />
                       <Text style={styles.retakeText}>Opening...</Text>
@@ -150,14 +134,14 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
           ) : (
             <Pressable
               style={styles.photoPress}
-              onPress={handleTakeSelfie}
+              onPress={capture.handleTakeSelfie}
               disabled={photoDisabled}
               accessibilityRole="button"
               testID="attendance-photo-area">
-              {capturing ? (
+              {capture.capturing ? (
                 <>
                   <CustomLoader size={s(36)} color={colors.primaryBlue} />
-                  <Text style={styles.photoTitle}>{gpsBusy ? 'Acquiring GPS & Camera...' : 'Opening Camera...'}</Text>
+                  <Text style={styles.photoTitle}>{capture.gpsBusy ? 'Acquiring GPS & Camera...' : 'Opening Camera...'}</Text>
                   <Text style={styles.photoHint}>Please hold on while the camera is prepared.</Text>
                 </>
               ) : (
@@ -178,9 +162,9 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
             <AttendanceIcon name="map-pin" size={s(20)} color={colors.primaryBlue} />
             <Text style={styles.gpsTitle}>Current GPS Coordinates</Text>
             <Pressable
-              onPress={() => acquireGpsLocation()}
-              disabled={gpsBusy}
-              style={gpsBusy ? styles.dimmed : null}
+              onPress={() => capture.acquireGpsLocation()}
+              disabled={capture.gpsBusy}
+              style={capture.gpsBusy ? styles.dimmed : null}
               accessibilityRole="button"
               testID="attendance-gps-refresh">
               <AttendanceIcon name="refresh" size={s(20)} color={colors.primaryBlue} />
@@ -189,12 +173,12 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
           {gpsBody}
         </View>
 
-        {recorded ? (
+        {capture.recorded ? (
           <CustomButton
             title={`${label} Recorded`}
             variant="blue"
             icon={<AttendanceIcon name="check" size={s(18)} color={colors.white} />}
-            onPress={goBack}
+            onPress={capture.goBack}
             style={styles.button}
             testID="attendance-submit"
           />
@@ -202,15 +186,15 @@ export function AttendanceScreen({ kind }: AttendanceScreenProps): React.JSX.Ele
           <CustomButton
             title={`Submit ${label}`}
             variant="blue"
-            disabled={!selfie || !coords || submitting}
-            loading={submitting}
-            onPress={handleSubmit}
+            disabled={!capture.selfie || !capture.coords || capture.submitting}
+            loading={capture.submitting}
+            onPress={capture.handleSubmit}
             style={styles.button}
             testID="attendance-submit"
           />
         )}
       </ScrollView>
-      <SweetAlertModal {...dialog} />
+      <SweetAlertModal {...capture.dialog} />
     </SafeAreaView>
   );
 }

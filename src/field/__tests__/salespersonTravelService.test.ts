@@ -618,6 +618,16 @@ describe('a route request that can be neither sent nor queued', () => {
     return () => setItem.mockRestore();
   }
 
+  /** Today opened and its first check answered; then the office goes down and the queue cannot be written. */
+  async function openTodayThenLoseBoth(points: FakePoint[]): Promise<() => void> {
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, points);
+    await setFault(office, 'salespersonTravel', { mode: 'down' });
+    return failQueueWrites();
+  }
+
   async function backOnline(restoreQueue: () => void): Promise<void> {
     restoreQueue();
     await setFault(office, 'salespersonTravel', { mode: 'none' });
@@ -640,12 +650,7 @@ describe('a route request that can be neither sent nor queued', () => {
   });
 
   it('points: the mark stays, and the next check sends the same points', async () => {
-    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
-    await until(() => sent('sync_points').length === 1);
-    await settle();
-    recorder.setPoints(TODAY_ID, route(1, 3));
-    await setFault(office, 'salespersonTravel', { mode: 'down' });
-    const restore = failQueueWrites();
+    const restore = await openTodayThenLoseBoth(route(1, 3));
     jest.advanceTimersByTime(3000);
     await until(() => sent('sync_points').length === 2);
     await settle();
@@ -699,12 +704,7 @@ describe('a route request that can be neither sent nor queued', () => {
 
   it('the end at midnight: the old day stays current, and the next check of the loop ends it and opens the new day', async () => {
     jest.setSystemTime(MANILA_MIDNIGHT - 2000);
-    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
-    await until(() => sent('sync_points').length === 1);
-    await settle();
-    recorder.setPoints(TODAY_ID, route(1, 5));
-    await setFault(office, 'salespersonTravel', { mode: 'down' });
-    const restore = failQueueWrites();
+    const restore = await openTodayThenLoseBoth(route(1, 5));
     jest.advanceTimersByTime(2300);
     await until(() => sent('end_travel').length === 1);
     await settle();
