@@ -1,2 +1,2 @@
-// Moved to ui/, where the field screens reach it too; the sales screens still import it here.
+// The helper lives in ui/, where the field screens use it too; the sales screens reach it here.
 export { runAfterInteractions } from '../ui/afterInteractions';
