@@ -55,6 +55,12 @@ function receiptOf(invoice) {
   };
 }
 
+/** A row of the list read; an invoice the phone uploaded names the client number it came under. */
+function listRow(invoice) {
+  const row = invoiceHeader(invoice);
+  return invoice.client_number ? { ...row, client_number: invoice.client_number } : row;
+}
+
 function isPrinted(invoice) {
   return ['true', '1'].includes(String(invoice.printed).toLowerCase());
 }
@@ -269,7 +275,7 @@ function register(app) {
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     const offset = Math.max(0, Number(fields.offset) || 0);
     const limit = Math.max(0, Number(fields.limit) || 50);
-    return { status: 'success', data: rows.slice(offset, offset + limit).map(invoiceHeader), total: rows.length };
+    return { status: 'success', data: rows.slice(offset, offset + limit).map(listRow), total: rows.length };
   });
 
   app.route('archiveInvoiceView', (fields, state) => {

@@ -6,6 +6,8 @@ import App from './App';
 import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
 import { wireSubsystems } from './wireSubsystems';
 
+export { App };
+
 export function registerApp(): string {
   wireSubsystems();
   if (typeof AppRegistry.registerHeadlessTask === 'function') {

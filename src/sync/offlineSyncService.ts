@@ -32,7 +32,7 @@ import {
   runProductsDownload,
   runStoresDownload,
   runTodayInvoicesDownload,
-} from './resourceDownloads';
+} from './downloadRuns';
 import { runPendingCancellations, runPendingUploads } from './pendingUploads';
 import { drainScheduler } from './drainScheduler';
 import {

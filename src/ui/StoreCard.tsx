@@ -64,6 +64,13 @@ export function isStoreCardDone(row: StoreCardRow, isArchive = false): boolean {
   return !isArchive && isOne(r.is_done);
 }
 
+/** An archive row of an invoice still in the phone's upload queue. */
+export function isStoreCardWaitingUpload(row: StoreCardRow, isArchive = false): boolean {
+  return isArchive && (row as Loose)?.is_offline === true;
+}
+
+export const WAITING_UPLOAD_TEXT = 'Waiting for upload';
+
 function drawnValues(row: StoreCardRow): unknown[] {
   const r = (row ?? {}) as Loose;
   return [
@@ -74,6 +81,7 @@ function drawnValues(row: StoreCardRow): unknown[] {
     r.town ?? r.store_town,
     r.barangay ?? r.store_barangay,
     r.category ?? r.store_category,
+    r.is_offline,
   ];
 }
 
@@ -116,6 +124,7 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
   const done = isStoreCardDone(store, isArchive);
   const title = storeCardTitle(store);
   const place = storeCardPlace(store);
+  const waiting = isStoreCardWaitingUpload(store, isArchive);
   const identity = asText((store as Loose)?.store_id ?? (store as Loose)?.id);
 
   const press = () => {
@@ -131,19 +140,24 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
     <Pressable
       testID={identity ? `store-card-${identity}` : 'store-card'}
       accessibilityRole="button"
-      accessibilityLabel={place ? `${title}, ${place}` : title}
+      accessibilityLabel={[title, place, waiting ? WAITING_UPLOAD_TEXT : ''].filter(Boolean).join(', ')}
       onPress={press}
       style={[styles.card, isLast ? null : styles.gap]}>
       <View style={styles.iconBox} testID={done ? 'store-card-icon-done' : 'store-card-icon-open'}>
         <StorefrontIcon size={responsive.s(30)} color={done ? colors.darkSilver : colors.primaryBlue} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.text} numberOfLines={2}>
+        <Text style={styles.text} numberOfLines={waiting ? 1 : 2}>
           {title}
         </Text>
         {place ? (
           <Text style={styles.text} numberOfLines={1}>
             {place}
+          </Text>
+        ) : null}
+        {waiting ? (
+          <Text style={styles.waiting} numberOfLines={1} testID="store-card-waiting-upload">
+            {WAITING_UPLOAD_TEXT}
           </Text>
         ) : null}
       </View>
@@ -173,5 +187,6 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
     iconBox: { width: s(42), height: s(42), alignItems: 'center', justifyContent: 'center', marginRight: s(12) },
     texts: { flex: 1, justifyContent: 'center', marginRight: s(8) },
     text: { fontFamily: fontFamily.regular, fontSize: fs(14), color: colors.darkSilver },
+    waiting: { fontFamily: fontFamily.regular, fontSize: fs(12), color: colors.primaryBlue },
   });
 }

@@ -1,5 +1,6 @@
 import { replaceCachedProducts } from '../catalogue';
 import { applyStoreDiscountToProduct, recalculateAllOfflineCartsPrices, replaceCachedStoreDiscounts } from '../discounts';
+import { forgetCatalogueMemory } from '../catalogueMemory';
 import { STORAGE_KEYS } from '../keys';
 import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import type { ProductRow } from '../types';
@@ -159,6 +160,21 @@ describe('repricing the carts', () => {
     await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: [] });
     await replaceCachedProducts([]);
     expect(await storedText(STORAGE_KEYS.OFFLINE_CARTS)).toBe(before);
+  });
+
+  it('reprices from the stored catalogue when memory holds none (a start before any catalogue read)', async () => {
+    forgetCatalogueMemory();
+    await replaceCachedStoreDiscounts([{ store_id: 12, code: 'AB12', discount_a_cs: 40 }]);
+    expect((await getOfflineCart(12, 5)).items[0]).toMatchObject({ product_unit_price_cs: 200, line_total: 400 });
+  });
+
+  it('leaves the carts and an unreadable stored catalogue as they are', async () => {
+    forgetCatalogueMemory();
+    await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: '{"cut off' });
+    const before = await storedText(STORAGE_KEYS.OFFLINE_CARTS);
+    await replaceCachedStoreDiscounts([{ store_id: 12, code: 'AB12', discount_a_cs: 40 }]);
+    expect(await storedText(STORAGE_KEYS.OFFLINE_CARTS)).toBe(before);
+    expect(await storedText(STORAGE_KEYS.CACHED_PRODUCTS)).toBe('{"cut off');
   });
 
   it('an add that starts during a repricing waits for it and keeps both changes', async () => {
