@@ -6,10 +6,13 @@ import App from './App';
 import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
 import { wireSubsystems } from './wireSubsystems';
 
+// Wired as the app loads, whoever loads it (the phone, the web tab that holds the app, the
+// background task), before any screen or task runs.
+wireSubsystems();
+
 export { App };
 
 export function registerApp(): string {
-  wireSubsystems();
   if (typeof AppRegistry.registerHeadlessTask === 'function') {
     AppRegistry.registerHeadlessTask(BACKGROUND_SYNC_TASK, () => BackgroundOfflineSyncTask);
   }

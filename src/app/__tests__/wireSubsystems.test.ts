@@ -1,4 +1,4 @@
-// The hooks the app wires at start, through the app's own single instances, against the stand-in.
+// The hooks the app wires as its entry loads, through the app's own single instances, against the stand-in.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fakeAppState } from '../../../test/fakes/fakeAppState';
 import { fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
@@ -31,10 +31,9 @@ beforeAll(async () => {
   office = await startOfficeForApp();
   network = installNetworkFake();
   fakeAppState.install('active');
-  // Loaded after the fakes, so the sync engine started at load listens to the fake network.
-  const { wireSubsystems } = require('../wireSubsystems') as typeof import('../wireSubsystems');
-  wireSubsystems();
-  wireSubsystems();
+  // The app's entry, loaded after the fakes so the sync engine started at load listens to the
+  // fake network; loading it is all that wires the subsystems, as the web tab loads it.
+  require('../entry');
   app = {
     engine: require('../../sync/offlineSyncService').offlineSyncService,
     presence: require('../../device/userStatusService').userStatusService,
