@@ -14,7 +14,7 @@ import {
   requestLocationPermission,
 } from '../device/locationUtils';
 import { useAuth } from '../session/AuthProvider';
-import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
+import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';
 import {

@@ -7,7 +7,7 @@ import { locationEnforcementService } from '../device/locationEnforcementService
 import { openLocationSettings } from '../device/locationUtils';
 import type { SessionUser, UserPatch } from '../session/sessionUser';
 import type { RealtimeContextValue } from '../sync/RealtimeProvider';
-import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
+import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
 import {
   isActiveTravel,
