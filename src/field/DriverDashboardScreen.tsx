@@ -15,6 +15,7 @@ import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
+import { isNotBlank } from '../lib/values';
 import { AttendanceCard } from './AttendanceCard';
 import { driverIdOf, driverNameOf } from './driverDashboardModel';
 import { useDriverDashboardStyles } from './driverDashboardStyles';
@@ -30,10 +31,6 @@ import { useDriverAttendance } from './useDriverAttendance';
 import { useDriverTrip } from './useDriverTrip';
 
 function ignore(): void {}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
-}
 
 export function DriverDashboardScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -167,12 +164,12 @@ export function DriverDashboardScreen(): React.JSX.Element {
           {showCompleted ? (
             <>
               <DriverTripSummary
-                driverName={present(completedTravel.driver_name) ? String(completedTravel.driver_name) : driverName}
+                driverName={isNotBlank(completedTravel.driver_name) ? String(completedTravel.driver_name) : driverName}
                 vehicleType={completedVehicle.vehicle_type}
                 kmPerLiterText={completedVehicle.km_per_liter_formatted || String(completedVehicle.km_per_liter)}
                 tripDate={formatManilaTripDate(completedTravel.time_start, completedTravel.trip_date)}
-                startLocation={present(completedTravel.start_location) ? String(completedTravel.start_location) : ''}
-                destination={present(completedTravel.destination) ? String(completedTravel.destination) : ''}
+                startLocation={isNotBlank(completedTravel.start_location) ? String(completedTravel.start_location) : ''}
+                destination={isNotBlank(completedTravel.destination) ? String(completedTravel.destination) : ''}
                 styles={styles}
               />
               <DriverTripFigures
@@ -181,7 +178,7 @@ export function DriverDashboardScreen(): React.JSX.Element {
                 liters={trip.completedLiters}
                 startTime={formatManilaTimeDisplay(completedTravel.time_start)}
                 endTime={formatManilaTimeDisplay(completedTravel.time_end, completedTravel.time_start)}
-                hoursTravel={present(completedTravel.hours_travel) ? String(completedTravel.hours_travel) : '0 minutes'}
+                hoursTravel={isNotBlank(completedTravel.hours_travel) ? String(completedTravel.hours_travel) : '0 minutes'}
                 styles={styles}
                 testID="driver-completed-figures"
               />

@@ -5,6 +5,7 @@ import { attendancePhotoUrl } from '../config/apiConfig';
 import { stripPlusCode } from '../device/reverseGeocode';
 import type { SessionUser } from '../session/sessionUser';
 import { getManilaDateString } from '../store/days';
+import { isRecord } from '../lib/values';
 import type { AttendanceUserType, TodayAttendanceRecord } from './attendanceRequests';
 
 export const TODAY_ATTENDANCE_KEY_PREFIX = '@tmq_today_attendance_';
@@ -38,7 +39,7 @@ export function resolveAttendanceUser(user: SessionUser | null | undefined, rout
 }
 
 export function isAttendanceRecord(value: unknown): value is TodayAttendanceRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isRecord(value);
 }
 
 /** A record counts for today only when it is dated with today's Manila day. */

@@ -8,6 +8,7 @@ import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/repli
 import { getManilaDateString } from '../store/days';
 import { createOutbox, registerOutbox } from '../store/outbox';
 import { readStoredSession } from '../session/sessionKeys';
+import { hasNonZeroValue, isRecord } from '../lib/values';
 
 export type AttendanceUserType = 'sales_person' | 'driver';
 export type AttendanceAction = 'time_in' | 'time_out';
@@ -101,14 +102,6 @@ export class AttendanceEntryUnsendableError extends Error {
   }
 }
 
-function hasId(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The office's own answers carry a `status` word; anything else (an error page, a bare text) is not one. */
 function isEndpointReply(reply: unknown): boolean {
   return isReplyObject(reply) && typeof reply.status === 'string' && !isMaintenanceReply(reply);
@@ -135,7 +128,7 @@ export async function fetchTodayAttendance(
   userType: AttendanceUserType | string = 'sales_person',
 ): Promise<AttendanceFetchResult> {
   const failed: AttendanceFetchResult = { success: false, hasRecord: false, data: null };
-  if (!hasId(id)) {
+  if (!hasNonZeroValue(id)) {
     return failed;
   }
   const isDriver = userType === 'driver';
@@ -163,7 +156,7 @@ function coordinateText(value: unknown): string {
 }
 
 async function submitAttendance(action: AttendanceAction, entry: AttendanceSubmission): Promise<FormPostReply> {
-  const isDriver = (entry.userType ?? 'sales_person') === 'driver' || hasId(entry.driverId);
+  const isDriver = (entry.userType ?? 'sales_person') === 'driver' || hasNonZeroValue(entry.driverId);
   const id = isDriver ? entry.driverId : entry.salesPersonId;
   if (id === undefined || id === null || id === '') {
     throw new AttendanceEntryUnsendableError(isDriver ? 'Missing driverId' : 'Missing salesPersonId');
@@ -268,7 +261,7 @@ export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.n
 }
 
 function isDriverEntry(entry: Record<string, unknown>): boolean {
-  return entry.userType === 'driver' || hasId(entry.driverId);
+  return entry.userType === 'driver' || hasNonZeroValue(entry.driverId);
 }
 
 // An entry is known again after a replay's wait by what it holds, not by its place in the list.
@@ -434,8 +427,8 @@ async function signedInUser(): Promise<AttendanceOwner | null> {
     }
     const { user } = session;
     const isDriver = user.role === 'driver';
-    const id = isDriver ? (hasId(user.driver_id) ? user.driver_id : user.sales_person_id) : user.sales_person_id;
-    return hasId(id) ? { isDriver, id: String(id) } : null;
+    const id = isDriver ? (hasNonZeroValue(user.driver_id) ? user.driver_id : user.sales_person_id) : user.sales_person_id;
+    return hasNonZeroValue(id) ? { isDriver, id: String(id) } : null;
   } catch {
     return null;
   }
@@ -493,7 +486,7 @@ export async function hasPendingAttendanceForUser(
   id: unknown,
   userType: AttendanceUserType | string = 'sales_person',
 ): Promise<boolean> {
-  if (!hasId(id)) {
+  if (!hasNonZeroValue(id)) {
     return false;
   }
   try {
@@ -511,9 +504,9 @@ export async function hasPendingAttendanceForUser(
         return false;
       }
       if (userType === 'driver') {
-        return isDriverEntry(entry) && hasId(entry.driverId) && String(entry.driverId) === wanted;
+        return isDriverEntry(entry) && hasNonZeroValue(entry.driverId) && String(entry.driverId) === wanted;
       }
-      return hasId(entry.salesPersonId) && String(entry.salesPersonId) === wanted;
+      return hasNonZeroValue(entry.salesPersonId) && String(entry.salesPersonId) === wanted;
     });
   } catch {
     return false;

@@ -2,6 +2,7 @@
 // the attendance is queued and sent, and leaves the queue on the office's answer. A refusal, or
 // a submission that could neither be sent nor queued, puts the record back as it was.
 import { getManilaDateString } from '../store/days';
+import { hasValue, isRecord } from '../lib/values';
 import {
   attendanceRefusalMessage,
   isAttendanceAccepted,
@@ -39,18 +40,10 @@ export type AttendanceSubmissionOutcome =
 
 const LABEL: Record<AttendanceAction, string> = { time_in: 'Time In', time_out: 'Time Out' };
 
-function nonEmpty(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-function isRecordObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The record with the server's picture name and hours from an accepted answer. */
 function withReply(action: AttendanceAction, record: TodayAttendanceRecord, reply: unknown): TodayAttendanceRecord | null {
-  const data = isRecordObject(reply) ? reply.data : undefined;
-  if (!isRecordObject(data)) {
+  const data = isRecord(reply) ? reply.data : undefined;
+  if (!isRecord(data)) {
     return null;
   }
   if (action === 'time_in') {
@@ -60,8 +53,8 @@ function withReply(action: AttendanceAction, record: TodayAttendanceRecord, repl
   }
   return {
     ...record,
-    ...(nonEmpty(data.total_hours) ? { total_hours: data.total_hours } : {}),
-    ...(nonEmpty(data.time_out_image) ? { time_out_image: String(data.time_out_image) } : {}),
+    ...(hasValue(data.total_hours) ? { total_hours: data.total_hours } : {}),
+    ...(hasValue(data.time_out_image) ? { time_out_image: String(data.time_out_image) } : {}),
   };
 }
 

@@ -3,6 +3,7 @@
 // merged. Pure functions; the screen and its live tracking hold the state.
 import { DEFAULT_MAP_CENTER } from '../config/settings';
 import type { SessionUser } from '../session/sessionUser';
+import { isNotBlank, readNumber, toNumber } from '../lib/values';
 import type { TodayAttendanceRecord } from './attendanceRequests';
 import type { DriverTravelRecord } from './driverTripRecords';
 import type { LatLngPair } from './liveRouteMapHtml';
@@ -31,31 +32,10 @@ export interface LiveRoutePayload {
   current: LatLngPair;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
-}
-
-/** A finite number from a number or numeric text, else null. */
-export function numberOrNull(value: unknown): number | null {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : null;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
-/** A finite number, 0 for anything that is none. */
-export function numberOrZero(value: unknown): number {
-  return numberOrNull(value) ?? 0;
-}
-
 /** The first of the values that is a number other than 0, else the fallback. */
 function firstCoordinate(fallback: number, ...values: unknown[]): number {
   for (const value of values) {
-    const n = numberOrNull(value);
+    const n = readNumber(value);
     if (n !== null && n !== 0) {
       return n;
     }
@@ -67,17 +47,17 @@ export function driverIdOf(user: SessionUser | null | undefined): string | null 
   if (!user) {
     return null;
   }
-  if (present(user.driver_id)) {
+  if (isNotBlank(user.driver_id)) {
     return String(user.driver_id);
   }
-  return present(user.sales_person_id) ? String(user.sales_person_id) : null;
+  return isNotBlank(user.sales_person_id) ? String(user.sales_person_id) : null;
 }
 
 export function driverNameOf(user: SessionUser | null | undefined): string {
-  if (user && present(user.fullname)) {
+  if (user && isNotBlank(user.fullname)) {
     return String(user.fullname);
   }
-  if (user && present(user.username)) {
+  if (user && isNotBlank(user.username)) {
     return String(user.username);
   }
   return 'Driver';
@@ -103,8 +83,8 @@ export function recordPosition(record: Partial<DriverTravelRecord> | null | unde
 export function restoredPosition(record: Partial<DriverTravelRecord>): MapPosition {
   const points = routePointsOf(record);
   const last = points.length > 0 ? points[points.length - 1] : null;
-  if (last && (numberOrZero(last.latitude) !== 0 || numberOrZero(last.longitude) !== 0)) {
-    return { latitude: numberOrZero(last.latitude), longitude: numberOrZero(last.longitude) };
+  if (last && (toNumber(last.latitude) !== 0 || toNumber(last.longitude) !== 0)) {
+    return { latitude: toNumber(last.latitude), longitude: toNumber(last.longitude) };
   }
   return recordPosition(record);
 }
@@ -131,22 +111,22 @@ export function buildLiveRoutePayload(
       return;
     }
     const p = point as { latitude?: unknown; longitude?: unknown };
-    const lat = numberOrZero(p.latitude);
-    const lng = numberOrZero(p.longitude);
+    const lat = toNumber(p.latitude);
+    const lng = toNumber(p.longitude);
     if (lat !== 0 || lng !== 0) {
       route.push([lat, lng]);
     }
   });
-  const sLat = numberOrZero(startLatitude);
-  const sLng = numberOrZero(startLongitude);
+  const sLat = toNumber(startLatitude);
+  const sLng = toNumber(startLongitude);
   let start: LatLngPair | null = null;
   if (sLat !== 0 || sLng !== 0) {
     start = [sLat, sLng];
   } else if (route.length > 0) {
     start = route[0];
   }
-  const cLat = numberOrZero(currentLatitude);
-  const cLng = numberOrZero(currentLongitude);
+  const cLat = toNumber(currentLatitude);
+  const cLng = toNumber(currentLongitude);
   let current: LatLngPair;
   if (cLat !== 0 || cLng !== 0) {
     current = [cLat, cLng];
@@ -167,7 +147,7 @@ export function vehiclePatch(vehicle: Pick<VehicleInfo, 'vehicle_type' | 'vehicl
 
 /** Whether a trip's vehicle is another than the given one: by type, or by km per litre as numbers. */
 export function travelVehicleDiffers(record: Partial<DriverTravelRecord>, vehicle: VehicleInfo): boolean {
-  return record.vehicle_type !== vehicle.vehicle_type || numberOrNull(record.km_per_liter) !== vehicle.km_per_liter;
+  return record.vehicle_type !== vehicle.vehicle_type || readNumber(record.km_per_liter) !== vehicle.km_per_liter;
 }
 
 /** The trip with the vehicle's fields and its litres worked out again with that vehicle. */
@@ -175,7 +155,7 @@ export function withTravelVehicle(record: DriverTravelRecord, vehicle: VehicleIn
   return {
     ...record,
     ...vehiclePatch(vehicle),
-    total_liters: calculateLitersFromKm(numberOrZero(record.total_km), vehicle.km_per_liter),
+    total_liters: calculateLitersFromKm(toNumber(record.total_km), vehicle.km_per_liter),
   };
 }
 
@@ -185,11 +165,11 @@ export function concernsDriver(payload: unknown, driverId: string): boolean {
     return true;
   }
   const id = (payload as { driver_id?: unknown }).driver_id;
-  return !present(id) || String(id) === driverId;
+  return !isNotBlank(id) || String(id) === driverId;
 }
 
 function emptyToText(value: unknown): string {
-  return present(value) ? String(value) : '';
+  return isNotBlank(value) ? String(value) : '';
 }
 
 /**
@@ -203,16 +183,16 @@ export function mergeTodayAttendance(
 ): TodayAttendanceRecord {
   const merged: TodayAttendanceRecord = {
     ...data,
-    time_in_uri: (local && present(local.time_in_uri) ? local.time_in_uri : present(data.time_in_uri) ? data.time_in_uri : null) as
+    time_in_uri: (local && isNotBlank(local.time_in_uri) ? local.time_in_uri : isNotBlank(data.time_in_uri) ? data.time_in_uri : null) as
       | string
       | undefined,
-    time_out_uri: (local && present(local.time_out_uri) ? local.time_out_uri : present(data.time_out_uri) ? data.time_out_uri : null) as
+    time_out_uri: (local && isNotBlank(local.time_out_uri) ? local.time_out_uri : isNotBlank(data.time_out_uri) ? data.time_out_uri : null) as
       | string
       | undefined,
   };
-  if (hasPending && local && present(local.time_out) && !present(data.time_out)) {
+  if (hasPending && local && isNotBlank(local.time_out) && !isNotBlank(data.time_out)) {
     merged.time_out = String(local.time_out);
-    merged.time_out_image = present(local.time_out_image) ? String(local.time_out_image) : 'none';
+    merged.time_out_image = isNotBlank(local.time_out_image) ? String(local.time_out_image) : 'none';
     merged.time_out_location = emptyToText(local.time_out_location);
     merged.time_out_latitude = emptyToText(local.time_out_latitude);
     merged.time_out_longitude = emptyToText(local.time_out_longitude);

@@ -7,9 +7,10 @@
 // (driverTripStartEnd.ts), the live step (driverTripLive.ts) and the restore (driverTripRestore.ts).
 import { readStoredSession } from '../session/sessionKeys';
 import { registerOutbox } from '../store/outbox';
+import { isIdValue } from '../lib/values';
 import type { TripLocationFix } from './driverTripDeps';
 import { hasHeldItems, hasQueuedTravels, syncPendingTravels } from './driverTripQueue';
-import { generateTravelId, hasId, type DriverTravelRecord, type VehicleOverride } from './driverTripRecords';
+import { generateTravelId, type DriverTravelRecord, type VehicleOverride } from './driverTripRecords';
 import { updateAndSyncLiveProgress } from './driverTripLive';
 import {
   clearCompletedTravel,
@@ -86,8 +87,8 @@ async function signedInDriverId(): Promise<string | number | null> {
     if (session.kind !== 'user' || session.user.role !== 'driver') {
       return null;
     }
-    const id = hasId(session.user.driver_id) ? session.user.driver_id : session.user.sales_person_id;
-    return hasId(id) ? id : null;
+    const id = isIdValue(session.user.driver_id) ? session.user.driver_id : session.user.sales_person_id;
+    return isIdValue(id) ? id : null;
   } catch {
     return null;
   }

@@ -2,28 +2,23 @@
 // record, the new points sent (or an empty heartbeat every 20 s), and the record written back
 // only while it is still the same active trip.
 import { isStatusSuccess } from '../net/replies';
+import { firstNotBlank, isIdValue, isNotBlank, isRecord, toNumber, toText } from '../lib/values';
 import type { TripLocationFix } from './driverTripDeps';
 import {
   DRIVER_TRAVEL_KEYS,
   MOVING_FIX_MAX_ACCURACY_M,
   START_FIX_MAX_ACCURACY_M,
   firstEconomy,
-  firstGiven,
   fixPointOf,
-  hasId,
   heldItemsOf,
   isActiveStatus,
   isKnownSlow,
-  isPlainRecord,
   isZeroPair,
-  num,
-  present,
   readTravelRecord,
   readsAsNumber,
   sameId,
   startPositionOf,
   storeQuietly,
-  text,
   vehicleFields,
   vehicleFrom,
   withHeldItems,
@@ -54,7 +49,7 @@ export async function updateAndSyncLiveProgress(
   fix: TripLocationFix | null = null,
   override: VehicleOverride | null = null,
 ): Promise<DriverTravelRecord | null> {
-  if (!hasId(driverId) || !record || !hasId(record.travel_id)) {
+  if (!isIdValue(driverId) || !record || !isIdValue(record.travel_id)) {
     return record;
   }
   const travelId = String(record.travel_id);
@@ -85,13 +80,13 @@ export async function updateAndSyncLiveProgress(
 
   const hasPoints = recordPoints.length > 0 || recorderPoints.length > 0;
   const fixPoints: RawRoutePoint[] = [];
-  if (fix && isPlainRecord(fix)) {
-    const lat = num(fix.latitude);
-    const lng = num(fix.longitude);
-    const acc = num(fix.accuracy);
+  if (fix && isRecord(fix)) {
+    const lat = toNumber(fix.latitude);
+    const lng = toNumber(fix.longitude);
+    const acc = toNumber(fix.accuracy);
     const limit = hasPoints ? MOVING_FIX_MAX_ACCURACY_M : START_FIX_MAX_ACCURACY_M;
     let usable = !isZeroPair(lat, lng) && acc > 0 && acc <= limit;
-    if (usable && hasPoints && (text(fix.provider).toLowerCase() === 'network' || isKnownSlow(fix))) {
+    if (usable && hasPoints && (toText(fix.provider).toLowerCase() === 'network' || isKnownSlow(fix))) {
       usable = false;
     }
     if (usable) {
@@ -101,11 +96,11 @@ export async function updateAndSyncLiveProgress(
 
   let merged = mergeRoutePointSources(recordPoints, recorderPoints, fixPoints);
 
-  let curLat = num(record.end_latitude);
-  let curLng = num(record.end_longitude);
+  let curLat = toNumber(record.end_latitude);
+  let curLng = toNumber(record.end_longitude);
   if (isZeroPair(curLat, curLng)) {
-    curLat = num(record.start_latitude);
-    curLng = num(record.start_longitude);
+    curLat = toNumber(record.start_latitude);
+    curLng = toNumber(record.start_longitude);
   }
   if (merged.length > 0) {
     const last = merged[merged.length - 1];
@@ -124,12 +119,12 @@ export async function updateAndSyncLiveProgress(
   let vehicle = vehicleFrom(override, record);
   const hoursTravel = formatDuration(record.time_start);
 
-  let syncedMark = Math.max(num(record.last_synced_seq), recorderMark);
+  let syncedMark = Math.max(toNumber(record.last_synced_seq), recorderMark);
   const toSend = merged.filter(p => (!p.synced && p.sequence > recorderMark) || p.sequence > syncedMark);
   let heartbeatMs = record.last_heartbeat_ms;
   const now = Date.now();
 
-  if (toSend.length > 0 || now - num(record.last_heartbeat_ms) >= LIVE_HEARTBEAT_INTERVAL_MS) {
+  if (toSend.length > 0 || now - toNumber(record.last_heartbeat_ms) >= LIVE_HEARTBEAT_INTERVAL_MS) {
     try {
       await syncPendingTravels(driverId).catch(() => 0);
       const reply = await driverTravelApi.syncPoints({
@@ -150,8 +145,8 @@ export async function updateAndSyncLiveProgress(
         if (officeKm !== undefined) {
           totalKm = roundToTwoDecimals(officeKm);
         }
-        if (present(body.vehicle_type) || present(body.km_per_liter)) {
-          vehicle = resolveVehicleInfo(firstGiven(body.vehicle_type, vehicle.vehicle_type), firstEconomy(body.km_per_liter, vehicle.km_per_liter));
+        if (isNotBlank(body.vehicle_type) || isNotBlank(body.km_per_liter)) {
+          vehicle = resolveVehicleInfo(firstNotBlank(body.vehicle_type, vehicle.vehicle_type), firstEconomy(body.km_per_liter, vehicle.km_per_liter));
         }
       }
     } catch {

@@ -4,20 +4,18 @@
 // queue cannot be written it is sent from the record and stays there until taken.
 import { isStatusSuccess, replyCode } from '../net/replies';
 import { createOutbox, type Outbox } from '../store/outbox';
+import { isIdValue, toNumber, toText } from '../lib/values';
 import { clearRecorderPoints } from './native/travelTracking';
 import {
   DRIVER_TRAVEL_KEYS,
   TAG,
-  hasId,
   heldItemsOf,
   isPendingItem,
-  num,
   readRecordOrNull,
   readTravelRecord,
   sameId,
   sameItem,
   storeQuietly,
-  text,
   warn,
   withHeldItems,
   withTripLock,
@@ -102,7 +100,7 @@ export async function addToQueue(driverId: unknown, items: PendingTravelSyncItem
  * item elsewhere; a queue text that cannot be read is kept aside before the write.
  */
 export async function enqueuePendingSyncItem(driverId: unknown, item: PendingTravelSyncItem): Promise<void> {
-  if (!hasId(driverId) || !isPendingItem(item)) {
+  if (!isIdValue(driverId) || !isPendingItem(item)) {
     throw new Error('A driver and a queue item are required.');
   }
   await addToQueue(driverId, [item]);
@@ -115,8 +113,8 @@ export function startItemOf(record: DriverTravelRecord, accuracy: number): Pendi
     driverId: record.driver_id,
     startLocation: record.start_location,
     destination: record.destination,
-    startLatitude: num(record.start_latitude),
-    startLongitude: num(record.start_longitude),
+    startLatitude: toNumber(record.start_latitude),
+    startLongitude: toNumber(record.start_longitude),
     timeStart: record.time_start,
     accuracy,
   };
@@ -129,13 +127,13 @@ export function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
     driverId: record.driver_id,
     startLocation: record.start_location,
     destination: record.destination,
-    startLatitude: num(record.start_latitude),
-    startLongitude: num(record.start_longitude),
+    startLatitude: toNumber(record.start_latitude),
+    startLongitude: toNumber(record.start_longitude),
     timeStart: record.time_start,
-    endLatitude: num(record.end_latitude),
-    endLongitude: num(record.end_longitude),
-    timeEnd: text(record.time_end),
-    totalKm: num(record.total_km),
+    endLatitude: toNumber(record.end_latitude),
+    endLongitude: toNumber(record.end_longitude),
+    timeEnd: toText(record.time_end),
+    totalKm: toNumber(record.total_km),
     points: Array.isArray(record.points) ? record.points : [],
   };
 }
@@ -190,7 +188,7 @@ function inReplayOrder(queued: PendingTravelSyncItem[], held: PendingTravelSyncI
  * sent from the record. Answers how many items the office took.
  */
 export async function syncPendingTravels(driverId: unknown): Promise<number> {
-  if (!hasId(driverId)) {
+  if (!isIdValue(driverId)) {
     return 0;
   }
   const held = await heldItems(driverId);

@@ -6,6 +6,7 @@
 // (driverTripLive.ts) and the restore (driverTripRestore.ts).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
+import { firstNotBlank, isIdValue, isRecord, toNumber, toText } from '../lib/values';
 import { driverTripDeps, type TripLocationFix } from './driverTripDeps';
 import { hasTravelTracking, startRecorder, type NativeTrackingConfig } from './native/travelTracking';
 import {
@@ -90,26 +91,6 @@ export interface VehicleOverride {
 // ---------------------------------------------------------------------------------------------
 // Small readers
 
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function hasId(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
-}
-
-/** A finite number from a number or numeric text, else 0. */
-export function num(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : 0;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 /** A number, numeric text, or null (which reads as 0); undefined for anything else. */
 export function readsAsNumber(value: unknown): number | undefined {
   if (value === null) {
@@ -124,22 +105,9 @@ export function readsAsNumber(value: unknown): number | undefined {
   return undefined;
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
-}
-
-/** The first value that is given (not missing, null or blank text). */
-export function firstGiven(...values: unknown[]): unknown {
-  return values.find(present);
-}
-
 /** The first value that reads as a positive economy figure. */
 export function firstEconomy(...values: unknown[]): unknown {
-  return values.find(v => num(v) > 0);
+  return values.find(v => toNumber(v) > 0);
 }
 
 export function isActiveStatus(status: unknown): boolean {
@@ -147,7 +115,7 @@ export function isActiveStatus(status: unknown): boolean {
 }
 
 export function sameId(a: unknown, b: unknown): boolean {
-  return hasId(a) && hasId(b) && String(a) === String(b);
+  return isIdValue(a) && isIdValue(b) && String(a) === String(b);
 }
 
 export function isZeroPair(lat: number, lng: number): boolean {
@@ -164,17 +132,17 @@ export function vehicleFields(vehicle: VehicleInfo) {
 
 export function vehicleFrom(override: VehicleOverride | null | undefined, record: Partial<DriverTravelRecord> | null | undefined): VehicleInfo {
   return resolveVehicleInfo(
-    firstGiven(override?.vehicle_type, record?.vehicle_type),
+    firstNotBlank(override?.vehicle_type, record?.vehicle_type),
     firstEconomy(override?.km_per_liter, record?.km_per_liter),
   );
 }
 
 export function isPendingItem(value: unknown): value is PendingTravelSyncItem {
-  return isPlainRecord(value) && (value.action === 'start_travel' || value.action === 'end_travel');
+  return isRecord(value) && (value.action === 'start_travel' || value.action === 'end_travel');
 }
 
 export function heldItemsOf(record: unknown): PendingTravelSyncItem[] {
-  if (!isPlainRecord(record) || !Array.isArray(record.unqueued_sync_items)) {
+  if (!isRecord(record) || !Array.isArray(record.unqueued_sync_items)) {
     return [];
   }
   return record.unqueued_sync_items.filter(isPendingItem);
@@ -217,7 +185,7 @@ export async function readStored(key: string): Promise<StoredRead<unknown>> {
 }
 
 export function isTravelRecord(value: unknown): value is DriverTravelRecord {
-  return isPlainRecord(value);
+  return isRecord(value);
 }
 
 export async function readTravelRecord(key: string): Promise<StoredRead<DriverTravelRecord>> {
@@ -279,7 +247,7 @@ export async function startOrConfigureNativeDriverTracking(
   seedLongitude: unknown = 0,
   seedAccuracy: unknown = DEFAULT_SEED_ACCURACY_M,
 ): Promise<void> {
-  if (!hasTravelTracking() || !hasId(travelId)) {
+  if (!hasTravelTracking() || !isIdValue(travelId)) {
     return;
   }
   const accuracy = typeof seedAccuracy === 'number' && Number.isFinite(seedAccuracy) && seedAccuracy !== 0 ? seedAccuracy : DEFAULT_SEED_ACCURACY_M;
@@ -287,7 +255,7 @@ export async function startOrConfigureNativeDriverTracking(
     travelId: String(travelId),
     syncUrl: API_ENDPOINTS.driverTravel || '',
     userRole: 'driver',
-    userId: hasId(driverId) ? String(driverId) : '',
+    userId: isIdValue(driverId) ? String(driverId) : '',
     seedLatitude: typeof seedLatitude === 'number' && Number.isFinite(seedLatitude) ? seedLatitude : 0,
     seedLongitude: typeof seedLongitude === 'number' && Number.isFinite(seedLongitude) ? seedLongitude : 0,
     seedAccuracy: accuracy,
@@ -316,18 +284,18 @@ export function withComputedTotals(record: DriverTravelRecord, points: RoutePoin
 }
 
 export function recorderSeedOf(record: DriverTravelRecord): [number, number] {
-  const endLat = num(record.end_latitude);
-  const endLng = num(record.end_longitude);
+  const endLat = toNumber(record.end_latitude);
+  const endLng = toNumber(record.end_longitude);
   if (!isZeroPair(endLat, endLng)) {
     return [endLat, endLng];
   }
-  return [num(record.start_latitude), num(record.start_longitude)];
+  return [toNumber(record.start_latitude), toNumber(record.start_longitude)];
 }
 
 /** The start position: kept, unless it is unknown or the route has just its first point. */
 export function startPositionOf(record: DriverTravelRecord, merged: RoutePoint[]): [number, number] {
-  let lat = num(record.start_latitude);
-  let lng = num(record.start_longitude);
+  let lat = toNumber(record.start_latitude);
+  let lng = toNumber(record.start_longitude);
   if (merged.length > 0 && (isZeroPair(lat, lng) || merged.length === 1)) {
     const first = merged[0];
     lat = first.latitude !== 0 ? first.latitude : lat;
@@ -339,12 +307,12 @@ export function startPositionOf(record: DriverTravelRecord, merged: RoutePoint[]
 export function fixPointOf(fix: TripLocationFix, accuracy: number, now: number): RawRoutePoint {
   return {
     sequence: 0,
-    latitude: num(fix.latitude),
-    longitude: num(fix.longitude),
-    timestamp: num(fix.timestamp) || now,
+    latitude: toNumber(fix.latitude),
+    longitude: toNumber(fix.longitude),
+    timestamp: toNumber(fix.timestamp) || now,
     accuracy,
-    provider: text(fix.provider).toLowerCase(),
-    speed: fix.speed === undefined || fix.speed === null ? -1 : num(fix.speed),
+    provider: toText(fix.provider).toLowerCase(),
+    speed: fix.speed === undefined || fix.speed === null ? -1 : toNumber(fix.speed),
     synced: false,
   };
 }

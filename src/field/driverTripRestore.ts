@@ -2,18 +2,14 @@
 // what the office reports, never bringing back a trip stopped on this phone; the last completed
 // trip; the places to pick from; and clearing a finished trip.
 import { isStatusSuccess } from '../net/replies';
+import { firstNotBlank, isIdValue, isNotBlank, isRecord, toNumber, toText } from '../lib/values';
 import {
   DEFAULT_SEED_ACCURACY_M,
   DRIVER_TRAVEL_KEYS,
   TAG,
   firstEconomy,
-  firstGiven,
-  hasId,
   heldItemsOf,
   isActiveStatus,
-  isPlainRecord,
-  num,
-  present,
   readRecordOrNull,
   readStored,
   recorderSeedOf,
@@ -22,7 +18,6 @@ import {
   startOrConfigureNativeDriverTracking,
   storeQuietly,
   storedTrip,
-  text,
   vehicleFields,
   warn,
   withComputedTotals,
@@ -55,7 +50,7 @@ export const DEFAULT_DRIVER_LOCATIONS: DriverLocation[] = [{ id: 'wh_main', name
 
 export async function loadLocations(driverId: unknown): Promise<DriverLocation[]> {
   try {
-    const reply = await driverTravelApi.getLocations(hasId(driverId) ? driverId : undefined);
+    const reply = await driverTravelApi.getLocations(isIdValue(driverId) ? driverId : undefined);
     if (isStatusSuccess(reply) && Array.isArray((reply as Record<string, unknown>).data)) {
       const list = (reply as Record<string, unknown>).data as unknown[];
       await storeQuietly(DRIVER_TRAVEL_KEYS.cachedLocations, list);
@@ -76,7 +71,7 @@ export async function restoreActiveTravel(
   override: VehicleOverride | null = null,
   onVehicle: ((vehicle: VehicleInfo) => void) | null = null,
 ): Promise<DriverTravelRecord | null> {
-  if (!hasId(driverId)) {
+  if (!isIdValue(driverId)) {
     return null;
   }
   try {
@@ -86,7 +81,7 @@ export async function restoreActiveTravel(
   }
 
   let local = await readRecordOrNull(DRIVER_TRAVEL_KEYS.activeTravel(driverId));
-  if (local && hasId(local.travel_id) && (await wasEndedHere(driverId, local.travel_id))) {
+  if (local && isIdValue(local.travel_id) && (await wasEndedHere(driverId, local.travel_id))) {
     // A copy of a trip stopped on this phone, left by a write that raced the end: never active again.
     const staleId = local.travel_id;
     await withTripLock(driverId, async () => {
@@ -100,7 +95,7 @@ export async function restoreActiveTravel(
     local = withComputedTotals(local, sanitizeRoutePoints(local.points), override);
   }
 
-  if (local && hasId(local.travel_id) && hasTravelTracking()) {
+  if (local && isIdValue(local.travel_id) && hasTravelTracking()) {
     try {
       let recorderPoints: RawRoutePoint[] = [];
       const snapshot = await readActiveTracking();
@@ -126,17 +121,17 @@ export async function restoreActiveTravel(
     const reply = await driverTravelApi.getActiveTravel(driverId);
     if (isStatusSuccess(reply)) {
       const body = reply as Record<string, unknown>;
-      if (onVehicle && (present(body.driver_vehicle_type) || present(body.driver_km_per_liter))) {
+      if (onVehicle && (isNotBlank(body.driver_vehicle_type) || isNotBlank(body.driver_km_per_liter))) {
         onVehicle(resolveVehicleInfo(body.driver_vehicle_type, body.driver_km_per_liter));
       }
-      if (body.has_active && isPlainRecord(body.travel)) {
+      if (body.has_active && isRecord(body.travel)) {
         const travel = body.travel;
         // The office has not heard of the end yet: the trip stays stopped here.
         if (await wasEndedHere(driverId, travel.travel_id)) {
           return local;
         }
         const rebuilt = rebuildFromServer(body, travel, local, override);
-        if (hasId(rebuilt.travel_id)) {
+        if (isIdValue(rebuilt.travel_id)) {
           const [lat, lng] = recorderSeedOf(rebuilt);
           await startOrConfigureNativeDriverTracking(rebuilt.travel_id, driverId, lat, lng, DEFAULT_SEED_ACCURACY_M);
         }
@@ -148,7 +143,7 @@ export async function restoreActiveTravel(
     // Offline: the phone's own record stands.
   }
 
-  if (local && hasId(local.travel_id) && isActiveStatus(local.status)) {
+  if (local && isIdValue(local.travel_id) && isActiveStatus(local.status)) {
     const [lat, lng] = recorderSeedOf(local);
     await startOrConfigureNativeDriverTracking(local.travel_id, driverId, lat, lng, DEFAULT_SEED_ACCURACY_M);
   }
@@ -156,7 +151,7 @@ export async function restoreActiveTravel(
 }
 
 export async function getLastCompletedTravel(driverId: unknown): Promise<DriverTravelRecord | null> {
-  if (!hasId(driverId)) {
+  if (!isIdValue(driverId)) {
     return null;
   }
   const record = await readRecordOrNull(DRIVER_TRAVEL_KEYS.lastCompleted(driverId));
@@ -167,7 +162,7 @@ export async function getLastCompletedTravel(driverId: unknown): Promise<DriverT
   const copy: DriverTravelRecord = {
     ...record,
     ...vehicleFields(vehicle),
-    total_liters: calculateLitersFromKm(num(record.total_km), vehicle.km_per_liter),
+    total_liters: calculateLitersFromKm(toNumber(record.total_km), vehicle.km_per_liter),
   };
   if (copy.vehicle_type !== record.vehicle_type || copy.vehicle_display !== record.vehicle_display) {
     await storeQuietly(DRIVER_TRAVEL_KEYS.lastCompleted(driverId), copy);
@@ -176,7 +171,7 @@ export async function getLastCompletedTravel(driverId: unknown): Promise<DriverT
 }
 
 export async function persistActiveTravelVehicle(driverId: unknown, record: DriverTravelRecord | null): Promise<void> {
-  if (!hasId(driverId) || !record) {
+  if (!isIdValue(driverId) || !record) {
     return;
   }
   await withTripLock(driverId, async () => {
@@ -190,7 +185,7 @@ export async function persistActiveTravelVehicle(driverId: unknown, record: Driv
 }
 
 export async function clearCompletedTravel(driverId: unknown): Promise<void> {
-  if (!hasId(driverId)) {
+  if (!isIdValue(driverId)) {
     return;
   }
   syncPendingTravels(driverId).catch(() => undefined);
@@ -212,8 +207,8 @@ export async function clearCompletedTravel(driverId: unknown): Promise<void> {
 
 function readLocations(list: unknown[]): DriverLocation[] {
   return list
-    .filter(isPlainRecord)
-    .filter(entry => present(entry.name))
+    .filter(isRecord)
+    .filter(entry => isNotBlank(entry.name))
     .map(entry => ({ ...entry, id: entry.id, name: String(entry.name) }));
 }
 
@@ -225,17 +220,17 @@ function rebuildFromServer(
 ): DriverTravelRecord {
   const sameTrip = local !== null && sameId(local.travel_id, travel.travel_id);
   const serverPoints = Array.isArray(travel.points)
-    ? travel.points.map(p => (isPlainRecord(p) ? { ...p, synced: true } : p))
+    ? travel.points.map(p => (isRecord(p) ? { ...p, synced: true } : p))
     : [];
   const merged = mergeRoutePointSources(serverPoints, sameTrip && local ? local.points : []);
   const totalKm = calculateTotalKmFromPoints(merged);
   const vehicle = resolveVehicleInfo(
-    firstGiven(reply.driver_vehicle_type, travel.vehicle_type, override?.vehicle_type, local?.vehicle_type),
+    firstNotBlank(reply.driver_vehicle_type, travel.vehicle_type, override?.vehicle_type, local?.vehicle_type),
     firstEconomy(reply.driver_km_per_liter, travel.km_per_liter, override?.km_per_liter, local?.km_per_liter),
   );
   const first = merged[0];
   const last = merged[merged.length - 1];
-  const tripDate = text(travel.trip_date) || (sameTrip && local ? text(local.trip_date) : '') || getManilaDateParts(travel.time_start).ymd;
+  const tripDate = toText(travel.trip_date) || (sameTrip && local ? toText(local.trip_date) : '') || getManilaDateParts(travel.time_start).ymd;
   const base = sameTrip && local ? local : ({} as Partial<DriverTravelRecord>);
   const rebuilt = {
     ...base,
@@ -243,10 +238,10 @@ function rebuildFromServer(
     status: 'Active',
     ...vehicleFields(vehicle),
     trip_date: tripDate,
-    start_latitude: first ? first.latitude : num(travel.start_latitude),
-    start_longitude: first ? first.longitude : num(travel.start_longitude),
-    end_latitude: last ? last.latitude : num(travel.end_latitude),
-    end_longitude: last ? last.longitude : num(travel.end_longitude),
+    start_latitude: first ? first.latitude : toNumber(travel.start_latitude),
+    start_longitude: first ? first.longitude : toNumber(travel.start_longitude),
+    end_latitude: last ? last.latitude : toNumber(travel.end_latitude),
+    end_longitude: last ? last.longitude : toNumber(travel.end_longitude),
     points: merged,
     points_count: merged.length,
     total_km: totalKm,

@@ -4,6 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { isStatusSuccess } from '../net/replies';
+import { isIdValue, isNotBlank, isRecord, toNumber, toText } from '../lib/values';
 import { driverTripDeps } from './driverTripDeps';
 import {
   DEFAULT_SEED_ACCURACY_M,
@@ -12,14 +13,10 @@ import {
   START_FIX_MAX_ACCURACY_M,
   fixPointOf,
   generateTravelId,
-  hasId,
   heldItemsOf,
   isActiveStatus,
   isKnownSlow,
-  isPlainRecord,
   isZeroPair,
-  num,
-  present,
   readRecordOrNull,
   readsAsNumber,
   sameId,
@@ -29,7 +26,6 @@ import {
   storeJson,
   storeQuietly,
   storedTrip,
-  text,
   vehicleFields,
   vehicleFrom,
   warn,
@@ -94,9 +90,9 @@ export const DRIVER_TRAVEL_MESSAGES = {
 
 export async function startTravel(args: StartTravelArgs): Promise<DriverTravelRecord> {
   const { driverId } = args;
-  const startLocation = text(args.startLocation).trim();
-  const destination = text(args.destination).trim();
-  if (!hasId(driverId)) {
+  const startLocation = toText(args.startLocation).trim();
+  const destination = toText(args.destination).trim();
+  if (!isIdValue(driverId)) {
     throw new DriverTravelError(DRIVER_TRAVEL_MESSAGES.driverRequired);
   }
   if (!startLocation) {
@@ -132,9 +128,9 @@ export async function startTravel(args: StartTravelArgs): Promise<DriverTravelRe
   let hasFix = false;
   try {
     const fix = await driverTripDeps.getCurrentCoordinates();
-    const lat = num(fix?.latitude);
-    const lng = num(fix?.longitude);
-    const acc = num(fix?.accuracy);
+    const lat = toNumber(fix?.latitude);
+    const lng = toNumber(fix?.longitude);
+    const acc = toNumber(fix?.accuracy);
     if (!isZeroPair(lat, lng) && (acc <= 0 || acc <= START_FIX_MAX_ACCURACY_M)) {
       latitude = lat;
       longitude = lng;
@@ -160,7 +156,7 @@ export async function startTravel(args: StartTravelArgs): Promise<DriverTravelRe
   let record: DriverTravelRecord = {
     travel_id: travelId,
     driver_id: driverId,
-    driver_name: text(args.driverName).trim() || 'Driver',
+    driver_name: toText(args.driverName).trim() || 'Driver',
     ...vehicleFields(vehicle),
     trip_date: started.ymd,
     start_location: startLocation,
@@ -200,7 +196,7 @@ export async function startTravel(args: StartTravelArgs): Promise<DriverTravelRe
       }
       let next = stored;
       const travel = (reply as Record<string, unknown>).travel;
-      if (isPlainRecord(travel)) {
+      if (isRecord(travel)) {
         next = { ...next, ...vehicleFields(vehicleFrom(travel, next)) };
       }
       const points = Array.isArray(next.points) ? next.points : [];
@@ -208,7 +204,7 @@ export async function startTravel(args: StartTravelArgs): Promise<DriverTravelRe
         next = {
           ...next,
           points: points.map((p, i) => (i === 0 ? { ...p, synced: true } : p)),
-          last_synced_seq: Math.max(1, num(next.last_synced_seq)),
+          last_synced_seq: Math.max(1, toNumber(next.last_synced_seq)),
         };
       }
       return (await storeQuietly(DRIVER_TRAVEL_KEYS.activeTravel(driverId), next)) ? next : null;
@@ -232,30 +228,30 @@ export async function endTravel(
   if (!current || !isActiveStatus(current.status)) {
     throw new DriverTravelError(DRIVER_TRAVEL_MESSAGES.noActiveTravel);
   }
-  const owner = hasId(driverId) ? driverId : current.driver_id;
-  if (!hasId(owner)) {
+  const owner = isIdValue(driverId) ? driverId : current.driver_id;
+  if (!isIdValue(owner)) {
     throw new DriverTravelError(DRIVER_TRAVEL_MESSAGES.noActiveTravel);
   }
   const travelId = String(current.travel_id);
 
-  let endLat = num(current.end_latitude);
-  let endLng = num(current.end_longitude);
+  let endLat = toNumber(current.end_latitude);
+  let endLng = toNumber(current.end_longitude);
   if (isZeroPair(endLat, endLng)) {
-    endLat = num(current.start_latitude);
-    endLng = num(current.start_longitude);
+    endLat = toNumber(current.start_latitude);
+    endLng = toNumber(current.start_longitude);
   }
 
   const fixPoints: RawRoutePoint[] = [];
   try {
     const fix = await driverTripDeps.getCurrentCoordinates();
-    if (fix && isPlainRecord(fix)) {
-      const lat = num(fix.latitude);
-      const lng = num(fix.longitude);
-      const acc = num(fix.accuracy);
+    if (fix && isRecord(fix)) {
+      const lat = toNumber(fix.latitude);
+      const lng = toNumber(fix.longitude);
+      const acc = toNumber(fix.accuracy);
       const usable =
         !isZeroPair(lat, lng) &&
         (acc <= 0 || acc <= MOVING_FIX_MAX_ACCURACY_M) &&
-        text(fix.provider).toLowerCase() !== 'network' &&
+        toText(fix.provider).toLowerCase() !== 'network' &&
         !isKnownSlow(fix);
       if (usable) {
         fixPoints.push({ ...fixPointOf(fix, acc > 0 ? acc : DEFAULT_SEED_ACCURACY_M, Date.now()), timestamp: Date.now() });
@@ -282,8 +278,8 @@ export async function endTravel(
   }
 
   let merged: RoutePoint[] = mergeRoutePointSources(current.points, recorderPoints, fixPoints);
-  const recordStartLat = num(current.start_latitude);
-  const recordStartLng = num(current.start_longitude);
+  const recordStartLat = toNumber(current.start_latitude);
+  const recordStartLng = toNumber(current.start_longitude);
   if (merged.length === 0 && !isZeroPair(recordStartLat, recordStartLng)) {
     const startedMs = parseManilaTimestampMs(current.time_start);
     merged = [
@@ -311,7 +307,7 @@ export async function endTravel(
   let completed: DriverTravelRecord = {
     ...current,
     ...vehicleFields(vehicle),
-    trip_date: text(current.trip_date) || getManilaDateParts(current.time_start).ymd,
+    trip_date: toText(current.trip_date) || getManilaDateParts(current.time_start).ymd,
     start_latitude: startLat,
     start_longitude: startLng,
     end_latitude: endLat,
@@ -349,14 +345,14 @@ export async function endTravel(
         // Cleared or replaced by a new trip meanwhile.
         return null;
       }
-      let km = num(stored.total_km);
+      let km = toNumber(stored.total_km);
       let confirmedVehicle = vehicleFrom(null, stored);
-      if (isPlainRecord(body.travel)) {
+      if (isRecord(body.travel)) {
         const officeKm = readsAsNumber(body.travel.total_km);
         if (officeKm !== undefined && body.travel.total_km !== null) {
           km = roundToTwoDecimals(officeKm);
         }
-        if (present(body.travel.vehicle_type) || present(body.travel.km_per_liter)) {
+        if (isNotBlank(body.travel.vehicle_type) || isNotBlank(body.travel.km_per_liter)) {
           confirmedVehicle = vehicleFrom(body.travel, stored);
         }
       }
@@ -367,8 +363,8 @@ export async function endTravel(
         total_km: km,
         total_liters: calculateLitersFromKm(km, confirmedVehicle.km_per_liter),
       };
-      if (present(body.hours_travel)) {
-        next.hours_travel = text(body.hours_travel);
+      if (isNotBlank(body.hours_travel)) {
+        next.hours_travel = toText(body.hours_travel);
       }
       return (await storeQuietly(DRIVER_TRAVEL_KEYS.lastCompleted(owner), next)) ? next : null;
     });

@@ -2,6 +2,7 @@
 // driver screens: Manila times, great-circle geometry, cleaning and merging GPS point lists,
 // trip kilometres, vehicles and fuel. Nothing here keeps state, stores or sends anything.
 import { EARTH_RADIUS_KM, haversineDistanceKm } from '../device/greatCircle';
+import { isTrueFlag, numberOrNaN } from '../lib/values';
 
 export { EARTH_RADIUS_KM, haversineDistanceKm };
 
@@ -113,29 +114,13 @@ const TRAILING_ECONOMY_GROUP = /\s*\(\s*\d+(?:\.\d+)?\s*km\s*\/\s*l\s*\)\s*$/i;
 const MANILA_DATE_TIME = /^(\d{4}-\d{2}-\d{2})\s+(\d{2}):(\d{2})(?::(\d{2}))?$/;
 const MANILA_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** A finite number from a number or a numeric text; NaN for anything else. */
-function readNumber(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : NaN;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value.trim());
-    return Number.isFinite(parsed) ? parsed : NaN;
-  }
-  return NaN;
-}
-
-function readBoolean(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 function readSequence(value: unknown): number {
-  const n = readNumber(value);
+  const n = numberOrNaN(value);
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
 }
 
 function readAccuracy(value: unknown): number {
-  const n = readNumber(value);
+  const n = numberOrNaN(value);
   return n > 0 ? n : DEFAULT_POINT_ACCURACY_M;
 }
 
@@ -143,7 +128,7 @@ function readSpeed(value: unknown): number {
   if (value === undefined || value === null) {
     return -1;
   }
-  const n = readNumber(value);
+  const n = numberOrNaN(value);
   return Number.isFinite(n) ? n : -1;
 }
 
@@ -296,9 +281,9 @@ function readCandidate(entry: unknown, now: number): CandidatePoint | null {
     return null;
   }
   const raw = entry as RawRoutePoint;
-  const latitude = readNumber(raw.latitude);
-  const longitude = readNumber(raw.longitude);
-  const timestamp = readNumber(raw.timestamp);
+  const latitude = numberOrNaN(raw.latitude);
+  const longitude = numberOrNaN(raw.longitude);
+  const timestamp = numberOrNaN(raw.timestamp);
   return {
     latitude,
     longitude,
@@ -307,7 +292,7 @@ function readCandidate(entry: unknown, now: number): CandidatePoint | null {
     provider: raw.provider === undefined || raw.provider === null ? '' : String(raw.provider),
     speed: readSpeed(raw.speed),
     ownSequence: readSequence(raw.sequence),
-    synced: readBoolean(raw.synced),
+    synced: isTrueFlag(raw.synced),
   };
 }
 
@@ -427,12 +412,12 @@ function readMergeCandidate(entry: unknown): MergeCandidate | null {
     return null;
   }
   const raw = entry as RawRoutePoint;
-  const latitude = readNumber(raw.latitude);
-  const longitude = readNumber(raw.longitude);
+  const latitude = numberOrNaN(raw.latitude);
+  const longitude = numberOrNaN(raw.longitude);
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) {
     return null;
   }
-  const timestamp = readNumber(raw.timestamp);
+  const timestamp = numberOrNaN(raw.timestamp);
   return {
     sequence: readSequence(raw.sequence),
     latitude,
@@ -441,8 +426,8 @@ function readMergeCandidate(entry: unknown): MergeCandidate | null {
     accuracy: readAccuracy(raw.accuracy),
     provider: raw.provider === undefined || raw.provider === null ? '' : String(raw.provider),
     speed: readSpeed(raw.speed),
-    refined: readBoolean(raw.refined),
-    synced: readBoolean(raw.synced),
+    refined: isTrueFlag(raw.refined),
+    synced: isTrueFlag(raw.synced),
   };
 }
 
@@ -502,7 +487,7 @@ export function mergeRoutePointSources(...sources: unknown[]): RoutePoint[] {
 
 /** Rounds to two decimals, halves up; anything that is not a positive number gives 0. */
 export function roundToTwoDecimals(value: unknown): number {
-  const x = readNumber(value);
+  const x = numberOrNaN(value);
   if (!(x > 0)) {
     return 0;
   }
@@ -533,9 +518,9 @@ export function formatKmPerLiterNumber(value: unknown): string {
 }
 
 export function calculateLitersFromKm(km: unknown, kmPerLiter: unknown): number {
-  const kilometres = readNumber(km);
+  const kilometres = numberOrNaN(km);
   const hundredths = Math.round(Math.max(0, Number.isFinite(kilometres) ? kilometres : 0) * 100 + ROUNDING_NUDGE);
-  const given = readNumber(kmPerLiter);
+  const given = numberOrNaN(kmPerLiter);
   const economy = given > 0 ? given : DEFAULT_KM_PER_LITER;
   if (hundredths === 0) {
     return 0;

@@ -1,6 +1,7 @@
 // The salesperson route's change of day: at Manila midnight (or at the first ensure or check of
 // a later day) yesterday's travel ends with every point the recorder holds, and today's opens.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { trimmedText } from '../lib/values';
 import { readActiveTracking, readRecordedPoints, stopRecorder } from './native/travelTracking';
 import type { RawRoutePoint } from './routeGeometry';
 import { enqueueRouteAction } from './salespersonRouteQueue';
@@ -10,7 +11,6 @@ import {
   buildTravelId,
   extractDateFromTravelId,
   formValue,
-  idText,
   numberOr,
   sessionKey,
   type EnsureDailyTrackingOptions,
@@ -45,8 +45,8 @@ export class SalespersonDayRollover {
    * session and the end is made again.
    */
   async completePreviousDaySession(salesPersonId: unknown, travelId: unknown, date?: unknown): Promise<void> {
-    const spId = idText(salesPersonId);
-    const travel = idText(travelId);
+    const spId = trimmedText(salesPersonId);
+    const travel = trimmedText(travelId);
     if (spId === null || travel === null) {
       return;
     }
@@ -106,7 +106,7 @@ export class SalespersonDayRollover {
   schedule(salesPersonId?: unknown): void {
     const route = this.route;
     this.cancel();
-    if (idText(salesPersonId) === null) {
+    if (trimmedText(salesPersonId) === null) {
       return;
     }
     this.midnightTimer = setTimeout(() => {
@@ -119,8 +119,8 @@ export class SalespersonDayRollover {
 
   rollOverNow(salesPersonId?: unknown): Promise<void> {
     const route = this.route;
-    const given = idText(salesPersonId) !== null ? salesPersonId : route.currentSalesPersonId;
-    const spId = idText(given);
+    const given = trimmedText(salesPersonId) !== null ? salesPersonId : route.currentSalesPersonId;
+    const spId = trimmedText(given);
     if (spId === null || route.isRollingOver) {
       return Promise.resolve();
     }

@@ -3,8 +3,9 @@
 // action whose write fails is passed back to the caller, which leaves the route so that the
 // action is made again (see docs/queues.md).
 import { createOutbox, type Outbox } from '../store/outbox';
+import { isRecord, trimmedText } from '../lib/values';
 import type { RawRoutePoint } from './routeGeometry';
-import { DEFAULT_ACCURACY_M, DEFAULT_START_LOCATION, TAG, formValue, idText, isRecord } from './salespersonRouteState';
+import { DEFAULT_ACCURACY_M, DEFAULT_START_LOCATION, TAG, formValue } from './salespersonRouteState';
 import { endSalespersonTravel, startSalespersonTravel, syncSalespersonPoints } from './travelRequests';
 
 export const PENDING_POINTS_KEY_PREFIX = '@ovs_sp_pending_points_';
@@ -169,7 +170,7 @@ function routeOutbox(spId: string): Outbox<StoredAction> {
  * write is logged and passed on: the action is then in no queue at all.
  */
 export async function enqueueRouteAction(salesPersonId: unknown, action: SalespersonTravelAction | StoredAction | null | undefined): Promise<void> {
-  const spId = idText(salesPersonId);
+  const spId = trimmedText(salesPersonId);
   if (spId === null || !isRecord(action)) {
     return;
   }

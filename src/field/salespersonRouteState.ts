@@ -10,6 +10,7 @@ import {
   getMsUntilNextManilaMidnight as msUntilNextManilaMidnight,
   setAsideUnreadable,
 } from '../store';
+import { isRecord, numberOrNaN, trimmedText } from '../lib/values';
 import type { RawRoutePoint } from './routeGeometry';
 import type { TravelFieldValue } from './travelRequests';
 
@@ -62,37 +63,13 @@ export interface Position {
 // ---------------------------------------------------------------------------------------------
 // Plain helpers
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A finite number from a number or numeric text, else NaN. */
-export function numberOf(value: unknown): number {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : NaN;
-  }
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value.trim());
-    return Number.isFinite(n) ? n : NaN;
-  }
-  return NaN;
-}
-
 export function numberOr(value: unknown, fallback: number): number {
-  const n = numberOf(value);
+  const n = numberOrNaN(value);
   return Number.isFinite(n) ? n : fallback;
 }
 
 export function isZeroPosition(latitude: number, longitude: number): boolean {
   return latitude === 0 && longitude === 0;
-}
-
-export function idText(value: unknown): string | null {
-  if (value === undefined || value === null) {
-    return null;
-  }
-  const text = String(value).trim();
-  return text === '' ? null : text;
 }
 
 export function isSuccess(reply: unknown): reply is Record<string, unknown> {
@@ -105,7 +82,7 @@ export function formValue(value: unknown): TravelFieldValue {
 }
 
 export function sequenceOf(point: RawRoutePoint): number {
-  const n = numberOf(point.sequence);
+  const n = numberOrNaN(point.sequence);
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -196,7 +173,7 @@ export class SalespersonRouteState {
   }
 
   currentIdText(): string | null {
-    return idText(this.currentSalesPersonId);
+    return trimmedText(this.currentSalesPersonId);
   }
 
   /** True while nobody signed out and the same salesperson is being kept since `generation`. */

@@ -8,6 +8,7 @@ import { withStorageLock } from '../store';
 import { getCurrentCoordinates, subscribeLocationUpdates, type LiveLocationUpdate } from '../device/locationUtils';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
 import { isOnlineReport } from '../net/connectivity';
+import { isRecord, numberOrNaN, trimmedText } from '../lib/values';
 import { hasTravelTracking, readActiveTracking, readRecordedPoints } from './native/travelTracking';
 import { haversineDistanceMeters, type RawRoutePoint } from './routeGeometry';
 import { enqueueRouteAction } from './salespersonRouteQueue';
@@ -15,11 +16,8 @@ import {
   DEFAULT_ACCURACY_M,
   buildTravelId,
   formValue,
-  idText,
-  isRecord,
   isSuccess,
   isZeroPosition,
-  numberOf,
   numberOr,
   readSession,
   sequenceOf,
@@ -76,9 +74,9 @@ export class SalespersonSyncLoop {
   start(salesPersonId: unknown, travelId: unknown): void {
     const route = this.route;
     this.stop();
-    const spId = idText(salesPersonId);
+    const spId = trimmedText(salesPersonId);
     this.loopSalesPersonId = spId;
-    this.loopTravelId = idText(travelId);
+    this.loopTravelId = trimmedText(travelId);
     const tick = () => {
       this.runSyncTick().catch(() => undefined);
     };
@@ -250,8 +248,8 @@ export class SalespersonSyncLoop {
   /** One check: the new points, or an empty heartbeat when the last good sync is 20 s old. */
   async syncActivePoints(salesPersonId: unknown, travelId: unknown): Promise<void> {
     const route = this.route;
-    const spId = idText(salesPersonId);
-    const travel = idText(travelId);
+    const spId = trimmedText(salesPersonId);
+    const travel = trimmedText(travelId);
     if (spId === null || travel === null) {
       return;
     }
@@ -291,7 +289,7 @@ export class SalespersonSyncLoop {
             current = { latitude: known.latitude, longitude: known.longitude };
           } else {
             current = { latitude: lastLat, longitude: lastLng };
-            const accuracy = numberOf(last.accuracy);
+            const accuracy = numberOrNaN(last.accuracy);
             route.lastKnownPosition = {
               latitude: lastLat,
               longitude: lastLng,
@@ -389,12 +387,12 @@ export class SalespersonSyncLoop {
     if (!isRecord(fix)) {
       return null;
     }
-    const latitude = numberOf(fix.latitude);
-    const longitude = numberOf(fix.longitude);
+    const latitude = numberOrNaN(fix.latitude);
+    const longitude = numberOrNaN(fix.longitude);
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || isZeroPosition(latitude, longitude)) {
       return null;
     }
-    const givenAccuracy = numberOf(fix.accuracy);
+    const givenAccuracy = numberOrNaN(fix.accuracy);
     const accuracy = givenAccuracy > 0 ? givenAccuracy : DEFAULT_ACCURACY_M;
     if (accuracy > FALLBACK_MAX_ACCURACY_M) {
       return null;

@@ -7,6 +7,7 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { withStorageLock } from '../store';
 import { registerOutbox } from '../store/outbox';
 import { locationEnforcementService } from '../device/locationEnforcementService';
+import { isRecord, numberOrNaN, trimmedText } from '../lib/values';
 import {
   configureRecorderSync,
   hasTravelTracking,
@@ -32,11 +33,8 @@ import {
   buildTravelId,
   extractDateFromTravelId,
   formValue,
-  idText,
-  isRecord,
   isSuccess,
   isZeroPosition,
-  numberOf,
   numberOr,
   readSession,
   sessionKey,
@@ -70,7 +68,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
   // ---- The day's travel ----
 
   ensureDailyTracking(salesPersonId: unknown, options: EnsureDailyTrackingOptions = {}): Promise<void> {
-    const spId = idText(salesPersonId);
+    const spId = trimmedText(salesPersonId);
     if (spId === null) {
       return Promise.resolve();
     }
@@ -118,7 +116,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
     const travelId = buildTravelId(spId, today);
     const seedLatitude = numberOr(options.seedLatitude ?? options.startLatitude, 0);
     const seedLongitude = numberOr(options.seedLongitude ?? options.startLongitude, 0);
-    const place = idText(options.location) ?? DEFAULT_START_LOCATION;
+    const place = trimmedText(options.location) ?? DEFAULT_START_LOCATION;
     const key = sessionKey(spId);
 
     let stored: Record<string, unknown> | null = null;
@@ -133,7 +131,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
     let existing: Record<string, unknown> | null = null;
     if (stored && stored.date !== today) {
       const storedDate = String(stored.date);
-      const storedTravelId = idText(stored.travel_id) ?? buildTravelId(spId, storedDate);
+      const storedTravelId = trimmedText(stored.travel_id) ?? buildTravelId(spId, storedDate);
       // An end neither sent nor queued is passed on before that day's session goes: the next
       // ensure ends it again, and opens today after it.
       await this.rollover.completePreviousDaySession(salesPersonId, storedTravelId, storedDate);
@@ -187,8 +185,8 @@ export class SalespersonTravelService extends SalespersonRouteState {
       last_latitude: position.latitude || (existing ? numberOr(existing.last_latitude, 0) : 0),
       last_longitude: position.longitude || (existing ? numberOr(existing.last_longitude, 0) : 0),
       last_synced_seq: this.lastSyncedSequence,
-      start_location: (existing && idText(existing.start_location)) || place,
-      time_start: (existing && idText(existing.time_start)) || idText(options.timeStart) || this.getManilaDateTimeString(),
+      start_location: (existing && trimmedText(existing.start_location)) || place,
+      time_start: (existing && trimmedText(existing.time_start)) || trimmedText(options.timeStart) || this.getManilaDateTimeString(),
       backend_started: existing ? existing.backend_started === true : false,
       status: 'Active',
     };
@@ -247,7 +245,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
     const alive = this.isCurrent(generation, spId) && this.currentTravelId === session.travel_id;
     if (isSuccess(reply)) {
       const travel = isRecord(reply.travel) ? reply.travel : {};
-      const serverMark = numberOf(travel.max_sequence);
+      const serverMark = numberOrNaN(travel.max_sequence);
       const base = alive ? this.lastSyncedSequence : session.last_synced_seq;
       let mark = base;
       if (Number.isFinite(serverMark)) {
@@ -325,12 +323,12 @@ export class SalespersonTravelService extends SalespersonRouteState {
   async stopTracking(args: StopTrackingArgs = {}): Promise<void> {
     const record = isRecord(args) ? args : {};
     const salesPersonId = record.salesPersonId ?? this.currentSalesPersonId;
-    const spId = idText(salesPersonId);
+    const spId = trimmedText(salesPersonId);
     if (spId === null) {
       return;
     }
     const today = this.getTodayDateString();
-    const travelId = idText(record.travelId) ?? this.currentTravelId ?? buildTravelId(spId, today);
+    const travelId = trimmedText(record.travelId) ?? this.currentTravelId ?? buildTravelId(spId, today);
     const date = extractDateFromTravelId(travelId) ?? today;
     if (date !== today) {
       await this.rollover.completePreviousDaySession(salesPersonId, travelId, date);
@@ -338,7 +336,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
   }
 
   async reconcileActiveTracking(salesPersonId: unknown): Promise<void> {
-    if (idText(salesPersonId) === null) {
+    if (trimmedText(salesPersonId) === null) {
       return;
     }
     try {
@@ -351,7 +349,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
   // ---- The recorder ----
 
   async startOrConfigureNativeService(travelId: unknown, salesPersonId: unknown, seedLatitude: unknown = 0, seedLongitude: unknown = 0): Promise<void> {
-    const travel = idText(travelId);
+    const travel = trimmedText(travelId);
     if (!hasTravelTracking() || travel === null || !locationEnforcementService.state.hasPermission) {
       return;
     }
@@ -369,7 +367,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
     try {
       const snapshot = await readActiveTracking();
       // A sign-out while the recorder answered: it must not be started again for who left.
-      if (!this.stillFor(generation, idText(salesPersonId))) {
+      if (!this.stillFor(generation, trimmedText(salesPersonId))) {
         return;
       }
       const onThisTravel = Boolean(snapshot && snapshot.is_active && snapshot.travel_id === travel);
@@ -414,7 +412,7 @@ export class SalespersonTravelService extends SalespersonRouteState {
 
   /** Replays the queue; one replay per salesperson at a time, a later call runs after it. Never rejects. */
   async syncPendingPoints(salesPersonId?: unknown): Promise<void> {
-    const spId = idText(salesPersonId) ?? this.currentIdText();
+    const spId = trimmedText(salesPersonId) ?? this.currentIdText();
     if (spId === null) {
       return;
     }

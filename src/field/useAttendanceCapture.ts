@@ -16,6 +16,7 @@ import {
 import { useAuth } from '../session/AuthProvider';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
+import { errorCode } from '../lib/values';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';
 import {
   formatDisplayDate,
@@ -59,10 +60,6 @@ function errorMessage(error: unknown): string {
     return (error as { message: string }).message;
   }
   return String(error);
-}
-
-function errorCode(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
 function isReady(state: EnforcementState): boolean {

@@ -12,9 +12,9 @@ import {
   type LiveLocationUpdate,
 } from '../device/locationUtils';
 import type { UserPatch } from '../session/sessionUser';
+import { toNumber } from '../lib/values';
 import {
   buildLiveRoutePayload,
-  numberOrZero,
   recordPosition,
   routePointsOf,
   travelVehicleDiffers,
@@ -286,7 +286,7 @@ export function useDriverLiveTracking(screen: DriverLiveTrackingScreen): DriverL
               vehiclePatch({
                 vehicle_type: result.vehicle_type,
                 vehicle_display: result.vehicle_display,
-                km_per_liter: numberOrZero(result.km_per_liter),
+                km_per_liter: toNumber(result.km_per_liter),
               }),
             )
             .catch(ignore);
@@ -294,13 +294,13 @@ export function useDriverLiveTracking(screen: DriverLiveTrackingScreen): DriverL
         const points = routePointsOf(result);
         after.travelRef.current = result;
         after.setCurrentTravel(result);
-        after.setLiveTotalKm(numberOrZero(result.total_km));
+        after.setLiveTotalKm(toNumber(result.total_km));
         after.setHoursTravelText(result.hours_travel ? String(result.hours_travel) : formatDuration(result.time_start));
         after.setRoutePoints(points);
 
         const live = after.lastLivePositionRef.current;
         const lastPoint = points.length > 0 ? points[points.length - 1] : null;
-        const lastPointAt = lastPoint ? numberOrZero(lastPoint.timestamp) : 0;
+        const lastPointAt = lastPoint ? toNumber(lastPoint.timestamp) : 0;
         let position: MapPosition;
         if (
           live &&

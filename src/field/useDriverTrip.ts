@@ -9,10 +9,9 @@ import type { SessionUser, UserPatch } from '../session/sessionUser';
 import type { RealtimeContextValue } from '../sync/RealtimeProvider';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
+import { isNotBlank, readNumber, toNumber } from '../lib/values';
 import {
   isActiveTravel,
-  numberOrNull,
-  numberOrZero,
   recordCurrentCoordinates,
   recordPosition,
   restoredPosition,
@@ -48,10 +47,6 @@ type PresentAlertOptions = Partial<Pick<AlertDialogState, 'type' | 'confirmText'
 };
 
 function ignore(): void {}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
-}
 
 function todayText(): string {
   return getManilaDateParts(Date.now()).displayDate;
@@ -198,7 +193,7 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
             return;
           }
           holdTravel(record);
-          setLiveTotalKm(numberOrZero(record.total_km));
+          setLiveTotalKm(toNumber(record.total_km));
           setHoursTravelText(record.hours_travel ? String(record.hours_travel) : formatDuration(record.time_start));
           const points = routePointsOf(record);
           setRoutePoints(points);
@@ -213,7 +208,7 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
     setIsInitializing(true);
     try {
       const restored = await driverTravelService.restoreActiveTravel(id, vehicle, serverVehicle => {
-        if (isMounted.current && present(serverVehicle?.vehicle_type)) {
+        if (isMounted.current && isNotBlank(serverVehicle?.vehicle_type)) {
           session.current.updateUser(vehiclePatch(serverVehicle)).catch(ignore);
         }
       });
@@ -235,20 +230,20 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
           setTravelState('COMPLETED');
         }
       } else {
-        if (present(restored.vehicle_type)) {
+        if (isNotBlank(restored.vehicle_type)) {
           session.current
             .updateUser(
               vehiclePatch({
                 vehicle_type: restored.vehicle_type,
                 vehicle_display: restored.vehicle_display,
-                km_per_liter: numberOrZero(restored.km_per_liter),
+                km_per_liter: toNumber(restored.km_per_liter),
               }),
             )
             .catch(ignore);
         }
         holdTravel(restored);
         setCompletedTravel(null);
-        setLiveTotalKm(numberOrZero(restored.total_km));
+        setLiveTotalKm(toNumber(restored.total_km));
         setHoursTravelText(formatDuration(restored.time_start));
         setRoutePoints(routePointsOf(restored));
         setCurrentPosition(restoredPosition(restored));
@@ -283,15 +278,15 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
         return;
       }
       const p = payload as Record<string, unknown>;
-      if (!present(p.driver_id) || String(p.driver_id) !== driverId || p.action === 'deleted') {
+      if (!isNotBlank(p.driver_id) || String(p.driver_id) !== driverId || p.action === 'deleted') {
         return;
       }
-      if (!present(p.vehicle_type) && !present(p.km_per_liter)) {
+      if (!isNotBlank(p.vehicle_type) && !isNotBlank(p.km_per_liter)) {
         return;
       }
       const vehicle = resolveVehicleInfo(p.vehicle_type, p.km_per_liter);
       const patch: Record<string, unknown> = { ...vehiclePatch(vehicle) };
-      if (present(p.fullname)) {
+      if (isNotBlank(p.fullname)) {
         patch.fullname = String(p.fullname);
       }
       session.current.updateUser(patch).catch(ignore);
@@ -317,7 +312,7 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
     if (
       userVehicleType !== driverVehicle.vehicle_type ||
       userVehicleDisplay !== driverVehicle.vehicle_display ||
-      numberOrNull(userKmPerLiter) !== driverVehicle.km_per_liter
+      readNumber(userKmPerLiter) !== driverVehicle.km_per_liter
     ) {
       updateUser(vehiclePatch(driverVehicle)).catch(ignore);
     }
@@ -376,19 +371,19 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
       if (!isMounted.current) {
         return;
       }
-      if (present(record.vehicle_type)) {
+      if (isNotBlank(record.vehicle_type)) {
         session.current
           .updateUser(
             vehiclePatch({
               vehicle_type: record.vehicle_type,
               vehicle_display: record.vehicle_display,
-              km_per_liter: numberOrZero(record.km_per_liter),
+              km_per_liter: toNumber(record.km_per_liter),
             }),
           )
           .catch(ignore);
       }
-      const lat = numberOrNull(record.start_latitude);
-      const lng = numberOrNull(record.start_longitude);
+      const lat = readNumber(record.start_latitude);
+      const lng = readNumber(record.start_longitude);
       const usable = lat !== null && lng !== null && !(lat === 0 && lng === 0);
       lastLivePositionRef.current = usable
         ? { travelId: record.travel_id ? String(record.travel_id) : '', latitude: lat, longitude: lng, timestamp: Date.now(), isSeed: true }
@@ -507,9 +502,9 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
     if (!travelId || !travel) {
       return buildLiveRouteMapHtml(DEFAULT_MAP_CENTER.latitude, DEFAULT_MAP_CENTER.longitude, session.current.driverName);
     }
-    const lat = numberOrZero(travel.start_latitude) || DEFAULT_MAP_CENTER.latitude;
-    const lng = numberOrZero(travel.start_longitude) || DEFAULT_MAP_CENTER.longitude;
-    return buildLiveRouteMapHtml(lat, lng, present(travel.driver_name) ? String(travel.driver_name) : session.current.driverName);
+    const lat = toNumber(travel.start_latitude) || DEFAULT_MAP_CENTER.latitude;
+    const lng = toNumber(travel.start_longitude) || DEFAULT_MAP_CENTER.longitude;
+    return buildLiveRouteMapHtml(lat, lng, isNotBlank(travel.driver_name) ? String(travel.driver_name) : session.current.driverName);
     // Built once per trip; later changes reach the page through injected calls.
   }, [travelId]);
 
@@ -517,12 +512,12 @@ export function useDriverTrip({ user, updateUser, subscribe, driverId, driverNam
   const completedVehicle: VehicleInfo = useMemo(
     () =>
       resolveVehicleInfo(
-        present(completedTravel?.vehicle_type) ? completedTravel?.vehicle_type : driverVehicle.vehicle_type,
-        numberOrZero(completedTravel?.km_per_liter) > 0 ? completedTravel?.km_per_liter : driverVehicle.km_per_liter,
+        isNotBlank(completedTravel?.vehicle_type) ? completedTravel?.vehicle_type : driverVehicle.vehicle_type,
+        toNumber(completedTravel?.km_per_liter) > 0 ? completedTravel?.km_per_liter : driverVehicle.km_per_liter,
       ),
     [completedTravel, driverVehicle],
   );
-  const completedKm = numberOrZero(completedTravel?.total_km);
+  const completedKm = toNumber(completedTravel?.total_km);
   const completedLiters = calculateLitersFromKm(completedKm, completedVehicle.km_per_liter);
 
   const releaseMapTouch = useCallback(() => {

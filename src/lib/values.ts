@@ -18,6 +18,16 @@ export function firstNonNull(...values: unknown[]): unknown {
   return values.find(isPresent);
 }
 
+/** Neither undefined, null nor a text of only spaces; any other value counts, 0 and false too. */
+export function isNotBlank(value: unknown): boolean {
+  return isPresent(value) && !(typeof value === 'string' && value.trim() === '');
+}
+
+/** The first value that is not blank (see `isNotBlank`), else undefined. */
+export function firstNotBlank(...values: unknown[]): unknown {
+  return values.find(isNotBlank);
+}
+
 /** Undefined, null or the empty text. A text of spaces is not missing. */
 export function isMissing(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -26,6 +36,11 @@ export function isMissing(value: unknown): boolean {
 /** Not missing (see `isMissing`). */
 export function hasValue(value: unknown): boolean {
   return !isMissing(value);
+}
+
+/** Not missing (see `isMissing`) and not the number 0: an id the office never gives out as 0. */
+export function hasNonZeroValue(value: unknown): boolean {
+  return hasValue(value) && value !== 0;
 }
 
 /** The first value that is not missing (see `isMissing`), else undefined. */
@@ -115,6 +130,11 @@ export function readNumber(value: unknown): number | null {
   return null;
 }
 
+/** `readNumber`, with NaN for anything that is not a number. */
+export function numberOrNaN(value: unknown): number {
+  return readNumber(value) ?? NaN;
+}
+
 /** `readNumber`, with 0 for anything that is not a number. */
 export function toNumber(value: unknown): number {
   return readNumber(value) ?? 0;
@@ -132,6 +152,11 @@ export function looseNumber(value: unknown): number {
 /** The `code` of an error object (native modules tell failures apart by it); else undefined. */
 export function errorCode(error: unknown): unknown {
   return isPresent(error) && typeof error === 'object' ? (error as { code?: unknown }).code : undefined;
+}
+
+/** A flag as the native side and stored records give it: true, 1, "1" or "true". */
+export function isTrueFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 /** An Error's message when it has one, or a text that is not empty; else null. */

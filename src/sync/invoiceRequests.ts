@@ -3,6 +3,7 @@
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { generateClientInvoiceNumber, getTodayDateString, roundMoney } from '../store';
+import { hasNonZeroValue } from '../lib/values';
 import { resolveSalesPersonId } from './storeRequests';
 import type { Row } from './replyShapes';
 
@@ -42,10 +43,6 @@ export interface InvoiceUploadInput {
 /** The office's answer as the form client returns it: the parsed object, else the trimmed text. */
 export type InvoiceUploadReply = FormPostReply;
 
-function hasValue(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== 0;
-}
-
 function isPlaceholderText(value: unknown): boolean {
   const text = String(value).trim();
   return text === 'undefined' || text === 'null';
@@ -54,7 +51,7 @@ function isPlaceholderText(value: unknown): boolean {
 function firstValue(input: InvoiceUploadInput, fields: string[], skipPlaceholders = false): unknown {
   for (const field of fields) {
     const value = input[field];
-    if (hasValue(value) && !(skipPlaceholders && isPlaceholderText(value))) {
+    if (hasNonZeroValue(value) && !(skipPlaceholders && isPlaceholderText(value))) {
       return value;
     }
   }
@@ -71,7 +68,7 @@ async function uploadSalesPersonId(input: InvoiceUploadInput, fallbackId: unknow
   if (found !== undefined && !isPlaceholderText(found)) {
     return String(found).trim();
   }
-  const fallback = hasValue(fallbackId) && !isPlaceholderText(fallbackId) ? fallbackId : '';
+  const fallback = hasNonZeroValue(fallbackId) && !isPlaceholderText(fallbackId) ? fallbackId : '';
   return String(await resolveSalesPersonId(fallback));
 }
 

@@ -2,6 +2,7 @@
 // skipped (the helpers answer null or false); a method that fails passes its failure on, so
 // each caller can log it under its own tag and carry on. Answers are read defensively.
 import type { RawRoutePoint } from '../routeGeometry';
+import { isRecord, isTrueFlag } from '../../lib/values';
 import { getTravelTrackingModule } from './travelTrackingModule';
 import type {
   NativeTrackingConfig,
@@ -28,10 +29,6 @@ function methodOf<K extends MethodName>(module: TravelTrackingModuleApi | null, 
   return typeof method === 'function' ? (method.bind(module) as NonNullable<TravelTrackingModuleApi[K]>) : null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function pointList(value: unknown): RawRoutePoint[] {
   return Array.isArray(value) ? value.filter((p): p is RawRoutePoint => isRecord(p)) : [];
 }
@@ -39,10 +36,6 @@ function pointList(value: unknown): RawRoutePoint[] {
 function wholeNumber(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0;
-}
-
-function isTrue(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 /** Whether the build has the recorder at all. */
@@ -59,7 +52,7 @@ export function normalizeTrackingSnapshot(value: unknown): NativeTrackingSnapsho
   const travelId = value.travel_id;
   const count = Number(value.points_count);
   return {
-    is_active: isTrue(value.is_active),
+    is_active: isTrueFlag(value.is_active),
     travel_id: typeof travelId === 'string' || typeof travelId === 'number' ? String(travelId) : null,
     points_count: Number.isFinite(count) && count >= 0 ? Math.floor(count) : points.length,
     points,

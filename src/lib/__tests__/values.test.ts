@@ -3,18 +3,23 @@ import {
   errorText,
   firstNonEmptyText,
   firstNonNull,
+  firstNotBlank,
   firstText,
   firstValue,
   foldText,
   hasText,
+  hasNonZeroValue,
   hasValue,
   isIdValue,
+  isNotBlank,
+  isTrueFlag,
   isMissing,
   isPresent,
   isRecord,
   looseNumber,
   lowerText,
   nonBlankString,
+  numberOrNaN,
   readNumber,
   scalarText,
   toNumber,
@@ -27,22 +32,22 @@ const listOfSeven = ['7'];
 const spacesObject = { toString: () => '  ' };
 
 describe('presence and text readers', () => {
-  // value | isPresent | isMissing | hasText | toText | trimmedText | scalarText | nonBlankString | isIdValue
-  const cases: [string, unknown, boolean, boolean, boolean, string, string | null, string | null, string | null, boolean][] = [
-    ['undefined', undefined, false, true, false, '', null, null, null, false],
-    ['null', null, false, true, false, '', null, null, null, false],
-    ['empty text', '', true, true, false, '', null, '', null, false],
-    ['spaces', '   ', true, false, false, '   ', null, '', null, false],
-    ['padded text', ' Ab ', true, false, true, ' Ab ', 'Ab', 'Ab', ' Ab ', true],
-    ['zero', 0, true, false, true, '0', '0', '0', null, true],
-    ['NaN', NaN, true, false, true, 'NaN', 'NaN', null, null, false],
-    ['false', false, true, false, true, 'false', 'false', null, null, false],
-    ['empty list', [], true, false, false, '', null, null, null, false],
-    ['list of one', listOfSeven, true, false, true, '7', '7', null, null, false],
-    ['object reading as spaces', spacesObject, true, false, false, '  ', null, null, null, false],
+  // value | isPresent | isMissing | hasText | toText | trimmedText | scalarText | nonBlankString | isIdValue | isNotBlank | hasNonZeroValue
+  const cases: [string, unknown, boolean, boolean, boolean, string, string | null, string | null, string | null, boolean, boolean, boolean][] = [
+    ['undefined', undefined, false, true, false, '', null, null, null, false, false, false],
+    ['null', null, false, true, false, '', null, null, null, false, false, false],
+    ['empty text', '', true, true, false, '', null, '', null, false, false, false],
+    ['spaces', '   ', true, false, false, '   ', null, '', null, false, false, true],
+    ['padded text', ' Ab ', true, false, true, ' Ab ', 'Ab', 'Ab', ' Ab ', true, true, true],
+    ['zero', 0, true, false, true, '0', '0', '0', null, true, true, false],
+    ['NaN', NaN, true, false, true, 'NaN', 'NaN', null, null, false, true, true],
+    ['false', false, true, false, true, 'false', 'false', null, null, false, true, true],
+    ['empty list', [], true, false, false, '', null, null, null, false, true, true],
+    ['list of one', listOfSeven, true, false, true, '7', '7', null, null, false, true, true],
+    ['object reading as spaces', spacesObject, true, false, false, '  ', null, null, null, false, true, true],
   ];
 
-  it.each(cases)('%s', (_name, value, present, missing, text, asText, trimmed, scalar, nonBlank, id) => {
+  it.each(cases)('%s', (_name, value, present, missing, text, asText, trimmed, scalar, nonBlank, id, notBlank, nonZero) => {
     expect(isPresent(value)).toBe(present);
     expect(isMissing(value)).toBe(missing);
     expect(hasValue(value)).toBe(!missing);
@@ -52,6 +57,8 @@ describe('presence and text readers', () => {
     expect(scalarText(value)).toBe(scalar);
     expect(nonBlankString(value)).toBe(nonBlank);
     expect(isIdValue(value)).toBe(id);
+    expect(isNotBlank(value)).toBe(notBlank);
+    expect(hasNonZeroValue(value)).toBe(nonZero);
   });
 
   it('folds case and outer spaces for comparing, and lower-cases without trimming', () => {
@@ -68,6 +75,7 @@ describe('presence and text readers', () => {
     expect(firstText([], 'b')).toBe('b');
     expect(firstNonEmptyText(null, '', '  ', 'b')).toBe('  ');
     expect(firstNonEmptyText([], 0)).toBe('0');
+    expect(firstNotBlank(undefined, '  ', 0, 'b')).toBe(0);
     expect([firstNonNull(), firstValue(null), firstText(''), firstNonEmptyText(undefined)]).toEqual([undefined, undefined, null, null]);
   });
 
@@ -78,7 +86,7 @@ describe('presence and text readers', () => {
 });
 
 describe('number readers', () => {
-  // value | readNumber | toNumber | looseNumber
+  // value | readNumber | toNumber | looseNumber (numberOrNaN is readNumber with NaN for null)
   const cases: [string, unknown, number | null, number, number][] = [
     ['a number', 12.5, 12.5, 12.5, 12.5],
     ['numeric text with spaces', ' 5 ', 5, 5, 5],
@@ -101,6 +109,12 @@ describe('number readers', () => {
     expect(readNumber(value)).toBe(read);
     expect(toNumber(value)).toBe(strict);
     expect(looseNumber(value)).toBe(loose);
+    expect(numberOrNaN(value)).toBe(read ?? NaN);
+  });
+
+  it('reads a flag only from true, 1, "1" and "true"', () => {
+    expect([true, 1, '1', 'true'].map(isTrueFlag)).toEqual([true, true, true, true]);
+    expect([false, 0, '0', 'TRUE', 'yes', 2, null].map(isTrueFlag)).toEqual([false, false, false, false, false, false, false]);
   });
 });
 
