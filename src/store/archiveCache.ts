@@ -26,7 +26,7 @@ import {
   toText,
   type StoredObject,
 } from './storedValues';
-import type { ArchiveInvoiceHeader, ArchiveReceipt } from './types';
+import type { ArchiveInvoiceHeader, ArchiveReceipt, PendingInvoice } from './types';
 
 const ARCHIVE_KEY = STORAGE_KEYS.CACHED_ARCHIVE;
 const RECEIPTS_KEY = STORAGE_KEYS.CACHED_ARCHIVE_RECEIPTS;
@@ -34,6 +34,32 @@ const RECEIPT_BATCH_CAP = 100;
 
 export function archiveHeaderNumber(header: StoredObject): string {
   return toText(firstPresent(header.number, header.id));
+}
+
+/**
+ * The cached rows the archive lists beside the queued invoices, which stand for themselves: a
+ * row naming a queued invoice by its number or by its `client_number` (the office's copy of an
+ * upload whose answer was lost) is left out, and each number is listed once.
+ */
+export function cachedRowsBesideQueued<H>(cached: H[], queued: PendingInvoice[]): H[] {
+  const seen = new Set(queued.map(record => toText(firstPresent(record.number, record.id))));
+  const rows: H[] = [];
+  for (const row of cached) {
+    if (!isStoredObject(row)) {
+      continue;
+    }
+    const number = toText(firstPresent(row.number, row.invoice_id, row.id));
+    const client = toText(row.client_number).trim();
+    if ((number !== '' && seen.has(number)) || (client !== '' && seen.has(client))) {
+      continue;
+    }
+    seen.add(number);
+    if (client !== '') {
+      seen.add(client);
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 function stripLines(header: unknown): ArchiveInvoiceHeader {

@@ -109,6 +109,7 @@ export {
   cacheArchiveReceipt,
   cacheArchiveReceiptsBatch,
   getCachedArchiveReceipt,
+  cachedRowsBesideQueued,
 } from './archiveCache';
 export type { RemoveArchiveInvoiceOptions } from './archiveCache';
 export {
