@@ -84,6 +84,8 @@ export const pendingInvoiceOutbox: Outbox<PendingInvoice> = createOutbox<Pending
   key: INVOICES_KEY,
   isEntry: isStoredObject as (value: unknown) => value is PendingInvoice,
   identity: record => invoiceIdentity(record as unknown as StoredObject),
+  // Known by its client number and by the number it carries; an answer names the office's own.
+  numbers: record => [toText(record.id), toText(record.number)].filter(n => n !== ''),
   onWrite: entries => notifyPendingInvoiceObserver(entries.length),
 });
 
@@ -276,17 +278,14 @@ export async function editPendingInvoice(invoiceKey: unknown, patch: Partial<Pen
 
 /** Takes a pending invoice out of the queue for a user's cancel; refused as `editPendingInvoice` is. */
 export async function withdrawPendingInvoice(invoiceKey: unknown): Promise<PendingInvoice> {
-  return pendingInvoiceOutbox.mutate(async queue => {
-    const found = queue.find(record => matchesInvoiceKey(record, invoiceKey)) as PendingInvoice | undefined;
-    if (!found) {
-      throw new PendingInvoiceBusyError('gone');
-    }
-    const busy = busyReason(found);
-    if (busy) {
-      throw busy;
-    }
-    return { list: queue.filter(record => !matchesInvoiceKey(record, invoiceKey)), result: found };
-  });
+  const withdrawn = await pendingInvoiceOutbox.withdraw(
+    record => matchesInvoiceKey(record, invoiceKey),
+    (record, sending) => (sending ? new PendingInvoiceBusyError('uploading') : busyReason(record)),
+  );
+  if (!withdrawn) {
+    throw new PendingInvoiceBusyError('gone');
+  }
+  return withdrawn;
 }
 
 export async function removePendingInvoice(invoiceKey: unknown): Promise<PendingInvoice[]> {
