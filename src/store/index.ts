@@ -74,6 +74,7 @@ export {
   addPendingInvoice,
   updatePendingInvoice,
   removePendingInvoice,
+  removePendingInvoiceNumbers,
   updatePendingInvoiceStatus,
   getPendingCancellations,
   addPendingCancellation,
@@ -145,3 +146,4 @@ export * from './types';
 // The catalogue (and with it the discount matrix) starts loading as soon as the app loads,
 // so the first order editor or search screen finds it in memory.
 getCachedProducts().catch(() => undefined);
+export { SALESPERSON_RECORD_KEYS, resolveSalesPersonId } from './salesPersonRecord';

@@ -66,6 +66,8 @@ export interface OutboxQueue<E> {
    * every stored entry that shares one of them.
    */
   numbers?: (entry: E) => string[];
+  /** An entry that can never be sent: a run drops it, without a request, before it sends. */
+  unsendable?: (entry: E) => boolean;
   /** Absent key instead of "[]" once the list is empty. */
   removeKeyWhenEmpty?: boolean;
   /** Applied to every list written (for example a queue's size bounds). */
@@ -480,14 +482,16 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
       console.warn(`${tag} No sender yet; nothing is sent.`);
       return report;
     }
-    const snapshot = await withStorageLock(key, async () => {
-      let picked = entriesOf(await readList());
+    const { unsendable } = options;
+    const snapshot = await locked(async list => {
+      const rest = unsendable ? list.filter(item => !(isEntry(item) && unsendable(item))) : list;
+      let picked = entriesOf(rest);
       if (replayOptions.select) {
         picked = picked.filter(replayOptions.select);
       }
       // Marked under the lock, so a writer that checks isSending under it sees a consistent answer.
       picked.forEach(entry => sending.add(identity(entry)));
-      return picked;
+      return { list: rest.length === list.length ? undefined : rest, result: picked };
     });
     try {
       const ordered = using.sendOrder ? using.sendOrder(snapshot) : snapshot;

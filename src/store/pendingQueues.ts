@@ -86,6 +86,7 @@ export const pendingInvoiceOutbox: Outbox<PendingInvoice> = createOutbox<Pending
   identity: record => invoiceIdentity(record as unknown as StoredObject),
   // Known by its client number and by the number it carries; an answer names the office's own.
   numbers: record => [toText(record.id), toText(record.number)].filter(n => n !== ''),
+  unsendable: record => !(isList(record.items) && record.items.length > 0),
   onWrite: entries => notifyPendingInvoiceObserver(entries.length),
 });
 
@@ -299,6 +300,16 @@ export async function removePendingInvoice(invoiceKey: unknown): Promise<Pending
     console.warn('Error removing pending invoice:', error);
     throw error;
   }
+}
+
+/** Removes, in one write, every queued invoice known by any of the numbers. */
+export async function removePendingInvoiceNumbers(numbers: unknown[]): Promise<void> {
+  const wanted = new Set(numbers.map(toText).filter(n => n !== ''));
+  await pendingInvoiceOutbox.mutate(async queue => {
+    const rest = queue.filter(record => !(isStoredObject(record) && [toText(record.id), toText(record.number)].some(n => wanted.has(n))));
+    // Written also when nothing matched, as it always was: observers recount on it.
+    return { list: rest, result: undefined };
+  });
 }
 
 /** A record's upload status; a failure counts one more attempt. */

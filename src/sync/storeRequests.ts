@@ -32,8 +32,9 @@ import { DISCOUNTS_NOT_SAVED, PRODUCTS_NOT_SAVED, STORES_NOT_SAVED, SyncRunEnded
 
 export type { CartItemInput };
 
-/** The signed-in session first; the other two are older records that are only read. */
-export const SALESPERSON_RECORD_KEYS = ['@ovs_auth_user', '@ovs_user', '@tmq_auth_user'] as const;
+import { resolveSalesPersonId } from '../store/salesPersonRecord';
+
+export { SALESPERSON_RECORD_KEYS, resolveSalesPersonId } from '../store/salesPersonRecord';
 
 export type ResourceReadyObserver = (resource: 'stores' | 'products') => void;
 
@@ -48,35 +49,6 @@ function announceReady(resource: 'stores' | 'products'): void {
     resourceReadyObserver?.(resource);
   } catch (error) {
     console.warn('[OfflineSync] Resource ready observer failed:', error);
-  }
-}
-
-/** The salesperson id to send: the given one, else the stored session's, else the caches' owner. */
-export async function resolveSalesPersonId(id?: unknown): Promise<string | number> {
-  if (isPresent(id) && String(id).trim() !== '') {
-    return id as string | number;
-  }
-  try {
-    for (const key of SALESPERSON_RECORD_KEYS) {
-      const stored = await AsyncStorage.getItem(key);
-      if (stored === null || stored === undefined) {
-        continue;
-      }
-      const record = JSON.parse(stored);
-      const found = record && typeof record === 'object' ? record.sales_person_id : undefined;
-      if (isPresent(found) && String(found).trim() !== '') {
-        return String(found);
-      }
-      break;
-    }
-  } catch {
-    // An unreadable record: the caches' owner is the next best answer.
-  }
-  try {
-    const cached = await getCachedSalesPersonId();
-    return cached ? String(cached) : '';
-  } catch {
-    return '';
   }
 }
 
