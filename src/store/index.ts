@@ -99,20 +99,18 @@ export {
   updateCachedStoreStatusByName,
   recordTodayVisitedStore,
   getTodayVisitedStores,
-  reconcileTodayVisitedStores,
-  applyPendingOfflineStatus,
 } from './storeCache';
+export { reconcileTodayVisitedStores, applyPendingOfflineStatus, removeCachedArchiveInvoice } from './storeDay';
+export type { RemoveArchiveInvoiceOptions } from './storeDay';
 export {
   cacheArchiveInvoices,
   addCachedArchiveInvoice,
   getCachedArchiveInvoices,
-  removeCachedArchiveInvoice,
   cacheArchiveReceipt,
   cacheArchiveReceiptsBatch,
   getCachedArchiveReceipt,
   cachedRowsBesideQueued,
 } from './archiveCache';
-export type { RemoveArchiveInvoiceOptions } from './archiveCache';
 export {
   cleanupExpiredAndMismatchedData,
   clearUserScopedData,

@@ -1,7 +1,6 @@
 // The salesperson side's store and catalogue requests. Each asks the office first, stores a
 // full answer in the data store, and falls back to the data store when the office cannot be
 // reached or refuses, so the screens always get a list.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { freshDownload, runningDownload, shareDownload } from './downloadSharing';
 import { postRequest } from '../net/postRequest';
@@ -11,7 +10,6 @@ import {
   firstUnpricedUnit,
   getCachedArchiveInvoices,
   getCachedProducts,
-  getCachedSalesPersonId,
   getCachedStores,
   getPendingInvoices,
   getTodayDateString,
