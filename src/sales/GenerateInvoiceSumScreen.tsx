@@ -20,13 +20,13 @@ import {
 import { submitOrder } from '../orders/submitOrder';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { fetchStores } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { addBackKeyListener } from '../ui/backKey';
-import { CustomLoader } from '../ui/Loader';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';

@@ -25,7 +25,7 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
 import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
-import { runAfterInteractions } from './afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { ProductSearchCard } from './ProductSearchCard';
 import type { ProductSearchParams } from './salesRoutes';
 
