@@ -17,7 +17,7 @@ import { TODAY, YESTERDAY, atNoonToday, freshStore } from '../../../test/fakes/s
 import { failNthWrite, quietWarnings } from '../../../test/fakes/storage';
 import { recordAcceptedInvoice, recordQueuedInvoice } from '../invoiceOutcome';
 
-const engine = { markDashboardDirty: jest.fn() };
+const engine = { markDashboardDirty: jest.fn(), markResourceChanged: jest.fn() };
 const LINE = { product_code: 'AB12', product_description: 'Cola', product_quantity_cs: 2, line_total: 480 };
 
 async function phoneWithOrder() {

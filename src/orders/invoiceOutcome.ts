@@ -1,8 +1,6 @@
 // What follows an invoice the office accepted, and one the phone queued. The summary screen
 // and the upload run both call these, so an order ends the same way whichever sent it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { firstNonEmptyText } from '../lib/values';
-import { markResourceChanged } from './downloadSharing';
 import {
   STORAGE_KEYS,
   addCachedArchiveInvoice,
@@ -13,17 +11,20 @@ import {
   getCachedArchiveInvoices,
   getTodayDateString,
   recordTodayVisitedStore,
-  removePendingInvoice,
+  removePendingInvoiceNumbers,
   updateCachedStoreStatus,
   updatePersistentStoreDoneStatus,
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, PendingInvoice, PendingInvoiceInput } from '../store';
 import { isReplyObject } from '../net/replies';
-import { formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from './replyShapes';
+import { formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from '../net/replyShapes';
+import { firstNonEmptyText } from '../lib/values';
 
 /** The part of the sync engine the outcomes touch. */
 export interface InvoiceOutcomeEngine {
   markDashboardDirty(): void;
+  /** A resource the office changed: a copy downloaded moments ago no longer stands in for a fresh one. */
+  markResourceChanged(...resources: string[]): void;
 }
 
 /** Non-empty texts of the given values, each once, in order. */
@@ -125,15 +126,13 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   const { invoice, reply, sentNumber, finalNumber } = accepted;
   const today = accepted.today ?? getTodayDateString();
   const answer = isReplyObject(reply) ? reply : {};
-  for (const key of distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber)) {
-    await removePendingInvoice(key);
-  }
+  await removePendingInvoiceNumbers(distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber));
   const owner = firstNonEmptyText(invoice?.salesPersonId, accepted.owner) ?? '';
   await dropReplacedNumber(owner, sentNumber, finalNumber);
   engine.markDashboardDirty();
   // The office's stock and the store's done flag moved: a catalogue or store list downloaded
   // moments ago no longer stands in for a fresh one.
-  markResourceChanged('products', 'stores');
+  engine.markResourceChanged('products', 'stores');
   if (!invoice) {
     return;
   }
