@@ -1,7 +1,7 @@
 // One cart per salesperson and store, valid for the local day, all kept in one map. Every
 // read-change-write of the map runs under its lock so interleaved edits never lose a line.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCachedProducts, getProductStock } from './catalogue';
+import { findProductByCode, getCachedProducts, getProductStock } from './catalogue';
 import { cartTotals, lineTotals } from './cartMath';
 import { lineUnitPrice, priceValue, roundMoney } from './pricing';
 import { getTodayDateString } from './days';
@@ -28,7 +28,6 @@ import {
   type CartOperationResult,
   type InvoiceLine,
   type OfflineCart,
-  type ProductRow,
   type UnitSuffix,
   type StoreDetails,
   type UnitCode,
@@ -111,11 +110,6 @@ function firstShortUnit(quantities: Quantities, available: (unit: UnitCode) => n
     }
   }
   return null;
-}
-
-function findProductByCode(products: ProductRow[], code: unknown): ProductRow | undefined {
-  const wanted = foldText(code);
-  return products.find(product => foldText(product.code) === wanted);
 }
 
 export function getOfflineCart(storeId: unknown, salesPersonId: unknown): Promise<OfflineCart> {
