@@ -3,18 +3,18 @@
 // to the first frame painted after the list took the new text. The baseline is a plain React
 // DOM page (no react-native-web) that draws the cards visible in the app's list, from the same
 // rows and at the same sizes read off the app, typed into the same way in the same run; the two
-// pages take turns so that a busy machine slows both alike.
+// pages take turns key by key so that a busy machine slows both alike.
 import { createRequire } from 'node:module';
 import { storedValue } from '../e2e/helpers/app.mjs';
 import { openArchiveFromHome } from '../e2e/helpers/archive.mjs';
 import { launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
-import { PHONE_VIEWPORT, SLOWDOWN, profiled, settleInPage, signInMaria, typeKeys, watchKeystrokes } from './lib/pageTiming.mjs';
+import { PHONE_VIEWPORT, SLOWDOWN, profiled, settleInPage, signInMaria, watchKeystrokes } from './lib/pageTiming.mjs';
 import { openPlainStoreList } from './lib/plainStoreList/page.mjs';
 
 const require = createRequire(import.meta.url);
 const { makeInvoices } = require('../server/lib/demoData.js');
 
-const RUNS = 5;
+const RUNS = 8;
 const GOAL = 1.3;
 const ARCHIVE_DAY = 60;
 // BENCH_PROFILE=1 prints where the app's keystrokes' time goes.
@@ -27,9 +27,10 @@ function readListGeometry(listTestId) {
   const cards = [...list.querySelectorAll('[data-testid^="store-card-"][role="button"]')].map(card => ({ card, rect: card.getBoundingClientRect() }));
   const [first, second] = cards;
   const style = getComputedStyle(first.card);
-  const texts = first.card.querySelector('[dir="auto"]') || first.card.querySelector('div div');
-  const font = getComputedStyle(texts);
+  const text = first.card.querySelector('[dir="auto"]');
+  const font = getComputedStyle(text);
   const svgs = first.card.querySelectorAll('svg');
+  const icon = svgs[0].getBoundingClientRect();
   const step = second ? second.rect.top - first.rect.top : first.rect.height;
   return {
     visible: Math.ceil(box.height / step),
@@ -40,8 +41,9 @@ function readListGeometry(listTestId) {
     cardGap: step - first.rect.height,
     cardRadius: parseFloat(style.borderTopLeftRadius),
     cardPadding: parseFloat(style.paddingLeft),
-    iconBox: first.card.firstElementChild.getBoundingClientRect().width,
-    iconSize: svgs[0].getBoundingClientRect().width,
+    iconBefore: icon.left - first.rect.left - parseFloat(style.borderLeftWidth) - parseFloat(style.paddingLeft),
+    iconAfter: text.getBoundingClientRect().left - icon.right,
+    iconSize: icon.width,
     chevronSize: svgs[svgs.length - 1].getBoundingClientRect().width,
     font: `${font.fontSize}/${font.lineHeight} ${font.fontFamily}`,
   };
@@ -52,26 +54,36 @@ async function clearField(page, field) {
   await page.evaluate(settleInPage);
 }
 
-/** Alternates typing runs between the app's list and the plain page; answers the median keystroke of each. */
+/** Types the keys into the app's list and the plain page by turns, key by key; answers the median keystroke of each. */
 async function typeInTurns(app, plain, keys, profileLabel) {
-  const appTimes = [];
-  const plainTimes = [];
-  for (const side of [app, plain]) {
+  const sides = [app, plain];
+  for (const side of sides) {
     await side.page.evaluate(watchKeystrokes);
     await side.field.click();
     await side.page.evaluate(settleInPage);
     await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   }
   for (let run = 0; run < RUNS; run += 1) {
-    appTimes.push(...(await profiled(app.cdp, PROFILE && run === 0, profileLabel, () => typeKeys(app.page, keys))));
-    await clearField(app.page, app.field);
-    plainTimes.push(...(await typeKeys(plain.page, keys)));
-    await clearField(plain.page, plain.field);
+    for (const side of sides) {
+      await side.page.evaluate(() => (window.__keystrokes = []));
+    }
+    await profiled(app.cdp, PROFILE && run === 0, profileLabel, async () => {
+      for (const key of keys) {
+        for (const side of sides) {
+          await side.page.keyboard.press(key);
+          await side.page.evaluate(settleInPage);
+        }
+      }
+    });
+    for (const side of sides) {
+      side.times = [...(side.times || []), ...(await side.page.evaluate(() => window.__keystrokes))];
+      await clearField(side.page, side.field);
+    }
   }
-  for (const side of [app, plain]) {
+  for (const side of sides) {
     await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-  return { app: median(appTimes), plain: median(plainTimes) };
+  return { app: median(app.times), plain: median(plain.times) };
 }
 
 async function openSide(browser) {

@@ -22,7 +22,7 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_WINDOW, StoreCard } from '../ui/StoreCard';
 import { TownFilterModal } from '../ui/TownFilterModal';
 import {
   applyArchiveFilter,
@@ -449,7 +449,7 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           updateCellsBatchingPeriod={50}
-          windowSize={5}
+          windowSize={STORE_CARD_LIST_WINDOW}
           removeClippedSubviews
           scrollEventThrottle={16}
           onScroll={handleScroll}

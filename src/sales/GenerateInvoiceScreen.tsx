@@ -32,7 +32,7 @@ import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { runAfterInteractions } from './afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_WINDOW, StoreCard } from '../ui/StoreCard';
 import {
   filterStores,
   inStoreOrder,
@@ -58,7 +58,6 @@ export const STORE_EVENT_DEBOUNCE_MS = 50;
 const FIRST_ROWS = 8;
 const ROWS_PER_BATCH = 10;
 const BATCH_PERIOD_MS = 50;
-const WINDOW_SCREENS = 5;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'GenerateInvoice'>;
 type Route = RouteProp<RootStackParamList, 'GenerateInvoice'>;
@@ -576,8 +575,18 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
   const rowStep = rowHeight + responsive.vs(STORE_CARD_GAP);
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<StoreRow>) => (
-    <StoreCard store={item} onPress={handleStorePress} isLast={index === data.length - 1} />
+  const lastIndex = data.length - 1;
+  const renderItem = useCallback(
+    ({ item, index }: ListRenderItemInfo<StoreRow>) => <StoreCard store={item} onPress={handleStorePress} isLast={index === lastIndex} />,
+    [handleStorePress, lastIndex],
+  );
+  const getItemLayout = useCallback(
+    (rows: ArrayLike<StoreRow> | null | undefined, index: number) => ({
+      length: rows && index === rows.length - 1 ? rowHeight : rowStep,
+      offset: index * rowStep,
+      index,
+    }),
+    [rowHeight, rowStep],
   );
 
   return (
@@ -604,18 +613,14 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
           data={data}
           renderItem={renderItem}
           keyExtractor={(row, index) => storeRowId(row) || String(index)}
-          getItemLayout={(rows, index) => ({
-            length: rows && index === rows.length - 1 ? rowHeight : rowStep,
-            offset: index * rowStep,
-            index,
-          })}
+          getItemLayout={getItemLayout}
           contentOffset={firstOffset.current > 0 ? { x: 0, y: firstOffset.current } : undefined}
           onScroll={onScroll}
           scrollEventThrottle={16}
           initialNumToRender={FIRST_ROWS}
           maxToRenderPerBatch={ROWS_PER_BATCH}
           updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-          windowSize={WINDOW_SCREENS}
+          windowSize={STORE_CARD_LIST_WINDOW}
           removeClippedSubviews
           bounces={false}
           overScrollMode="never"

@@ -18,7 +18,9 @@ interface Setup {
   cardGap: number;
   cardRadius: number;
   cardPadding: number;
-  iconBox: number;
+  /** Space before and after the store icon. */
+  iconBefore: number;
+  iconAfter: number;
   iconSize: number;
   chevronSize: number;
   font: string;
@@ -88,10 +90,10 @@ const Card = React.memo(function Card({ row, setup, last }: { row: Row; setup: S
       aria-label={where ? `${title(row)}, ${where}` : title(row)}
       onClick={() => undefined}
       style={{ height: setup.cardHeight, marginBottom: last ? 0 : setup.cardGap, borderRadius: setup.cardRadius, padding: `0 ${setup.cardPadding}px` }}>
-      <div className="icon" style={{ width: setup.iconBox, height: setup.iconBox, marginRight: setup.cardPadding * 0.85 }}>
+      <div className="icon" style={{ marginLeft: setup.iconBefore, marginRight: setup.iconAfter }}>
         <Storefront size={setup.iconSize} color={done(row, setup.kind) ? '#6F6F6F' : '#2874A6'} />
       </div>
-      <div className="texts" style={{ marginRight: 8 }}>
+      <div className="texts" style={{ marginRight: setup.cardPadding * 0.6 }}>
         <div className="text two">{title(row)}</div>
         {where ? <div className="text one">{where}</div> : null}
       </div>
