@@ -22,21 +22,26 @@ const money = n => (Math.round(n * 100) / 100).toLocaleString('en-US', { minimum
 const cents = n => Math.round(n * 100) / 100;
 
 /**
- * An open store without a store discount, and a product whose PK has stock but no price of its
- * own (the office sends 0): the PK is charged at the combined piece price.
+ * An open store without a store discount, and two products with PK stock: one without a PK price
+ * of its own (charged the combined piece price), one whose PK the office lists at 0 (charged 0).
  */
 function pieceOrder(office) {
   const sales = salesOf(office.state);
   const discounted = new Set(sales.discounts.map(row => String(row.store_id)));
   const store = openStores(office, 6).find(s => !discounted.has(String(s.store_id)));
   assert.ok(store, 'an open store without a discount');
-  const product = sales.products.find(p => {
-    const prices = p.tiers['Price A'];
-    return prices.pk === 0 && prices.pc_pk_ib > 0 && prices.cs > 0 && Number(p.stock.pk) >= 2 && Number(p.stock.cs) >= 1;
-  });
-  assert.ok(product, 'a product with PK stock and no PK price');
-  const prices = product.tiers['Price A'];
-  return { store, product, pk: prices.pc_pk_ib, cs: prices.cs };
+  const inStock = p => Number(p.stock.pk) >= 3 && Number(p.stock.cs) >= 1 && p.tiers['Price A'].cs > 0;
+  const combined = sales.products.find(p => inStock(p) && p.tiers['Price A'].pk === undefined && p.tiers['Price A'].pc_pk_ib > 0);
+  const free = sales.products.find(p => inStock(p) && p.tiers['Price A'].pk === 0 && p.tiers['Price A'].pc_pk_ib > 0);
+  assert.ok(combined, 'a product with PK stock and no PK price');
+  assert.ok(free, 'a product with PK stock listed at 0');
+  return {
+    store,
+    lines: [
+      { product: combined, cs: combined.tiers['Price A'].cs, pk: combined.tiers['Price A'].pc_pk_ib, pkQuantity: 2 },
+      { product: free, cs: free.tiers['Price A'].cs, pk: 0, pkQuantity: 3 },
+    ],
+  };
 }
 
 /** The unit line a receipt prints: shortest decimals, the amount as a whole number. */
@@ -55,51 +60,67 @@ async function receiptTexts(scope, code) {
 
 export default [
   {
-    name: 'money: a PK without its own price is charged the piece price, the same to the centavo in the tile, editor, summary, stand-in and archive',
+    name: 'money: a PK without its own price is charged the piece price and one listed at 0 is charged 0, the same to the centavo in the tile, editor, summary, stand-in and archive',
     async run({ page, office, url, expectConsoleError }) {
-      const { store, product, pk, cs } = pieceOrder(office);
-      const code = product.code;
-      const lineTotal = cents(cents(2 * pk) + cents(cs));
-      const expected = { pk: unitLine('PK', 2, pk), cs: unitLine('CS', 1, cs), amount: `₱${money(lineTotal)}`, total: `₱${money(lineTotal)}` };
+      const { store, lines } = pieceOrder(office);
+      const lineTotalOf = line => cents(cents(line.pkQuantity * line.pk) + cents(line.cs));
+      const total = cents(lines.reduce((sum, line) => sum + lineTotalOf(line), 0));
 
       await openStore(page, url, store);
-      await page.getByTestId('product-trigger').click();
-      await page.getByTestId('product-search-input').fill(code);
-      await page.getByTestId(`product-card-${code}`).click();
-      await page.getByTestId('product-card').waitFor();
-      assert.equal(await page.getByTestId('price-tile-PK-price').innerText(), `₱${money(pk)}`);
-      await page.getByTestId('quantity-CS-input').fill('1');
-      await page.getByTestId('quantity-PK-input').fill('2');
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('add-product-button').click();
-      await confirmDialog(page, 'Add');
+      for (const line of lines) {
+        const code = line.product.code;
+        await page.getByTestId('product-trigger').click();
+        await page.getByTestId('product-search-input').fill(code);
+        await page.getByTestId(`product-card-${code}`).click();
+        await page.getByTestId('product-card').waitFor();
+        assert.equal(await page.getByTestId('price-tile-PK-price').innerText(), `₱${money(line.pk)}`);
+        await page.getByTestId('quantity-CS-input').fill('1');
+        await page.getByTestId('quantity-PK-input').fill(String(line.pkQuantity));
+        await pause(PRESS_GUARD_MS);
+        await page.getByTestId('add-product-button').click();
+        await confirmDialog(page, 'Add');
+        await page.getByTestId(`receipt-line-${code}`).waitFor();
+      }
 
       const editor = page.getByTestId('generate-invoice-crud-screen');
-      const shown = await receiptTexts(editor, code);
-      assert.ok(shown.text.includes(expected.pk), `the editor prints ${expected.pk}: ${shown.text}`);
-      assert.ok(shown.text.includes(expected.cs), `the editor prints ${expected.cs}`);
-      assert.equal(shown.amount, expected.amount);
-      assert.equal(shown.total, expected.total);
+      const shown = {};
+      for (const line of lines) {
+        const code = line.product.code;
+        const texts = await receiptTexts(editor, code);
+        const pk = unitLine('PK', line.pkQuantity, line.pk);
+        assert.ok(texts.text.includes(pk), `the editor prints ${pk}: ${texts.text}`);
+        assert.ok(texts.text.includes(unitLine('CS', 1, line.cs)), `the editor prints ${unitLine('CS', 1, line.cs)}`);
+        assert.equal(texts.amount, `₱${money(lineTotalOf(line))}`);
+        assert.equal(texts.total, `₱${money(total)}`);
+        shown[code] = texts;
+      }
 
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('finalize-button').click();
       const summary = page.getByTestId('generate-invoice-sum-screen');
       await summary.waitFor();
-      assert.deepEqual(await receiptTexts(summary, code), shown);
+      for (const line of lines) {
+        assert.deepEqual(await receiptTexts(summary, line.product.code), shown[line.product.code]);
+      }
 
       await payCash(page);
       await page.getByTestId('generate-invoice-screen').waitFor({ timeout: 20000 });
       const [held] = await waitFor(async () => ((await officeInvoices(office)).length ? officeInvoices(office) : null), { what: 'the stored invoice' });
-      assert.equal(held.total, lineTotal);
-      assert.equal(held.items[0].product_unit_price_pk, pk);
-      assert.equal(held.items[0].line_total, lineTotal);
+      assert.equal(held.total, total);
+      for (const line of lines) {
+        const item = held.items.find(i => i.product_code === line.product.code);
+        assert.equal(item.product_unit_price_pk, line.pk);
+        assert.equal(item.line_total, lineTotalOf(line));
+      }
 
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('generate-invoice-screen').getByTestId('header-back').click();
       await openArchiveFromHome(page);
       await openInvoice(page, held);
       const view = page.getByTestId('archive-invoice-view-screen');
-      assert.deepEqual(await receiptTexts(view, code), shown);
+      for (const line of lines) {
+        assert.deepEqual(await receiptTexts(view, line.product.code), shown[line.product.code]);
+      }
     },
   },
   {

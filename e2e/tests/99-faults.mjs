@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { setFault, signInAs, storedKeys, storedValue, typeCredentials, openSignIn, waitFor, writeStoredValues } from '../helpers/app.mjs';
-import { cancelFromReceipt, card, isPrinted, openArchiveFromHome, openInvoice, storedInvoice, todaysInvoices } from '../helpers/archive.mjs';
+import {
+  backFromEditorToList,
+  backFromViewToList,
+  cancelFromReceipt,
+  card,
+  editLineCases,
+  isPrinted,
+  openArchiveFromHome,
+  openInvoice,
+  storedInvoice,
+  todaysInvoices,
+} from '../helpers/archive.mjs';
 import {
   MANILA,
   WAREHOUSE,
@@ -47,6 +58,9 @@ import {
 
 const require = createRequire(import.meta.url);
 const API_PATHS = require('../../src/config/apiPaths.json');
+const { salesOf } = require('../../server/lib/salesState.js');
+
+const UNCONFIRMED = 'This invoice was sent to the server, but its answer has not arrived yet. It can be changed once the server answers.';
 
 // Every endpoint the app posts to (the picture folders are only read).
 const ENDPOINTS = Object.keys(API_PATHS).filter(key => !key.startsWith('uploads'));
@@ -411,6 +425,97 @@ export default [
       await waitForEmptyQueues(page);
       await pause(3000);
       assert.equal((await officeInvoices(office)).length, 1, 'the order is held once');
+    },
+  },
+  {
+    name: 'fault: the office stores an order but its answer is lost, then fails: the archive lists it once as waiting, an edit and a cancel are refused, and once up it is edited at the office',
+    async run({ page, office, url, expectConsoleError }) {
+      expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
+      const { store, codes } = demoOrder(office, 2);
+      const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
+      await openStore(page, url, store);
+      await orderAndFinalize(page, order.lines);
+
+      // The office stores the upload and hangs until the line drops; then it answers with an error page.
+      await setFault(office, 'generateInvoiceSum', 'hang-after', { delayMs: 1500, times: 1 });
+      const before = office.received.length;
+      await payCash(page);
+      await waitFor(() => office.received.slice(before).some(r => String(r.fields.sync_invoice) === '1'), { what: 'the upload under way' });
+      await setFault(office, 'generateInvoiceSum', 'http500');
+      await page.getByTestId('alert-dialog').getByText('Saved to Offline Queue!', { exact: true }).waitFor({ timeout: 20000 });
+      await confirmDialog(page, 'OK');
+      await storeShownDone(page, store);
+      await assertHeldOnce(office, [order]);
+      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the phone still queues it');
+
+      // An invoice of today the phone has not seen: once it shows, the office's list has been drawn.
+      const [other] = openStores(office, 2).filter(s => s.store_id !== store.store_id);
+      const [seeded] = todaysInvoices(office);
+      salesOf(office.state).invoices.push({ ...seeded, number: 'OR-E2E-1', client_number: '', store_id: other.store_id, store_name: other.name, created_at: `${seeded.date} 23:59:59` });
+
+      await backHomeFromList(page);
+      await openArchiveFromHome(page);
+      await card(page, { store_id: other.store_id }).waitFor({ timeout: 20000 });
+      const shown = card(page, store);
+      await shown.getByText('Waiting for upload', { exact: true }).waitFor();
+      assert.equal(await shown.count(), 1, 'the order is listed once');
+
+      // "Edit OR", 5 cases on the first line, "Update": refused, and the editor keeps what the office holds.
+      await openInvoice(page, store);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-edit-or').click();
+      await confirmDialog(page, 'Proceed');
+      const editor = page.getByTestId('archive-invoice-crud-screen');
+      await editor.waitFor();
+      await editor.getByTestId(`receipt-edit-${codes[0]}`).click();
+      await page.getByTestId('archive-crud-update').waitFor();
+      await page.getByTestId('archive-quantity-CS-input').fill('5');
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-update').click();
+      await page.getByTestId('alert-dialog').getByText('Update', { exact: true }).click();
+      await page.getByTestId('alert-dialog').getByText(UNCONFIRMED, { exact: true }).waitFor();
+      await confirmDialog(page, 'OK');
+      await editor.getByTestId(`receipt-line-${codes[0]}`).getByText('@CS: 1 X', { exact: false }).waitFor();
+
+      // "Cancel OR" on the same order: refused too, and the receipt stays.
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-cancel').click();
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-crud-back').click();
+      await page.getByTestId('archive-invoice-view-screen').waitFor();
+      await cancelFromReceipt(page);
+      await page.getByTestId('alert-dialog').getByText('Upload Not Confirmed', { exact: true }).waitFor();
+      await page.getByTestId('alert-dialog').getByText(UNCONFIRMED, { exact: true }).waitFor();
+      await confirmDialog(page, 'OK');
+      await page.getByTestId('archive-invoice-view-screen').waitFor();
+      const [queued] = JSON.parse(await storedValue(page, '@tmq_pending_invoices'));
+      assert.deepEqual(queued.items.map(line => [line.product_code, Number(line.product_quantity_cs)]), order.lines);
+
+      // The office answers again: the resend is answered with the invoice it holds, as the phone showed it.
+      await backFromViewToList(page);
+      await pause(PRESS_GUARD_MS);
+      await page.getByTestId('archive-invoice-screen').getByTestId('header-back').click();
+      await page.getByTestId('dashboard-screen').waitFor();
+      await setFault(office, 'generateInvoiceSum', 'none');
+      await openSyncCenterAllSynced(page, { syncFirst: true });
+      await waitForEmptyQueues(page);
+      await assertHeldOnce(office, [order]);
+      const [held] = await officeInvoices(office);
+      assert.equal(held.cancelled, false, 'not cancelled');
+
+      // Now an issued invoice, listed by the office's number without the note and edited at the office.
+      await page.getByTestId('sync-center-close').click();
+      await page.getByTestId('sync-center').waitFor({ state: 'detached' });
+      await openArchiveFromHome(page);
+      await card(page, store).waitFor();
+      await waitFor(async () => (await card(page, store).getByText('Waiting for upload', { exact: true }).count()) === 0, {
+        what: 'the waiting note gone',
+      });
+      assert.equal(await card(page, store).count(), 1);
+      await openInvoice(page, store);
+      const { line, cases } = await editLineCases(page, office, storedInvoice(office, held.number));
+      assert.equal(Number(storedInvoice(office, held.number).items.find(l => l.id === line.id).product_quantity_cs), cases);
+      await backFromEditorToList(page);
     },
   },
   {

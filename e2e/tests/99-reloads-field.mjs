@@ -74,9 +74,10 @@ export default [
       await page.getByText('Time In successfully recorded!').waitFor({ timeout: 20000 });
       await closeAttendanceResult(page);
 
-      await openTimeOut(page);
-      // Chromium's emulated position can stop answering fresh requests after a while; set again, it answers.
+      // Chromium's emulated position can stop answering fresh requests after a while; set again
+      // before the screen asks for its fix, it answers.
       await t.context.setGeolocation({ ...MANILA, accuracy: 5 });
+      await openTimeOut(page);
       const before = await reloadDuring(t, 'attendance', 'time_out', () => submitWithSelfie(page, MANILA));
       await page.getByTestId('dashboard-screen').waitFor();
 

@@ -65,3 +65,22 @@ it('adds, changes and removes lines of a stored invoice, re-pricing its total', 
   expect((await stored()).items).toHaveLength(before.items.length);
   expect((await crud({ delete: 1, id: 'nope', invoiceNumber: number })).status).toBe('error');
 });
+
+it.each([
+  ['a PK listed at 0 is charged 0', (prices: any) => prices.pk === 0, () => 0],
+  ['a PK without a price of its own is charged the combined piece price', (prices: any) => prices.pk === undefined, (prices: any) => prices.pc_pk_ib],
+])('an added line is priced as the phone prices it: %s', async (_label, pick, pkPrice) => {
+  const invoice = (await storedSales(office, '1001')).invoices.find(i => !i.cancelled)!;
+  const held = new Set(invoice.items.map((l: any) => l.product_code));
+  const product = office.state.sales.products.find((p: any) => pick(p.tiers['Price A']) && p.stock.pk >= 2 && !held.has(p.code));
+  expect(await crud({ register: 1, invoiceNumber: invoice.number, inputProductCode: product.code, ...QTY, inputQuantityPK: 2 })).toBe('success');
+  const stored = (await storedSales(office, '1001')).invoices.find(i => i.number === invoice.number)!;
+  const added = stored.items.find((l: any) => l.product_code === product.code);
+  const price = pkPrice(product.tiers['Price A']);
+  expect(added).toMatchObject({ product_unit_price_pk: price, pk_total: Math.round(price * 200) / 100, line_total: Math.round(price * 200) / 100 });
+
+  // A change of quantities charges the line's own prices again.
+  expect(await crud({ update: 1, id: added.id, ...QTY, inputQuantityPK: 1 })).toMatchObject({ status: 'success' });
+  const changed = (await storedSales(office, '1001')).invoices.find(i => i.number === invoice.number)!.items.find((l: any) => l.id === added.id);
+  expect(changed.pk_total).toBe(price);
+});

@@ -55,6 +55,12 @@ function receiptOf(invoice) {
   };
 }
 
+/** A row of the list read; an invoice the phone uploaded names the client number it came under. */
+function listRow(invoice) {
+  const row = invoiceHeader(invoice);
+  return invoice.client_number ? { ...row, client_number: invoice.client_number } : row;
+}
+
 function isPrinted(invoice) {
   return ['true', '1'].includes(String(invoice.printed).toLowerCase());
 }
@@ -106,28 +112,26 @@ function netPrices(state, user, invoice, product) {
   const row = productRow(product, user.assigned_price || 'Price A', discount);
   const prices = {};
   UNITS.forEach(unit => {
-    // A unit priced 0 (or not at all) is sold at the combined piece price, as the phone charges it.
-    const own = priceOf(row[`unit_price_${unit}`]);
-    const list = own || (['pc', 'pk', 'ib'].includes(unit) ? priceOf(row.unit_price_pc_pk_ib) : 0);
-    prices[unit] = money(Math.max(0, list - (Number(row[`discounted_price_${unit}`]) || 0)));
+    // A unit listed at 0 is sold at 0; PC, PK and IB without a price of their own at the combined piece price.
+    const own = row[`unit_price_${unit}`];
+    const list = isPresent(own) ? own : ['pc', 'pk', 'ib'].includes(unit) ? row.unit_price_pc_pk_ib : 0;
+    prices[unit] = money(Math.max(0, (Number(list) || 0) - (Number(row[`discounted_price_${unit}`]) || 0)));
   });
   prices.pc_pk_ib = money(Math.max(0, (Number(row.unit_price_pc_pk_ib) || 0) - (Number(row.discounted_price_pc_pk_ib) || 0)));
   return prices;
 }
 
-/** A price above 0, else 0. */
-function priceOf(value) {
-  const n = Number(value);
-  return Number.isFinite(n) && n > 0 ? n : 0;
+function isPresent(value) {
+  return value !== undefined && value !== null;
 }
 
 /** Sets a line's quantities and totals from its own prices. */
 function applyQuantities(line, quantities) {
   let total = 0;
   UNITS.forEach(unit => {
-    const own = priceOf(line[`product_unit_price_${unit}`]);
-    const piece = priceOf(line.product_unit_price_pc_pk_ib) || priceOf(line.product_unit_price_pc);
-    const price = own || (['pc', 'pk', 'ib'].includes(unit) ? piece : 0);
+    const own = line[`product_unit_price_${unit}`];
+    const piece = isPresent(line.product_unit_price_pc_pk_ib) ? line.product_unit_price_pc_pk_ib : line.product_unit_price_pc;
+    const price = Math.max(0, Number(isPresent(own) ? own : ['pc', 'pk', 'ib'].includes(unit) ? piece : 0) || 0);
     line[`product_quantity_${unit}`] = quantities[unit];
     const sum = money(price * quantities[unit]);
     line[TOTAL_FIELDS[unit]] = sum;
@@ -271,7 +275,7 @@ function register(app) {
       .sort((a, b) => (a.created_at < b.created_at ? 1 : a.created_at > b.created_at ? -1 : 0));
     const offset = Math.max(0, Number(fields.offset) || 0);
     const limit = Math.max(0, Number(fields.limit) || 50);
-    return { status: 'success', data: rows.slice(offset, offset + limit).map(invoiceHeader), total: rows.length };
+    return { status: 'success', data: rows.slice(offset, offset + limit).map(listRow), total: rows.length };
   });
 
   app.route('archiveInvoiceView', (fields, state) => {

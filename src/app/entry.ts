@@ -5,6 +5,8 @@ import '../sync/offlineSyncService';
 import App from './App';
 import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
 
+export { App };
+
 export function registerApp(): string {
   if (typeof AppRegistry.registerHeadlessTask === 'function') {
     AppRegistry.registerHeadlessTask(BACKGROUND_SYNC_TASK, () => BackgroundOfflineSyncTask);

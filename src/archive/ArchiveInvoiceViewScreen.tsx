@@ -18,7 +18,7 @@ import { CustomHeader } from '../ui/ScreenHeader';
 import { colors } from '../ui/theme';
 import { eventInvoiceNumber, isOtherSalespersonEvent } from './archiveListLogic';
 import { CANCEL_QUEUED, CANCEL_QUEUED_UNREACHED, cancelArchiveInvoice, fetchArchiveInvoiceReceipt, fetchArchiveStoreHeader } from './archiveRequests';
-import { PENDING_JUST_UPLOADED_MESSAGE, PENDING_UPLOADING_MESSAGE } from './archiveShared';
+import { PENDING_UNCONFIRMED_MESSAGE, PENDING_UPLOADING_MESSAGE, isPendingBusyMessage } from './archiveShared';
 import { firstText, isPresent, textOf, type Row } from './archiveShared';
 import { RECEIPT_EVENT_DEBOUNCE_MS } from './archiveTiming';
 
@@ -273,7 +273,7 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
         leave();
       } else if (result === 'network_error') {
         setDialog('internet');
-      } else if (result === PENDING_UPLOADING_MESSAGE || result === PENDING_JUST_UPLOADED_MESSAGE) {
+      } else if (isPendingBusyMessage(result)) {
         setUploadingMessage(result);
         setDialog('uploading');
       } else {
@@ -339,7 +339,7 @@ export function ArchiveInvoiceViewScreen({ navigation, route }: Props): React.JS
       dismissible: false,
     },
     uploading: {
-      title: 'Upload in Progress',
+      title: uploadingMessage === PENDING_UNCONFIRMED_MESSAGE ? 'Upload Not Confirmed' : 'Upload in Progress',
       type: 'info',
       message: uploadingMessage,
       confirmText: 'OK',

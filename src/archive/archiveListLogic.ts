@@ -3,7 +3,7 @@
 import { getCachedArchiveInvoices, getPendingInvoices } from '../store';
 import type { ArchiveInvoiceHeader } from '../store';
 import type { ArchiveInvoiceViewParams } from './archiveRoutes';
-import { isPresent, textOf, type Row } from './archiveShared';
+import { clientNumberOf, isPresent, textOf, type Row } from './archiveShared';
 
 function first(...values: unknown[]): unknown {
   return values.find(value => isPresent(value));
@@ -126,10 +126,15 @@ export async function getCombinedOfflineArchive(salesPersonId?: string | null): 
         return;
       }
       const number = textOf(first(row.number, row.invoice_id, row.id));
-      if (number !== '' && seen.has(number)) {
+      // The office's copy of a queued invoice names the queued number as its client number.
+      const client = clientNumberOf(row);
+      if ((number !== '' && seen.has(number)) || (client !== '' && seen.has(client))) {
         return;
       }
       seen.add(number);
+      if (client !== '') {
+        seen.add(client);
+      }
       rows.push(row);
     });
     return rows;

@@ -24,6 +24,7 @@ import { offlineSyncService } from '../sync/offlineSyncService';
 import { successRows } from '../sync/replyShapes';
 import {
   archiveSalesPersonId,
+  clientNumberOf,
   containsTerm,
   findPendingInvoice,
   firstText,
@@ -203,13 +204,14 @@ export async function fetchArchiveInvoices(args: FetchArchiveInvoicesArgs = {}):
   }
   const result: ArchiveInvoiceHeader[] = [...pending];
   const seen = new Set(pending.map(row => textOf(row.number)));
+  // The office's copy of an invoice still queued here (its answer was lost) names the queued
+  // number as its client number: the queued row stands for both.
   const add = (row: Row, number: string) => {
-    if (number !== '' && seen.has(number)) {
+    const known = [number, clientNumberOf(row)].filter(n => n !== '');
+    if (known.some(n => seen.has(n))) {
       return;
     }
-    if (number !== '') {
-      seen.add(number);
-    }
+    known.forEach(n => seen.add(n));
     result.push(row as ArchiveInvoiceHeader);
   };
   listed.forEach(row => add(row, textOf(row.number)));

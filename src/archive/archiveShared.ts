@@ -88,22 +88,43 @@ export function errorText(error: unknown): string | null {
   return typeof error === 'string' && error ? error : null;
 }
 
+/**
+ * The client number an office row says the invoice was uploaded under, trimmed; "" when it
+ * names none. A queued invoice the office already holds is known by it.
+ */
+export function clientNumberOf(row: Row): string {
+  return textOf(row.client_number).trim();
+}
+
 /** Matches the term without regard to case in any of the values. */
 export function containsTerm(term: string, ...values: unknown[]): boolean {
   const needle = term.toLowerCase();
   return values.some(value => isPresent(value) && String(value).toLowerCase().includes(needle));
 }
 
-/** Why a change of a pending invoice was refused: it is going up now, or has just gone up. */
+/**
+ * Why a change of a pending invoice was refused: it is going up now, the server has not
+ * answered its upload yet, or it has just gone up.
+ */
 export const PENDING_UPLOADING_MESSAGE =
   'This invoice is being uploaded to the server right now. Please try again in a moment.';
+export const PENDING_UNCONFIRMED_MESSAGE =
+  'This invoice was sent to the server, but its answer has not arrived yet. It can be changed once the server answers.';
 export const PENDING_JUST_UPLOADED_MESSAGE =
   'This invoice has just been uploaded to the server. Please open it again to make changes.';
 
+const BUSY_MESSAGES = {
+  uploading: PENDING_UPLOADING_MESSAGE,
+  unconfirmed: PENDING_UNCONFIRMED_MESSAGE,
+  gone: PENDING_JUST_UPLOADED_MESSAGE,
+};
+
 /** The message for a refused change of a pending invoice, or null for any other failure. */
 export function pendingBusyMessage(error: unknown): string | null {
-  if (error instanceof PendingInvoiceBusyError) {
-    return error.reason === 'uploading' ? PENDING_UPLOADING_MESSAGE : PENDING_JUST_UPLOADED_MESSAGE;
-  }
-  return null;
+  return error instanceof PendingInvoiceBusyError ? BUSY_MESSAGES[error.reason] : null;
+}
+
+/** Every message `pendingBusyMessage` gives. */
+export function isPendingBusyMessage(value: unknown): boolean {
+  return Object.values(BUSY_MESSAGES).includes(value as string);
 }

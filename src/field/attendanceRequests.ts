@@ -215,7 +215,33 @@ function blankable(entry: unknown): entry is QueuedAttendanceEntry {
   return isRecord(entry) && typeof entry.image === 'string' && entry.image !== '' && entry.image !== 'none';
 }
 
-/** The queue as it may be stored: recent entries that still have tries left, newest six, images blanked oldest first to fit. */
+/** Entries are counted against the six per user; those naming nobody share one count. */
+function boundGroup(entry: QueuedAttendanceEntry): string {
+  const owner = ownerOf(entry);
+  return owner === null ? '' : `${owner.isDriver ? 'driver' : 'sales_person'}:${owner.id}`;
+}
+
+/** Keeps the newest six of each user, in the stored order. */
+function newestPerUser(list: QueuedAttendanceEntry[]): QueuedAttendanceEntry[] {
+  const counts = new Map<string, number>();
+  const keep = new Array<boolean>(list.length).fill(false);
+  for (let i = list.length - 1; i >= 0; i -= 1) {
+    const group = boundGroup(list[i]);
+    const count = counts.get(group) ?? 0;
+    if (count < MAX_QUEUED_ATTENDANCE) {
+      keep[i] = true;
+      counts.set(group, count + 1);
+    }
+  }
+  return list.filter((_, i) => keep[i]);
+}
+
+/**
+ * The queue as it may be stored: recent entries that still have tries left, the newest six of
+ * each user, images blanked oldest first to fit. The six are counted per user because a replay
+ * sends only the signed-in user's entries: on a phone handed over, the previous user's wait for
+ * their next sign-in and must not be pushed out by the new user's.
+ */
 export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.now()): QueuedAttendanceEntry[] {
   if (!Array.isArray(list)) {
     return [];
@@ -230,9 +256,7 @@ export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.n
     }
     return (Number(entry.retryCount) || 0) < MAX_ATTENDANCE_RETRIES;
   }) as QueuedAttendanceEntry[];
-  if (kept.length > MAX_QUEUED_ATTENDANCE) {
-    kept = kept.slice(kept.length - MAX_QUEUED_ATTENDANCE);
-  }
+  kept = newestPerUser(kept);
   let length = JSON.stringify(kept).length;
   for (let i = 0; i < kept.length - 1 && length > MAX_QUEUE_TEXT_LENGTH; i += 1) {
     if (blankable(kept[i])) {

@@ -2,7 +2,7 @@
 // texts, the checks an add or update runs on the phone before it asks, duplicates, the line's
 // id, and the product an edit works with.
 import { API_ENDPOINTS, buildPictureUrl } from '../config/apiConfig';
-import { getProductStock, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
+import { getProductStock, lineUnitPrice, UNIT_CODES, type ProductRow, type UnitCode } from '../store';
 import { toNumber } from '../sync/replyShapes';
 
 export type QuantityTexts = Record<UnitCode, string>;
@@ -132,8 +132,18 @@ export function productFromLine(line: Row, q: Quantities): ProductRow {
     image: textOf(firstOf(line, 'image', 'product_image')) || 'none',
     image2: textOf(firstOf(line, 'image2', 'product_image2')) || 'none',
   };
+  const prices: Row = {};
   for (const unit of [...UNIT_CODES.map(u => u.toLowerCase()), 'pc_pk_ib']) {
-    product[`unit_price_${unit}`] = toNumber(firstOf(line, `unit_price_${unit}`, `product_unit_price_${unit}`));
+    const own = line[`unit_price_${unit}`];
+    prices[`product_unit_price_${unit}`] = own === undefined || own === null ? line[`product_unit_price_${unit}`] : own;
+  }
+  // Each unit at what the line charges for it, so a PK the line prices at its combined piece
+  // price is shown at that price too.
+  for (const unit of UNIT_CODES) {
+    product[`unit_price_${unit.toLowerCase()}`] = lineUnitPrice(prices, unit);
+  }
+  product.unit_price_pc_pk_ib = toNumber(prices.product_unit_price_pc_pk_ib);
+  for (const unit of [...UNIT_CODES.map(u => u.toLowerCase()), 'pc_pk_ib']) {
     product[`discounted_price_${unit}`] = toNumber(line[`discounted_price_${unit}`]);
   }
   for (const unit of UNIT_CODES) {

@@ -32,7 +32,7 @@ import { CustomLoader } from '../ui/Loader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/ScreenHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { finalInvoiceNumber, isAcceptedInvoiceReply, refusalMessage } from './invoiceSubmission';
+import { finalInvoiceNumber, isAcceptedInvoiceReply, leavesOutcomeUnknown, refusalMessage } from './invoiceSubmission';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 
@@ -169,7 +169,7 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
   };
 
   /** The order as the pending queue holds it; an accepted one is recorded from the same fields. */
-  const orderRecord = (number: string, submittedAt: string, paymentType: string) => {
+  const orderRecord = (number: string, submittedAt: string, paymentType: string, unanswered = false) => {
     const loaded = cartRef.current;
     const timeStart = text(params.timeStart);
     return {
@@ -187,12 +187,17 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
       timeStart,
       time_end: submittedAt,
       timeEnd: submittedAt,
+      ...(unanswered ? { uploadOutcomeUnknown: true } : {}),
     };
   };
 
-  const saveOfflineInvoice = async (number: string, submittedAt: string, paymentType: string, refusal: string | null = null) => {
+  /**
+   * Queues the order. `unanswered`: it was sent and the office gave no definite answer, so the
+   * office may hold it already and the queued copy must not change until it answers.
+   */
+  const saveOfflineInvoice = async (number: string, submittedAt: string, paymentType: string, refusal: string | null = null, unanswered = false) => {
     try {
-      await recordQueuedInvoice(offlineSyncService, orderRecord(number, submittedAt, paymentType));
+      await recordQueuedInvoice(offlineSyncService, orderRecord(number, submittedAt, paymentType, unanswered));
       if (salesPersonId) {
         let list = memoryStores();
         if (list.length === 0) {
@@ -298,12 +303,12 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
         });
       } catch (error) {
         console.log('Network error during submitFinalInvoice, queueing offline:', error);
-        await saveOfflineInvoice(number, submittedAt, paymentType);
+        await saveOfflineInvoice(number, submittedAt, paymentType, null, true);
         return;
       }
       if (!isAcceptedInvoiceReply(reply)) {
         console.log('Online sync rejected, queueing offline:', reply);
-        await saveOfflineInvoice(number, submittedAt, paymentType, refusalMessage(reply));
+        await saveOfflineInvoice(number, submittedAt, paymentType, refusalMessage(reply), leavesOutcomeUnknown(reply));
         return;
       }
       if (await finishAcceptedInvoice(reply, number, submittedAt, paymentType)) {

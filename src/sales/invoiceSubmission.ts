@@ -1,5 +1,5 @@
 // How the summary reads the office's answer to a new invoice.
-import { isBareSuccess, isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
+import { isBareSuccess, isMaintenanceReply, isRefusalReply, isReplyObject, isStatusSuccess } from '../net/replies';
 
 export function isAcceptedInvoiceReply(reply: unknown): boolean {
   return isStatusSuccess(reply) || isBareSuccess(reply);
@@ -26,4 +26,12 @@ export function refusalMessage(reply: unknown): string | null {
   }
   const message = reply.message;
   return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
+}
+
+/**
+ * An answer that neither accepts nor refuses the invoice (an error page, maintenance, a garbled
+ * answer): the office may have stored it before the answer went wrong.
+ */
+export function leavesOutcomeUnknown(reply: unknown): boolean {
+  return !isAcceptedInvoiceReply(reply) && !isRefusalReply(reply);
 }

@@ -1,7 +1,7 @@
 // Store discounts: a fixed amount off each packaging unit per store, product and price tier,
 // applied when the catalogue is read for a store, and the repricing of every open cart.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCachedProducts } from './catalogue';
+import { loadCatalogue } from './storedCatalogue';
 import { advanceCacheGeneration, catalogueMemory, sameStoredRows, writeHeldList } from './catalogueMemory';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
@@ -200,7 +200,7 @@ export async function recalculateAllOfflineCartsPrices(): Promise<void> {
       if (Object.keys(carts).length === 0) {
         return;
       }
-      const catalogue = catalogueMemory.products ?? (await getCachedProducts());
+      const catalogue = catalogueMemory.products ?? (await loadCatalogue()).products;
       if (catalogue.length === 0) {
         return;
       }

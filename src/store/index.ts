@@ -83,6 +83,8 @@ export {
   editPendingInvoice,
   withdrawPendingInvoice,
   withStatus,
+  markPendingInvoicesSent,
+  withUploadOutcome,
   pendingInvoiceOutbox,
   pendingCancellationOutbox,
   PendingInvoiceBusyError,

@@ -212,7 +212,7 @@ export function saveOfflineCartItem(
       for (const unit of UNIT_SUFFIXES) {
         asLine[`product_unit_price_${unit}`] = input[`unit_price_${unit}`];
       }
-      const piecePrice = roundMoney(priceValue(input.unit_price_pc_pk_ib) ?? 0);
+      const piecePrice = roundMoney(Math.max(0, priceValue(input.unit_price_pc_pk_ib) ?? 0));
       const price = (unit: UnitSuffix): number => roundMoney(lineUnitPrice(asLine, unit));
 
       const details: StoredObject = isStoredObject(storeDetails) ? storeDetails : {};

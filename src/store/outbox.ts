@@ -21,7 +21,8 @@
 //   time-out) and every answer the judge calls 'retry' keep it, optionally with a change (for
 //   example its status and last error).
 // - One run at a time per outbox: a replay asked for during a run is answered by one more run
-//   after it, so an entry stored meanwhile goes too.
+//   after it, so an entry stored meanwhile goes too. That run sends what any of its waiting
+//   callers selected (all, once one of them selected nothing).
 // - A reload mid-send loses nothing: the entry is still stored and the next run sends it again,
 //   once; each queue's judge treats the office's "already recorded" as done.
 import AsyncStorage from '@react-native-async-storage/async-storage';
@@ -129,7 +130,8 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
   const sending = new Set<string>();
   let running: Promise<OutboxRunReport> | null = null;
   let again: Promise<OutboxRunReport> | null = null;
-  let againOptions: OutboxReplayOptions<E> = {};
+  // What the callers waiting for the joined run asked for; 'all' once one of them chose nothing.
+  let againSelects: Array<(entry: E) => boolean> | 'all' = [];
 
   async function readList(): Promise<unknown[]> {
     const read = await readStored(key, isList);
@@ -228,13 +230,20 @@ export function createOutbox<E>(options: OutboxOptions<E>): Outbox<E> {
         });
         return running;
       }
-      againOptions = replayOptions;
+      const { select } = replayOptions;
+      if (!select) {
+        againSelects = 'all';
+      } else if (againSelects !== 'all') {
+        againSelects.push(select);
+      }
       if (!again) {
         again = running
           .catch(() => undefined)
           .then(() => {
+            const selects = againSelects;
             again = null;
-            return outbox.replay(againOptions);
+            againSelects = [];
+            return outbox.replay(selects === 'all' ? {} : { select: entry => selects.some(pick => pick(entry)) });
           });
       }
       return again;

@@ -95,10 +95,16 @@ export const pendingCancellationOutbox: Outbox<PendingCancellation> = createOutb
   identity: record => toText((record as unknown as StoredObject).id),
 });
 
+const BUSY_TEXTS = {
+  uploading: 'The invoice is being uploaded',
+  unconfirmed: 'The office has not answered the upload of the invoice',
+  gone: 'The invoice is no longer pending',
+};
+
 /** Refused edits and cancels of a pending invoice: why the invoice cannot be changed here now. */
 export class PendingInvoiceBusyError extends Error {
-  constructor(readonly reason: 'uploading' | 'gone') {
-    super(reason === 'uploading' ? 'The invoice is being uploaded' : 'The invoice is no longer pending');
+  constructor(readonly reason: keyof typeof BUSY_TEXTS) {
+    super(BUSY_TEXTS[reason]);
     this.name = 'PendingInvoiceBusyError';
   }
 }
@@ -187,6 +193,7 @@ async function buildPendingInvoice(input: PendingInvoiceInput): Promise<PendingI
     is_done: 0,
     syncAttempts: 0,
     lastError: null,
+    ...(input.uploadOutcomeUnknown === true ? { uploadOutcomeUnknown: true } : {}),
   };
 }
 
@@ -229,9 +236,25 @@ export async function updatePendingInvoice(invoiceKey: unknown, patch: Partial<P
 }
 
 /**
+ * Why a user may not change the queued invoice now, or null. The office keeps the first copy it
+ * stored and answers a resend with it, so a change is lost while a send is out and while the
+ * office may hold an earlier send.
+ */
+function busyReason(record: PendingInvoice): PendingInvoiceBusyError | null {
+  if (pendingInvoiceOutbox.isSending(record)) {
+    return new PendingInvoiceBusyError('uploading');
+  }
+  if (record.uploadOutcomeUnknown === true) {
+    return new PendingInvoiceBusyError('unconfirmed');
+  }
+  return null;
+}
+
+/**
  * A user's change of a pending invoice. It is refused, with `PendingInvoiceBusyError`, while
- * the upload run is posting the invoice (the office would keep what was posted) and once the
- * invoice has left the queue; a change answered here is in the queue the next upload sends.
+ * the upload run is posting the invoice, while a send of it has not had the office's definite
+ * answer, and once the invoice has left the queue; a change answered here is in the queue the
+ * next upload sends.
  */
 export async function editPendingInvoice(invoiceKey: unknown, patch: Partial<PendingInvoice> | StoredObject): Promise<PendingInvoice> {
   return pendingInvoiceOutbox.mutate(async queue => {
@@ -240,8 +263,9 @@ export async function editPendingInvoice(invoiceKey: unknown, patch: Partial<Pen
       throw new PendingInvoiceBusyError('gone');
     }
     const current = queue[index] as PendingInvoice;
-    if (pendingInvoiceOutbox.isSending(current)) {
-      throw new PendingInvoiceBusyError('uploading');
+    const busy = busyReason(current);
+    if (busy) {
+      throw busy;
     }
     const changed = withPatch(current as unknown as StoredObject, patch) as unknown as PendingInvoice;
     const list = [...queue];
@@ -257,8 +281,9 @@ export async function withdrawPendingInvoice(invoiceKey: unknown): Promise<Pendi
     if (!found) {
       throw new PendingInvoiceBusyError('gone');
     }
-    if (pendingInvoiceOutbox.isSending(found)) {
-      throw new PendingInvoiceBusyError('uploading');
+    const busy = busyReason(found);
+    if (busy) {
+      throw busy;
     }
     return { list: queue.filter(record => !matchesInvoiceKey(record, invoiceKey)), result: found };
   });
@@ -287,6 +312,31 @@ export function withStatus(record: PendingInvoice, status: string, lastError: st
     lastError: lastError ?? null,
     syncAttempts: status === 'failed' ? attempts + 1 : current.syncAttempts ?? 0,
   } as unknown as PendingInvoice;
+}
+
+/**
+ * Marks queued invoices as sent, before their request leaves: from then on the office may hold
+ * them until it answers definitely. `status` is written too when given. Rejects when the queue
+ * cannot be written, so that nothing goes out unmarked.
+ */
+export async function markPendingInvoicesSent(invoiceKeys: unknown[], status?: string): Promise<void> {
+  const keys = invoiceKeys.map(toText).filter(key => key !== '');
+  if (!keys.length) {
+    return;
+  }
+  await pendingInvoiceOutbox.update(
+    record => keys.some(key => matchesInvoiceKey(record, key)),
+    record => ({ ...record, uploadOutcomeUnknown: true, ...(status ? { status } : {}) }),
+  );
+}
+
+/** The record after a send: possibly held by the office, or shown by its answer not to be. */
+export function withUploadOutcome(record: PendingInvoice, held: 'unknown' | 'not_held'): PendingInvoice {
+  if (held === 'unknown') {
+    return { ...record, uploadOutcomeUnknown: true };
+  }
+  const { uploadOutcomeUnknown: _answered, ...rest } = record;
+  return rest as PendingInvoice;
 }
 
 export async function updatePendingInvoiceStatus(

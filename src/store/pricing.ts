@@ -18,19 +18,14 @@ export function roundMoney(value: unknown): number {
 }
 
 /**
- * A price as the office sent it, or null when there is none. A 0, a negative figure and a text
- * that is not a number ("abc", "1,234.50") all count as no price: the office marks a unit it
- * does not sell on its own that way, and charging such a unit 0 would give it away.
+ * A price field as stored, or null when it is absent (missing or null). A 0 stands: the office
+ * lists a free or promotional unit at 0. A present value that is not a number reads 0.
  */
 export function priceValue(value: unknown): number | null {
-  if (typeof value === 'boolean' || value === null || value === undefined) {
+  if (value === undefined || value === null) {
     return null;
   }
-  if (typeof value === 'string' && value.trim() === '') {
-    return null;
-  }
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  return typeof value === 'boolean' ? 0 : toNumber(value);
 }
 
 // An amount off: missing, unreadable or negative takes nothing off.
@@ -47,19 +42,21 @@ function suffixOf(unit: UnitCode | PricedUnit): PricedUnit {
 }
 
 export interface UnitPrice {
-  /** List price of one unit; 0 when the unit has no price. */
+  /** List price of one unit; 0 when the unit has none. */
   orig: number;
   /** The amount the store's discount takes off one unit. */
   disc: number;
   /** What one unit is charged: `orig` less `disc`, never below 0, in centavos. */
   discounted: number;
   hasDiscount: boolean;
-  /** False when neither the unit nor (for PC, PK and IB) the combined piece field has a price. */
+  /** False only for a negative list price, which no office means: such a unit is not ordered. */
   priced: boolean;
 }
 
 type Row = Record<string, unknown>;
 
+// Whether a unit has a price of its own is judged on its list price, never on the net after
+// the store's discount: a PK discounted to 0 is charged 0, not the combined price.
 function listPriceOf(p: Row, unit: PricedUnit): number | null {
   const own = priceValue(p[`unit_price_${unit}`]) ?? priceValue(p[`product_unit_price_${unit}`]);
   if (own !== null || unit === 'pc_pk_ib' || !PIECE_UNITS.includes(unit)) {
@@ -80,13 +77,13 @@ function amountOffOf(p: Row, unit: PricedUnit): number {
 /**
  * The price of one unit of a product row: a catalogue row with the store's discount applied,
  * or a product made from a line. PC, PK and IB without a price of their own are priced at the
- * combined piece price.
+ * combined piece price; a unit with no price at all is priced 0.
  */
 export function productUnitPrice(product: Row | null | undefined, unit: UnitCode | PricedUnit): UnitPrice {
   const p = product ?? {};
   const u = suffixOf(unit);
-  const list = listPriceOf(p, u);
-  if (list === null) {
+  const list = listPriceOf(p, u) ?? 0;
+  if (list < 0) {
     return { orig: 0, disc: 0, discounted: 0, hasDiscount: false, priced: false };
   }
   const disc = amountOffOf(p, u);
@@ -106,7 +103,7 @@ export function productNetPrices(product: Row | null | undefined): NetPrices {
   return prices;
 }
 
-/** The first unit, in unit order, that is ordered but has no price to charge. */
+/** The first unit, in unit order, that is ordered but has no price to charge (a negative one). */
 export function firstUnpricedUnit(product: Row | null | undefined, quantities: Partial<Record<UnitCode, unknown>>): UnitCode | null {
   for (const unit of UNIT_SUFFIXES) {
     const code = unit.toUpperCase() as UnitCode;
@@ -117,23 +114,23 @@ export function firstUnpricedUnit(product: Row | null | undefined, quantities: P
   return null;
 }
 
-/** The text shown when a line is refused for a unit without a price. */
+/** The text shown when a line is refused for a unit whose price is below 0. */
 export function noPriceMessage(description: unknown, unit: UnitCode): string {
   const name = description === undefined || description === null ? '' : String(description);
   return `The product '${name}' has no price for ${unit}. It cannot be ordered in ${unit} until the office sets one.`;
 }
 
 /**
- * What a stored line charges for one unit: its own price; for PC, PK and IB without one, the
- * line's combined piece price, else its PC price; else 0. Totals, receipts and edits all read
- * a line through this, so a receipt prints what the line was charged.
+ * What a stored line charges for one unit: its own price, 0 standing; for PC, PK and IB
+ * without one, the line's combined piece price, else its PC price; else 0. Totals, receipts and
+ * edits all read a line through this, so a receipt prints what the line was charged.
  */
 export function lineUnitPrice(line: Row | null | undefined, unit: UnitCode | UnitSuffix): number {
   const l = line ?? {};
   const u = suffixOf(unit) as UnitSuffix;
-  const own = priceValue(l[`product_unit_price_${u}`]);
-  if (own !== null || !PIECE_UNITS.includes(u)) {
-    return own ?? 0;
+  let price = priceValue(l[`product_unit_price_${u}`]);
+  if (price === null && PIECE_UNITS.includes(u)) {
+    price = priceValue(l.product_unit_price_pc_pk_ib) ?? priceValue(l.product_unit_price_pc);
   }
-  return priceValue(l.product_unit_price_pc_pk_ib) ?? priceValue(l.product_unit_price_pc) ?? 0;
+  return Math.max(0, price ?? 0);
 }

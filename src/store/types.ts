@@ -194,6 +194,12 @@ export interface PendingInvoice {
   is_done: number;
   syncAttempts: number;
   lastError: string | null;
+  /**
+   * Set before every upload of it and cleared only by the office's definite refusal: while set,
+   * the office may hold the invoice as it was sent, so the phone does not change it. Absent on
+   * records that were never sent.
+   */
+  uploadOutcomeUnknown?: boolean;
   [field: string]: unknown;
 }
 
@@ -219,6 +225,8 @@ export interface PendingInvoiceInput {
   time_end?: string;
   timeEnd?: string;
   createdAt?: string;
+  /** An order whose send ended without the office's definite answer. */
+  uploadOutcomeUnknown?: boolean;
   [field: string]: unknown;
 }
 

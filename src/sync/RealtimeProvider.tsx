@@ -4,7 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { useAuth } from '../session/AuthProvider';
 import { createPusherClient, type RealtimeClientFactory } from './realtimeClient';
 import { RealtimeConnection, type ConnectionTriggers, type RealtimeHandler } from './realtimeConnection';
-import { createGlobalBindings, type RealtimeEffects, type RealtimeSession } from './realtimeHandlers';
+import { createGlobalBindings, onChannelReconnected, type RealtimeEffects, type RealtimeSession } from './realtimeHandlers';
 import { realtimeEffects } from './realtimeEffects';
 
 export interface RealtimeContextValue {
@@ -48,7 +48,7 @@ export function RealtimeProvider({
 
   useEffect(() => {
     const current = connection.current!;
-    current.start(createGlobalBindings(() => session.current, effects));
+    current.start(createGlobalBindings(() => session.current, effects), () => onChannelReconnected(effects));
     return () => current.stop();
     // One connection for the life of the interface.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -3,9 +3,10 @@
 // and the delayed one after it, the dashboard's preloads, the upload run, the network and app
 // state. A download asked for while the same one runs joins it; one that succeeded moments ago
 // for the same salesperson is not repeated. Anything that may have changed a resource on the
-// office's side (an office event, a tier change, an invoice the office accepted, "Sync Data")
-// marks it changed: a later ask then never joins a download started before the change and never
-// takes an earlier one as fresh.
+// office's side (an office event, a tier change, an invoice the office accepted, "Sync Data"),
+// or a gap in which office events may have been missed (the network back, the app back in the
+// foreground, the realtime channel back after a loss), marks it changed: a later ask then never
+// joins a download started before the change and never takes an earlier one as fresh.
 import type { SyncResult } from './syncTypes';
 
 export type SharedResourceKey = 'stores' | 'products';

@@ -33,7 +33,7 @@ import {
   runProductsDownload,
   runStoresDownload,
   runTodayInvoicesDownload,
-} from './resourceDownloads';
+} from './downloadRuns';
 import { runPendingCancellations, runPendingUploads } from './pendingUploads';
 import { drainScheduler } from './drainScheduler';
 import {
@@ -221,6 +221,8 @@ export class OfflineSyncService {
     this.isInternetReachable = reachable;
     if (wasOffline && connected && reachable) {
       console.log('[OfflineSync] Internet connection restored. Triggering auto-sync all resources...');
+      // Office events published while the phone was offline never arrived.
+      markResourceChanged('stores', 'products');
       const spId = this.currentSalesPersonId;
       this.syncAllResources().catch(error => console.warn('[OfflineSync] Auto-sync on reconnect error:', error));
       if (spId) {
@@ -235,6 +237,8 @@ export class OfflineSyncService {
       return;
     }
     console.log('[OfflineSync] App resumed/active. Triggering auto-sync all resources...');
+    // In the background the realtime channel may have been closed and its events missed.
+    markResourceChanged('stores', 'products');
     const spId = this.currentSalesPersonId;
     if (!spId) {
       return;

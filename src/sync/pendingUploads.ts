@@ -3,19 +3,20 @@
 // answer; every other outcome keeps it, with its client number, for the next run.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest } from '../net/postRequest';
-import { isBareSuccess, isHtmlReply, isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
+import { isBareSuccess, isHtmlReply, isRefusalReply, isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
 import {
   NO_ANSWER,
   SEND_ALONE,
   cleanupExpiredAndMismatchedData,
   getPendingInvoicesCount,
   getTodayDateString,
+  markPendingInvoicesSent,
   pendingCancellationOutbox,
   pendingInvoiceOutbox,
   removePendingInvoice,
-  updatePendingInvoiceStatus,
   updateResourceMetadata,
   withStatus,
+  withUploadOutcome,
 } from '../store';
 import type { OutboxJudgement, PendingCancellation, PendingInvoice } from '../store';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
@@ -92,6 +93,8 @@ class NoReply {
 const UNSENDABLE = Symbol('unsendable');
 /** Not sent: the salesperson of the run signed out; it waits for the next run. */
 const RUN_ENDED = Symbol('run ended');
+/** Not sent: its mark as sent could not be stored; it waits for the next run. */
+const NOT_SENT = Symbol('not sent');
 
 interface CancellationRun {
   spId: string | null;
@@ -311,6 +314,12 @@ async function sendChunk(chunk: PendingInvoice[]): Promise<unknown[]> {
     // Nothing more goes out once the run's salesperson signed out; the rest wait in the queue.
     return chunk.map(() => NO_ANSWER);
   }
+  try {
+    await markPendingInvoicesSent(chunk.map(record => firstText(record.id, record.number)));
+  } catch (error) {
+    console.warn('[OfflineSync] Could not mark invoices as sent; they wait for the next run:', error);
+    return chunk.map(() => NO_ANSWER);
+  }
   const alone = () => chunk.map(() => SEND_ALONE);
   let reply: unknown;
   try {
@@ -386,33 +395,42 @@ async function sendSingle(record: PendingInvoice): Promise<unknown> {
     return RUN_ENDED;
   }
   const key = firstText(record.id, record.number);
-  try {
-    if (key) {
-      await updatePendingInvoiceStatus(key, 'syncing');
+  if (key) {
+    try {
+      await markPendingInvoicesSent([key], 'syncing');
+    } catch (error) {
+      console.warn(`[OfflineSync] Could not mark invoice ${key} as sent; it waits for the next run:`, error);
+      return NOT_SENT;
     }
-    ctx.engine.notifyListeners();
+  }
+  ctx.engine.notifyListeners();
+  try {
     return new SingleAnswer(await syncInvoiceDirect(uploadCopy(record, ctx) as never, ctx.runSalesPersonId));
   } catch (error) {
     return new NoReply(error);
   }
 }
 
-function failed(reason: string): OutboxJudgement<PendingInvoice> {
+/**
+ * Kept as "failed". Only the office's definite refusal shows that it does not hold the invoice
+ * (it answers a resend of one it holds with that one); after anything else it may.
+ */
+function failed(reason: string, held: 'unknown' | 'not_held'): OutboxJudgement<PendingInvoice> {
   if (currentRun) {
     currentRun.failedCount += 1;
   }
-  return { verdict: 'retry', change: record => withStatus(record, 'failed', reason) };
+  return { verdict: 'retry', change: record => withUploadOutcome(withStatus(record, 'failed', reason), held) };
 }
 
 /** Stored by the office, or refused for having no lines: the invoice leaves; anything else keeps it as "failed". */
 function judgeUpload(answer: unknown, record: PendingInvoice): OutboxJudgement<PendingInvoice> {
   const label = textOf(record.id);
-  if (answer === RUN_ENDED) {
+  if (answer === RUN_ENDED || answer === NOT_SENT) {
     return 'retry';
   }
   if (answer instanceof NoReply) {
     console.warn(`[OfflineSync] Error direct syncing invoice (${label}):`, answer.error);
-    return failed(errorMessage(answer.error) || 'Network error during sync');
+    return failed(errorMessage(answer.error) || 'Network error during sync', 'unknown');
   }
   if (answer instanceof BatchAnswer) {
     const { result, key } = answer;
@@ -424,7 +442,7 @@ function judgeUpload(answer: unknown, record: PendingInvoice): OutboxJudgement<P
     }
     const reason = replyMessage(result) || 'Server rejected batch item';
     console.warn(`[OfflineSync] Batch sync rejected invoice #${key}:`, reason);
-    return failed(reason);
+    return failed(reason, isRefusalReply(result) ? 'not_held' : 'unknown');
   }
   const reply = answer instanceof SingleAnswer ? answer.reply : answer;
   if (isBareSuccess(reply) || isStatusSuccess(reply)) {
@@ -437,7 +455,7 @@ function judgeUpload(answer: unknown, record: PendingInvoice): OutboxJudgement<P
     replyMessage(reply) ||
     (typeof reply === 'string' && reply !== '' && !isHtmlReply(reply) ? reply : 'Server rejected submission');
   console.warn(`[OfflineSync] Failed to direct sync invoice (${label}):`, reason);
-  return failed(reason);
+  return failed(reason, isRefusalReply(reply) ? 'not_held' : 'unknown');
 }
 
 /** Once the invoice left the queue: the rest of what the office's answer means for the phone. */

@@ -51,6 +51,9 @@ export class RealtimeConnection {
   private registrations: Registration[] = [];
   private waiting: Registration[] = [];
   private connected = false;
+  private everConnected = false;
+  private lastState: string | undefined;
+  private onReconnect: (() => void) | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private subscriptions: Subscription[] = [];
@@ -71,7 +74,9 @@ export class RealtimeConnection {
     return this.waiting.length;
   }
 
-  start(globalBindings: GlobalBinding[]): void {
+  /** `onReconnect` runs each time the channel is back after a loss, never at the first connect. */
+  start(globalBindings: GlobalBinding[], onReconnect?: () => void): void {
+    this.onReconnect = onReconnect ?? null;
     let client: RealtimeClient | null = null;
     try {
       client = this.createClient();
@@ -110,6 +115,9 @@ export class RealtimeConnection {
     this.subscriptions.forEach(s => s.remove());
     this.subscriptions = [];
     this.connected = false;
+    this.everConnected = false;
+    this.lastState = undefined;
+    this.onReconnect = null;
     const client = this.client;
     this.client = null;
     this.channels.clear();
@@ -195,17 +203,31 @@ export class RealtimeConnection {
 
   private onStateChange(state: string): void {
     console.log('[Realtime] connection:', state);
+    const previous = this.lastState;
+    this.lastState = state;
     if (state === 'connected') {
       this.clearReconnect();
       this.connected = true;
       this.waiting = [];
       this.registrations.forEach(r => this.bind(r));
+      if (this.everConnected && previous !== 'connected') {
+        this.tellReconnected();
+      }
+      this.everConnected = true;
     } else if (state === 'disconnected' || state === 'unavailable') {
       this.connected = false;
       this.scheduleReconnect(RECONNECT_AFTER_LOSS_MS);
     } else if (state === 'failed') {
       this.connected = false;
       this.scheduleReconnect(RECONNECT_AFTER_FAILURE_MS);
+    }
+  }
+
+  private tellReconnected(): void {
+    try {
+      this.onReconnect?.();
+    } catch (error) {
+      console.warn('[Realtime] Reconnect follow-up failed:', error);
     }
   }
 

@@ -24,6 +24,14 @@ export interface RealtimeEffects {
   checkForUpdate(): Promise<unknown>;
 }
 
+/**
+ * The channel is back after a loss: office events published meanwhile never arrived, so the
+ * store list and the catalogue may be older than the office's.
+ */
+export function onChannelReconnected(effects: RealtimeEffects): void {
+  effects.markResourceChanged('stores', 'products');
+}
+
 type Payload = Record<string, any>;
 
 function isPayload(value: unknown): value is Payload {

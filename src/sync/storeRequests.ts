@@ -408,7 +408,7 @@ export type AddToCartResult =
   | 'notFound'
   | 'fail'
   | { status: 'exceedsStock'; unit: string; available: number; requested: number }
-  /** An ordered unit has no price, of its own or (PC, PK, IB) through the combined piece field. */
+  /** An ordered unit's price is below 0, of its own or (PC, PK, IB) through the combined piece field. */
   | { status: 'noPrice'; unit: UnitCode };
 
 /** The line's net unit prices, by the one price rule of the data store. */

@@ -71,6 +71,13 @@ export function isStoreCardDone(row: StoreCardRow, isArchive = false): boolean {
   return !isArchive && isOne(r.is_done);
 }
 
+/** An archive row of an invoice still in the phone's upload queue. */
+export function isStoreCardWaitingUpload(row: StoreCardRow, isArchive = false): boolean {
+  return isArchive && (row as Loose)?.is_offline === true;
+}
+
+export const WAITING_UPLOAD_TEXT = 'Waiting for upload';
+
 function drawnValues(row: StoreCardRow): unknown[] {
   const r = (row ?? {}) as Loose;
   return [
@@ -81,6 +88,7 @@ function drawnValues(row: StoreCardRow): unknown[] {
     r.town ?? r.store_town,
     r.barangay ?? r.store_barangay,
     r.category ?? r.store_category,
+    r.is_offline,
   ];
 }
 
@@ -144,6 +152,7 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
   const done = isStoreCardDone(store, isArchive);
   const title = storeCardTitle(store);
   const place = storeCardPlace(store);
+  const waiting = isStoreCardWaitingUpload(store, isArchive);
   const identity = asText((store as Loose)?.store_id ?? (store as Loose)?.id);
 
   const press = () => {
@@ -159,7 +168,7 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
     <Pressable
       testID={identity ? `store-card-${identity}` : 'store-card'}
       accessibilityRole="button"
-      accessibilityLabel={place ? `${title}, ${place}` : title}
+      accessibilityLabel={[title, place, waiting ? WAITING_UPLOAD_TEXT : ''].filter(Boolean).join(', ')}
       onPress={press}
       style={[styles.card, isLast ? null : styles.gap]}>
       <StorefrontIcon
@@ -169,12 +178,17 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
         color={done ? colors.darkSilver : colors.primaryBlue}
       />
       <View style={styles.texts}>
-        <Text style={styles.text} numberOfLines={2}>
+        <Text style={styles.text} numberOfLines={waiting ? 1 : 2}>
           {title}
         </Text>
         {place ? (
           <Text style={styles.text} numberOfLines={1}>
             {place}
+          </Text>
+        ) : null}
+        {waiting ? (
+          <Text style={styles.waiting} numberOfLines={1} testID="store-card-waiting-upload">
+            {WAITING_UPLOAD_TEXT}
           </Text>
         ) : null}
       </View>
@@ -217,5 +231,6 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
     icon: { marginLeft: s((ICON_BOX - ICON_SIZE) / 2), marginRight: s(12 + (ICON_BOX - ICON_SIZE) / 2) },
     texts: { flex: 1, justifyContent: 'center', marginRight: s(8) },
     text: { fontFamily: fontFamily.regular, fontSize: fs(14), color: colors.darkSilver },
+    waiting: { fontFamily: fontFamily.regular, fontSize: fs(12), color: colors.primaryBlue },
   });
 }

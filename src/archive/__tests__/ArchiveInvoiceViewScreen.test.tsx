@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { addPendingInvoice, cacheArchiveInvoices, cacheArchiveReceipt, clearPersistentArchiveMemory, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
+import { addPendingInvoice, cacheArchiveInvoices, cacheArchiveReceipt, clearPersistentArchiveMemory, getPendingInvoiceById, getPersistentArchiveState, getPendingCancellations, getTodayDateString } from '../../store';
+import { PENDING_UNCONFIRMED_MESSAGE } from '../archiveShared';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { pointAppAt } from '../../../test/appAgainstOffice';
@@ -122,6 +123,33 @@ describe('receipt view', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(currentRoute()?.name).toBe('ArchiveInvoice'));
     expect(invoice.cancelled).toBe(false);
+  });
+
+  it('a cancel of a queued invoice whose upload got no answer is refused behind "Upload Not Confirmed", and the invoice stays', async () => {
+    await addPendingInvoice({
+      id: 'olt-1001900',
+      storeId: '110',
+      storeName: 'Corner Mart',
+      salesPersonId: '1001',
+      items: [{ order_id: 'L1', product_code: 'P00001', product_description: 'Item', product_quantity_cs: 1, line_total: 100 }],
+      total: 100,
+      uploadOutcomeUnknown: true,
+    });
+    renderArchive('ArchiveInvoiceView', { invoiceNumber: 'olt-1001900', storeName: 'Corner Mart', storeId: '110' });
+    await screen.findByText('TOTAL');
+    await waitFor(() => expect(screen.getByTestId('archive-view-footer')).toBeTruthy());
+    fireEvent.press(screen.getByText('Cancel OR'));
+    await screen.findByText('Are you sure you want to cancel this order?');
+    await act(async () => {
+      fireEvent.press(screen.getAllByText('Cancel OR').pop()!);
+    });
+    expect(await screen.findByText('Upload Not Confirmed')).toBeTruthy();
+    expect(screen.getByText(PENDING_UNCONFIRMED_MESSAGE)).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(currentRoute()?.name).toBe('ArchiveInvoiceView');
+    expect(await getPendingInvoiceById('olt-1001900')).not.toBeNull();
+    expect(receivedAt(office, 'archiveInvoiceCrud').filter(r => r.fields.cancelInvoice !== undefined)).toEqual([]);
+    await listLoaded();
   });
 
   it('a cancel answered "alreadyPrinted" keeps the receipt without buttons behind "Cannot Cancel"', async () => {

@@ -206,13 +206,16 @@ describe('adding to a pending invoice', () => {
 });
 
 describe('changing a line of a pending invoice', () => {
-  it('charges a PK quantity at the piece price when the stored PK price is 0', async () => {
-    const number = await queuePending([pendingLine('a', 'ALPHA', { product_unit_price_pk: 0 }), pendingLine('b', 'BETA')]);
+  it.each([
+    ['at 0 when the stored PK price is 0: the line was charged 0', { product_unit_price_pk: 0 }, 0],
+    ['at the piece price when the line has no PK price', { product_unit_price_pk: undefined }, 20],
+  ])('charges a PK quantity %s', async (_label, fields, pkTotal) => {
+    const number = await queuePending([pendingLine('a', 'ALPHA', fields), pendingLine('b', 'BETA')]);
     expect(await updateArchiveItem({ id: ' a ', productCode: '', invoiceNumber: number, ...NO_QUANTITIES, quantityCS: 1, quantityPK: 2 })).toBe('success');
     const [changed, other] = await pendingLines();
-    expect(changed).toMatchObject({ product_unit_price_pk: 0, product_quantity_pk: 2, pk_total: 20, piece_total: 20, line_total: 260, product_quantity_pc_pk_ib: 2 });
+    expect(changed).toMatchObject({ product_quantity_pk: 2, pk_total: pkTotal, piece_total: pkTotal, line_total: 240 + pkTotal, product_quantity_pc_pk_ib: 2 });
     expect(other).toEqual(expect.objectContaining(pendingLine('b', 'BETA')));
-    expect((await getPendingInvoiceById(number))!.total).toBe(500);
+    expect((await getPendingInvoiceById(number))!.total).toBe(480 + pkTotal);
   });
 
   it('lets a line keep a quantity the catalogue no longer has in stock', async () => {

@@ -103,6 +103,18 @@ describe('getCombinedOfflineArchive', () => {
     expect(rows[1]).toMatchObject({ store_name: 'Corner Mart', position: 2 });
   });
 
+  it("leaves out the office's copy of a queued invoice, which names it as its client number", async () => {
+    await addPendingInvoice({ id: 'olt-2', storeName: 'Bay Store', salesPersonId: '1001', items: [{ line_total: 5 }] });
+    await cacheArchiveInvoices(
+      [
+        { number: 'OR-8', client_number: 'olt-2', store_name: 'Bay Store', date: getTodayDateString() },
+        { number: 'OR-9', client_number: 'olt-other', store_name: 'Office row', date: getTodayDateString() },
+      ],
+      '1001',
+    );
+    expect((await getCombinedOfflineArchive('1001')).map(r => r.number)).toEqual(['olt-2', 'OR-9']);
+  });
+
   it('answers an empty list when the pending queue is unreadable text', async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);

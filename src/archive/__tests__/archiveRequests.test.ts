@@ -90,6 +90,24 @@ describe('fetchArchiveInvoices', () => {
     expect(page.serverCount).toBe(officeInvoices().length);
   });
 
+  it.each([
+    ['the office lists its copy', false],
+    ['the office is out of reach and the cache holds its copy', true],
+  ])('an invoice the office holds while the phone still queues it is listed once, as the queued one (%s)', async (_label, fromCache) => {
+    // The office stored the upload but its answer was lost: it holds the invoice under its own number.
+    const [template] = officeInvoices();
+    office.state.sales.invoices.push({ ...template, number: 'OR-7001', client_number: 'olt-7', store_id: 110, created_at: `${today()} 23:59:00` });
+    await queuePending('olt-7');
+    await new OfflineSyncService().syncTodayInvoicesFromServer('1001');
+    expect(numbers(await getCachedArchiveInvoices('1001'))).toContain('OR-7001');
+    if (fromCache) {
+      await setFault(office, 'archiveInvoice', { mode: 'down' });
+    }
+    const page = await fetchArchiveInvoices({});
+    expect(page.rows.filter(row => String(row.store_id) === '110').map(row => [row.number, row.is_offline])).toEqual([['olt-7', true]]);
+    expect(numbers(page.rows)).toEqual(expect.arrayContaining(numbers(officeInvoices().filter((i: any) => i.number !== 'OR-7001'))));
+  });
+
   it('takes a search of spaces as no search, and still keeps the first page in the cache', async () => {
     const page = await fetchArchiveInvoices({ search: '   ', offset: 0 });
     expect(receivedAt(office, 'archiveInvoice')[0].fields).toMatchObject({ read: '1', search: '', offset: '0', limit: '50', sales_person_id: '1001' });

@@ -1,16 +1,17 @@
-// An edit or a cancel of a pending invoice while the upload run is posting it: whatever the
-// screen is told, the office ends holding exactly that.
+// An edit or a cancel of a pending invoice while the upload run is posting it, or after a post
+// that got no definite answer: whatever the screen is told, the office ends holding exactly that.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { updateArchiveItem } from '../archiveLineEditing';
-import { cancelArchiveInvoice } from '../archiveRequests';
-import { PENDING_UPLOADING_MESSAGE } from '../archiveShared';
-import { addPendingInvoice, getPendingInvoices, replaceCachedProducts } from '../../store';
+import { cancelArchiveInvoice, fetchArchiveInvoices } from '../archiveRequests';
+import { PENDING_UNCONFIRMED_MESSAGE, PENDING_UPLOADING_MESSAGE } from '../archiveShared';
+import { addPendingInvoice, getPendingInvoiceById, getPendingInvoices, replaceCachedProducts } from '../../store';
 import { OfflineSyncService } from '../../sync/offlineSyncService';
-import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, setFault, storedSales, type FaultOptions, type OfficeServer } from '../../../test/officeServer';
 import { freshPhoneWithEngine, startOfficeForApp } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let engine: OfflineSyncService;
+const invoiceRoutes = jest.requireActual('../../../server/routes/invoices.js');
 
 beforeAll(async () => {
   office = await startOfficeForApp();
@@ -46,9 +47,19 @@ const LINE = {
   line_total: 100,
 };
 
-async function queueOrder() {
-  await addPendingInvoice({ id: 'olt-1001800', storeId: '110', storeName: 'Corner Mart', salesPersonId: '1001', items: [LINE], total: 100 });
-  return 'olt-1001800';
+async function queueOrder(n = 0) {
+  const number = `olt-100180${n}`;
+  // Each order's line has its own id: the office finds an issued invoice's line by its id alone.
+  const id = n === 0 ? 'L1' : `L1-${n}`;
+  await addPendingInvoice({
+    id: number,
+    storeId: String(110 + n),
+    storeName: `Corner Mart ${n}`,
+    salesPersonId: '1001',
+    items: [{ ...LINE, order_id: id, invoice_id: id }],
+    total: 100,
+  });
+  return number;
 }
 
 /** Starts the upload run with the office slow to take it, and waits until the invoice is on its way. */
@@ -64,9 +75,9 @@ const held = async (clientNumber: string) =>
   (await storedSales(office, '1001')).invoices.filter(inv => inv.client_number === clientNumber);
 
 /** The queued order's one line changed to 5 cases from the archive editor. */
-const editToFiveCases = (invoiceNumber: string) =>
+const editToFiveCases = (invoiceNumber: string, lineId = 'L1') =>
   updateArchiveItem({
-    id: 'L1',
+    id: lineId,
     productCode: 'P00001',
     invoiceNumber,
     quantityCS: 5,
@@ -116,5 +127,89 @@ describe('a pending invoice changed while it is being uploaded', () => {
     const [invoice] = await held(number);
     expect(invoice.items[0].product_quantity_cs).toBe(5);
     expect(Number(invoice.total)).toBe(500);
+  });
+});
+
+describe('a pending invoice whose upload got no definite answer', () => {
+  const cancel = (invoiceNumber: string, n = 0) =>
+    cancelArchiveInvoice({ invoiceNumber, salesPersonId: '1001', storeId: String(110 + n), storeName: `Corner Mart ${n}` });
+  const cases = (invoice: Record<string, any>) => (invoice.items as Array<Record<string, unknown>>).map(line => line.product_quantity_cs);
+
+  it('stored, answer lost, then HTTP 500: edit and cancel are refused, and with the office back they work on the issued invoices', async () => {
+    const edited = await queueOrder(0);
+    const cancelled = await queueOrder(1);
+    // The office stores the batch and hangs until the line drops; after that it fails outright.
+    await setFault(office, 'generateInvoiceSum', { mode: 'hang-after', delayMs: 300, times: 1 });
+    const firstRun = engine.syncAllPending();
+    await waitFor(() => receivedAt(office, 'generateInvoiceSum').length > 0);
+    await setFault(office, 'generateInvoiceSum', { mode: 'http500' });
+    await firstRun;
+    expect((await held(edited)).map(cases)).toEqual([[1]]);
+    expect(await held(cancelled)).toHaveLength(1);
+
+    expect(await editToFiveCases(edited)).toBe(PENDING_UNCONFIRMED_MESSAGE);
+    expect(await cancel(cancelled, 1)).toBe(PENDING_UNCONFIRMED_MESSAGE);
+    await engine.syncAllPending();
+    expect(await editToFiveCases(edited)).toBe(PENDING_UNCONFIRMED_MESSAGE);
+    expect((await getPendingInvoiceById(edited))?.items.map(line => line.product_quantity_cs)).toEqual([1]);
+    expect(await getPendingInvoiceById(cancelled)).not.toBeNull();
+
+    // Meanwhile the archive lists each order once, as the one waiting on the phone.
+    const { rows } = await fetchArchiveInvoices({ salesPersonId: '1001' });
+    for (const store of ['110', '111']) {
+      expect(rows.filter(row => String(row.store_id) === store).map(row => [row.number, row.is_offline])).toEqual([
+        [store === '110' ? edited : cancelled, true],
+      ]);
+    }
+
+    // The office answers again: the resend is answered with what it holds, as the phone said.
+    await setFault(office, 'generateInvoiceSum', { mode: 'none' });
+    await engine.syncAllPending();
+    expect(await getPendingInvoices()).toEqual([]);
+    const [editedHeld] = await held(edited);
+    const [cancelledHeld] = await held(cancelled);
+    expect(cases(editedHeld)).toEqual([1]);
+    expect(cancelledHeld.cancelled).toBeFalsy();
+    expect(await held(edited)).toHaveLength(1);
+
+    // Now issued invoices, they are changed at the office under its numbers.
+    expect(await editToFiveCases(editedHeld.number)).toMatchObject({ status: 'success' });
+    expect(await cancel(cancelledHeld.number, 1)).toBe('success');
+    expect(cases((await held(edited))[0])).toEqual([5]);
+    expect((await held(cancelled))[0].cancelled).toBe(true);
+  });
+
+  it.each<[string, FaultOptions, number]>([
+    ['the office stored it and its answer was lost', { mode: 'drop-after' }, 1],
+    ['the office stored it and hung until the line dropped', { mode: 'hang-after', delayMs: 200 }, 1],
+    ['an HTML error page', { mode: 'http500' }, 0],
+    ['a maintenance notice', { mode: 'maintenance' }, 0],
+    ['malformed JSON', { mode: 'malformed' }, 0],
+    ['no answer at all', { mode: 'down' }, 0],
+  ])('after %s the invoice is refused for changes until the office answers, which then holds it once, as shown', async (_label, fault, heldMeanwhile) => {
+    const number = await queueOrder();
+    await setFault(office, 'generateInvoiceSum', fault);
+    await engine.syncAllPending();
+    expect(await held(number)).toHaveLength(heldMeanwhile);
+    expect(await editToFiveCases(number)).toBe(PENDING_UNCONFIRMED_MESSAGE);
+    expect(await cancel(number)).toBe(PENDING_UNCONFIRMED_MESSAGE);
+
+    await setFault(office, 'generateInvoiceSum', { mode: 'none' });
+    await engine.syncAllPending();
+    expect(await getPendingInvoices()).toEqual([]);
+    expect((await held(number)).map(cases)).toEqual([[1]]);
+  });
+
+  it('a definite refusal shows the office does not hold it: the invoice may change again, and the change goes up', async () => {
+    const number = await queueOrder();
+    office.route('generateInvoiceSum', () => ({ status: 'error', message: 'Store is closed for audit' }));
+    await engine.syncAllPending();
+    expect(await getPendingInvoiceById(number)).toMatchObject({ status: 'failed', lastError: 'Store is closed for audit' });
+    expect(await editToFiveCases(number)).toBe('success');
+
+    invoiceRoutes.register(office);
+    await engine.syncAllPending();
+    expect(await getPendingInvoices()).toEqual([]);
+    expect((await held(number)).map(cases)).toEqual([[5]]);
   });
 });

@@ -133,6 +133,10 @@ describe('fetchTodayAttendance', () => {
   });
 });
 
+function times6(prefix: string, salesPersonId = '1001'): QueuedAttendanceEntry[] {
+  return Array.from({ length: 6 }, (_, i) => entry({ salesPersonId, time: `${prefix}${i}` }));
+}
+
 describe('enforceAttendanceQueueBounds', () => {
   const big = 'x'.repeat(300000);
   const images = (list: QueuedAttendanceEntry[]) => list.map(e => (e.image === '' ? '' : e.image === 'none' ? 'none' : 'img'));
@@ -144,6 +148,31 @@ describe('enforceAttendanceQueueBounds', () => {
     ['an entry without queuedAt never ages', [entry({ queuedAt: undefined as never, time: 'ageless' })], ['ageless']],
     ['ten failed replays drop an entry', [entry({ retryCount: 10, time: 'spent' }), entry({ retryCount: 9, time: 'left' })], ['left']],
     ['non-objects go', [null, 'x', 3, entry({ time: 'kept' })], ['kept']],
+    [
+      'the previous user\'s six stay beside the next user\'s six',
+      [...times6('maria'), ...times6('jose', '1002')],
+      ['maria0', 'maria1', 'maria2', 'maria3', 'maria4', 'maria5', 'jose0', 'jose1', 'jose2', 'jose3', 'jose4', 'jose5'],
+    ],
+    [
+      'a user\'s seventh pushes out only that user\'s oldest',
+      [entry({ salesPersonId: '1002', time: 'jose-old' }), ...times6('maria'), entry({ salesPersonId: '1002', time: 'jose-new' }), entry({ time: 'maria6' })],
+      ['jose-old', 'maria1', 'maria2', 'maria3', 'maria4', 'maria5', 'jose-new', 'maria6'],
+    ],
+    [
+      'a driver and a salesperson of the same id are two users',
+      [entry({ userType: 'driver', salesPersonId: undefined, driverId: '1001', time: 'driver' }), ...times6('maria')],
+      ['driver', 'maria0', 'maria1', 'maria2', 'maria3', 'maria4', 'maria5'],
+    ],
+    [
+      'entries naming nobody count as a user of their own',
+      [entry({ time: 'maria' }), ...Array.from({ length: 7 }, (_, i) => entry({ salesPersonId: undefined, time: `nobody${i}` }))],
+      ['maria', 'nobody1', 'nobody2', 'nobody3', 'nobody4', 'nobody5', 'nobody6'],
+    ],
+    [
+      'an entry past 7 days goes, whoever else waits',
+      [entry({ salesPersonId: '1002', queuedAt: NOW - MAX_ATTENDANCE_AGE_MS - 1, time: 'jose-old' }), entry({ time: 'maria' })],
+      ['maria'],
+    ],
   ])('%s', (_name, list, times) => {
     expect(enforceAttendanceQueueBounds(list, NOW).map(e => e.time)).toEqual(times);
   });
@@ -228,6 +257,20 @@ describe('syncPendingAttendance', () => {
     await syncPendingAttendance();
     expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['jose', 'pedro']);
     expect((await control(office, 'attendance', {}, 'id=2001')).records).toMatchObject([{ driver_id: '2001', time_in: 'pedro' }]);
+  });
+
+  it('the previous user\'s unsent entries outlive the next user\'s six queued on the phone, and go at their sign-in', async () => {
+    await seed({ [PENDING_ATTENDANCE_KEY]: [entry({ time: 'maria-in' }), entry({ type: 'time_out', time: 'maria-out' })] });
+    await signIn({ sales_person_id: '1002', role: 'salesperson' });
+    for (let i = 0; i < 7; i += 1) {
+      expect(await queueOfflineAttendance(entry({ salesPersonId: '1002', time: `jose${i}`, queuedAt: NOW + i }))).toBe(true);
+    }
+    expect((await queue()).map(e => e.time)).toEqual(['maria-in', 'maria-out', 'jose1', 'jose2', 'jose3', 'jose4', 'jose5', 'jose6']);
+    await syncPendingAttendance();
+    await signIn({ sales_person_id: '1001', role: 'salesperson' });
+    await syncPendingAttendance();
+    expect(receivedAt(office, 'attendance').map(r => r.fields.time)).toEqual(['jose1', 'jose2', 'jose3', 'jose4', 'jose5', 'jose6', 'maria-in', 'maria-out']);
+    expect(await queue()).toEqual([]);
   });
 
   it('an entry of an earlier Manila day carries its own day, and is filed under it', async () => {

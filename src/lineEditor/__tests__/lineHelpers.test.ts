@@ -9,7 +9,8 @@ import {
   stockLimitMessage,
   withLineAllowance,
 } from '../lineHelpers';
-import type { ProductRow } from '../../store';
+import { lineUnitPrice, type ProductRow } from '../../store';
+import { priceTiles } from '../../ui/priceTiles';
 
 const product = (extra: Record<string, unknown>) => ({ code: 'P1', description: 'Soap', ...extra }) as unknown as ProductRow;
 const quantities = (extra: Record<string, string>) => quantitiesOf({ ...EMPTY_QUANTITY_TEXTS, ...extra });
@@ -76,6 +77,18 @@ describe('loading a line into the form', () => {
       quantity_pk: 3,
       quantity_pc_pk_ib: 3,
     });
+  });
+
+  it.each([
+    ['PK without a price of its own: the combined price', { product_unit_price_pc_pk_ib: 40, product_unit_price_pc: 45 }, 'PK', 40],
+    ['IB without a price or a combined price: the PC price', { product_unit_price_pc: 45 }, 'IB', 45],
+    ['PK priced 0 on the line: 0', { product_unit_price_pk: 0, product_unit_price_pc_pk_ib: 40 }, 'PK', 0],
+    ['CS without a price: 0', { product_unit_price_pc_pk_ib: 40 }, 'CS', 0],
+  ])('a product made from a line shows what the line charges: %s', (_label, prices, unit, price) => {
+    const line = { product_code: 'P9', product_description: 'Rice', [`product_quantity_${unit.toLowerCase()}`]: 3, ...prices };
+    const made = productFromLine(line, quantities({ [unit]: '3' }));
+    expect(priceTiles(made)).toEqual([expect.objectContaining({ unit, discounted: price, priced: true })]);
+    expect(lineUnitPrice(line, unit as never)).toBe(price);
   });
 });
 

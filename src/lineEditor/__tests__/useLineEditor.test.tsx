@@ -37,9 +37,9 @@ async function withProduct(a: LineEditorAdapter, product: ProductRow, quantities
 beforeEach(freshStore);
 
 describe('the shared line editor', () => {
-  it('refuses a unit without a price before asking, and writes nothing', async () => {
+  it('refuses a unit with a negative price before asking, and writes nothing', async () => {
     const a = adapter();
-    const hook = await withProduct(a, PRODUCT, { PK: '2' });
+    const hook = await withProduct(a, { ...PRODUCT, unit_price_pk: -5 } as ProductRow, { PK: '2' });
     await act(() => hook.result.current.handleAdd());
     expect(hook.result.current.dialog).toMatchObject({
       visible: true,
@@ -47,6 +47,17 @@ describe('the shared line editor', () => {
       message: "The product 'Soap' has no price for PK. It cannot be ordered in PK until the office sets one.",
     });
     expect(a.add).not.toHaveBeenCalled();
+  });
+
+  it('a unit without a price goes on to the add question and the write', async () => {
+    const a = adapter();
+    const hook = await withProduct(a, PRODUCT, { PK: '2' });
+    await act(() => hook.result.current.handleAdd());
+    expect(hook.result.current.dialog.title).toBe("Add Product: 'Soap'");
+    await act(async () => {
+      await hook.result.current.dialog.onConfirm?.();
+    });
+    expect(a.add).toHaveBeenCalledWith(expect.objectContaining({ quantities: expect.objectContaining({ PK: 2 }) }));
   });
 
   it.each<[string, LineEditResult]>([

@@ -240,12 +240,15 @@ describe('queueing', () => {
     return queue[0];
   }
 
+  // Unanswered: the office may hold what was sent, so the queued copy is kept from changes.
   it.each([
-    ['offline', async () => { online = false; }, 'Saved to Offline Queue!', 0],
-    ['the office unreachable', async () => setFault(office, 'generateInvoiceSum', { mode: 'down' }), 'Saved to Offline Queue!', 1],
-    ['maintenance', async () => office.route('generateInvoiceSum', () => ({ status: 503, maintenance: true, message: 'Back soon' })), 'Saved to Offline Queue!', 1],
-    ['a definite refusal: its message is shown', async () => office.route('generateInvoiceSum', () => ({ status: 'error', message: 'Store is closed for audit' })), 'Store is closed for audit', 1],
-  ])('%s queues the invoice', async (_label, arrange, title, sent) => {
+    ['offline', async () => { online = false; }, 'Saved to Offline Queue!', 0, false],
+    ['the office unreachable', async () => setFault(office, 'generateInvoiceSum', { mode: 'down' }), 'Saved to Offline Queue!', 1, true],
+    ['the office storing it and hanging up', async () => setFault(office, 'generateInvoiceSum', { mode: 'hang-after', delayMs: 200 }), 'Saved to Offline Queue!', 1, true],
+    ['an HTML error page', async () => setFault(office, 'generateInvoiceSum', { mode: 'http500' }), 'Saved to Offline Queue!', 1, true],
+    ['maintenance', async () => office.route('generateInvoiceSum', () => ({ status: 503, maintenance: true, message: 'Back soon' })), 'Saved to Offline Queue!', 1, true],
+    ['a definite refusal: its message is shown', async () => office.route('generateInvoiceSum', () => ({ status: 'error', message: 'Store is closed for audit' })), 'Store is closed for audit', 1, false],
+  ])('%s queues the invoice', async (_label, arrange, title, sent, unanswered) => {
     await arrange();
     await orderOf('AB12');
     await renderSummary();
@@ -254,6 +257,7 @@ describe('queueing', () => {
     if (sent) {
       expect(uploads()[0]?.fields.number ?? queued.number).toBe(queued.number);
     }
+    expect(queued.uploadOutcomeUnknown === true).toBe(unanswered);
     fireEvent.press(within(screen.getByTestId('alert-dialog')).getByText('OK'));
     expect(navigation.reset).toHaveBeenCalledTimes(1);
   });

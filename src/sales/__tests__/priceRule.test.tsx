@@ -40,17 +40,29 @@ const QUANTITY = 2;
 
 const ROWS: Row[] = [
   { label: 'own PK price', unit: 'PK', prices: { unit_price_pk: 30, unit_price_pc_pk_ib: 10 }, charge: 30, tile: '₱30.00', printed: '@PK: 2 X 30 = 60', lineTotal: 60 },
-  { label: 'PK price 0 with a combined price', unit: 'PK', prices: { unit_price_pk: 0, unit_price_pc_pk_ib: 178.72 }, charge: 178.72, tile: '₱178.72', printed: '@PK: 2 X 178.72 = 357', lineTotal: 357.44 },
   { label: 'PK price missing with a combined price', unit: 'PK', prices: { unit_price_pc_pk_ib: 24.3 }, charge: 24.3, tile: '₱24.30', printed: '@PK: 2 X 24.3 = 49', lineTotal: 48.6 },
-  { label: 'PK price 0, combined price and a PK discount', unit: 'PK', prices: { unit_price_pk: 0, unit_price_pc_pk_ib: 178.72, discounted_price_pk: 10.01 }, charge: 168.71, tile: '₱168.71', printed: '@PK: 2 X 168.71 = 337', lineTotal: 337.42 },
+  { label: 'PK price null with a combined price', unit: 'PK', prices: { unit_price_pk: null, unit_price_pc_pk_ib: 178.72 }, charge: 178.72, tile: '₱178.72', printed: '@PK: 2 X 178.72 = 357', lineTotal: 357.44 },
+  { label: 'IB price missing with a combined price', unit: 'IB', prices: { unit_price_pc_pk_ib: 12.5 }, charge: 12.5, tile: '₱12.50', printed: '@IB: 2 X 12.5 = 25', lineTotal: 25 },
+  { label: 'PK price missing, combined price and a PK discount', unit: 'PK', prices: { unit_price_pc_pk_ib: 178.72, discounted_price_pk: 10.01 }, charge: 168.71, tile: '₱168.71', printed: '@PK: 2 X 168.71 = 337', lineTotal: 337.42 },
   { label: 'own PK price with a discount', unit: 'PK', prices: { unit_price_pk: 30, discounted_price_pk: 5, unit_price_pc_pk_ib: 10 }, charge: 25, tile: '₱25.00', printed: '@PK: 2 X 25 = 50', lineTotal: 50 },
-  { label: 'a negative PK price with a combined price', unit: 'PK', prices: { unit_price_pk: -5, unit_price_pc_pk_ib: 12 }, charge: 12, tile: '₱12.00', printed: '@PK: 2 X 12 = 24', lineTotal: 24 },
-  { label: 'a PK price that is not a number, with a combined price', unit: 'PK', prices: { unit_price_pk: '1,234.50', unit_price_pc_pk_ib: 20 }, charge: 20, tile: '₱20.00', printed: '@PK: 2 X 20 = 40', lineTotal: 40 },
-  { label: 'PK price 0 and no combined price', unit: 'PK', prices: { unit_price_pk: 0 }, charge: null, tile: 'No price' },
-  { label: 'PK price "abc" and a combined price of 0', unit: 'PK', prices: { unit_price_pk: 'abc', unit_price_pc_pk_ib: 0 }, charge: null, tile: 'No price' },
   { label: 'PC price missing: the combined price less the combined discount', unit: 'PC', prices: { unit_price_pc_pk_ib: 10, discounted_price_pc_pk_ib: 2 }, charge: 8, tile: '₱8.00', printed: '@PC: 2 X 8 = 16', lineTotal: 16 },
-  { label: 'a CS price of 0 never takes the piece price', unit: 'CS', prices: { unit_price_cs: 0, unit_price_pc_pk_ib: 10 }, charge: null, tile: 'No price' },
+  // A unit listed at 0 is free or promotional: charged 0, never the combined price.
+  { label: 'PK price 0 with a combined price', unit: 'PK', prices: { unit_price_pk: 0, unit_price_pc_pk_ib: 178.72 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'PC price 0 with a combined price', unit: 'PC', prices: { unit_price_pc: 0, unit_price_pc_pk_ib: 10 }, charge: 0, tile: '₱0.00', printed: '@PC: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'PK price 0, a combined price and a PK discount', unit: 'PK', prices: { unit_price_pk: 0, unit_price_pc_pk_ib: 178.72, discounted_price_pk: 10.01 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'PK price 0 and no combined price', unit: 'PK', prices: { unit_price_pk: 0 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'a CS price of 0 never takes the piece price', unit: 'CS', prices: { unit_price_cs: 0, unit_price_pc_pk_ib: 10 }, charge: 0, tile: '₱0.00', printed: '@CS: 2 X 0 = 0', lineTotal: 0 },
+  // No price at all is 0 as well.
+  { label: 'no CS price', unit: 'CS', prices: {}, charge: 0, tile: '₱0.00', printed: '@CS: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'no PK price and no combined price', unit: 'PK', prices: {}, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'a PK price that is not a number, with a combined price', unit: 'PK', prices: { unit_price_pk: '1,234.50', unit_price_pc_pk_ib: 20 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  // Whether PK has a price of its own is judged on its list price, not on the net.
+  { label: 'a PK discounted to 0 is charged 0, not the combined price', unit: 'PK', prices: { unit_price_pk: 30, discounted_price_pk: 30, unit_price_pc_pk_ib: 10 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  { label: 'a PK discount above its price', unit: 'PK', prices: { unit_price_pk: 30, discounted_price_pk: 45, unit_price_pc_pk_ib: 10 }, charge: 0, tile: '₱0.00', printed: '@PK: 2 X 0 = 0', lineTotal: 0 },
+  // Only a negative price is refused.
   { label: 'a negative CS price', unit: 'CS', prices: { unit_price_cs: -5 }, charge: null, tile: 'No price' },
+  { label: 'a negative PK price with a combined price', unit: 'PK', prices: { unit_price_pk: -5, unit_price_pc_pk_ib: 12 }, charge: null, tile: 'No price' },
+  { label: 'PK price missing and a negative combined price', unit: 'PK', prices: { unit_price_pc_pk_ib: -12 }, charge: null, tile: 'No price' },
   { label: 'a CS discount that leaves float noise', unit: 'CS', prices: { unit_price_cs: 5938.35, discounted_price_cs: 300 }, charge: 5638.35, tile: '₱5,638.35', printed: '@CS: 2 X 5638.35 = 11277', lineTotal: 11276.7 },
   { label: 'a CS discount above the price', unit: 'CS', prices: { unit_price_cs: 100, discounted_price_cs: 130 }, charge: 0, tile: '₱0.00', printed: '@CS: 2 X 0 = 0', lineTotal: 0 },
 ];

@@ -1,5 +1,6 @@
 import { replaceCachedProducts } from '../catalogue';
 import { applyStoreDiscountToProduct, recalculateAllOfflineCartsPrices, replaceCachedStoreDiscounts } from '../discounts';
+import { forgetCatalogueMemory } from '../catalogueMemory';
 import { STORAGE_KEYS } from '../keys';
 import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import type { ProductRow } from '../types';
@@ -31,6 +32,8 @@ describe('pricing one product for a store', () => {
     ['another store is ignored', 13, 'Price B', [row({ discount_b_cs: 3 })], { cs: 0 }],
     ['store 0 gives nothing', 0, 'Price B', [row({ discount_b_cs: 3 })], { cs: 0 }],
     ['a code match wins over a later id match', 12, 'Price B', [{ store_id: '12', code: ' ab12 ', discount_b_cs: 1 }, row({ discount_b_cs: 5 })], { cs: 1 }],
+    ['of two rows for the same product id, the first wins', 12, 'Price B', [row({ discount_b_cs: 2 }), row({ discount_b_cs: 7 })], { cs: 2 }],
+    ['of two rows for the same code, the first wins', 12, 'Price B', [{ store_id: 12, code: 'AB12', discount_b_cs: 2 }, { store_id: 12, product_code: 'ab12', discount_b_cs: 7 }], { cs: 2 }],
     ['store and product ids as texts', '12', 'Price B', [{ store_id: '12', product_id: '1', discount_b_ti: '4' }], { ti: 4 }],
     ['a non-numeric amount counts 0', 12, 'Price B', [row({ discount_b_cs: 'abc' })], { cs: 0 }],
   ])('%s', (_label, storeId, tier, matrix, amounts) => {
@@ -157,6 +160,21 @@ describe('repricing the carts', () => {
     await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: [] });
     await replaceCachedProducts([]);
     expect(await storedText(STORAGE_KEYS.OFFLINE_CARTS)).toBe(before);
+  });
+
+  it('reprices from the stored catalogue when memory holds none (a start before any catalogue read)', async () => {
+    forgetCatalogueMemory();
+    await replaceCachedStoreDiscounts([{ store_id: 12, code: 'AB12', discount_a_cs: 40 }]);
+    expect((await getOfflineCart(12, 5)).items[0]).toMatchObject({ product_unit_price_cs: 200, line_total: 400 });
+  });
+
+  it('leaves the carts and an unreadable stored catalogue as they are', async () => {
+    forgetCatalogueMemory();
+    await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: '{"cut off' });
+    const before = await storedText(STORAGE_KEYS.OFFLINE_CARTS);
+    await replaceCachedStoreDiscounts([{ store_id: 12, code: 'AB12', discount_a_cs: 40 }]);
+    expect(await storedText(STORAGE_KEYS.OFFLINE_CARTS)).toBe(before);
+    expect(await storedText(STORAGE_KEYS.CACHED_PRODUCTS)).toBe('{"cut off');
   });
 
   it('an add that starts during a repricing waits for it and keeps both changes', async () => {

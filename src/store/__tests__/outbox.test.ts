@@ -231,6 +231,43 @@ describe('outbox: one run at a time', () => {
     expect(await stored(KEY)).toEqual([]);
   });
 
+  // Each row: the owners every caller joining the run selects (undefined: no selection), and
+  // what the joined run must send.
+  const joined: Array<[string, Array<string[] | undefined>, string[]]> = [
+    ['two callers selecting different owners', [['7'], ['9']], ['a', 'b']],
+    ['a selection, then a caller selecting nothing', [['7'], undefined], ['a', 'b', 'c']],
+    ['a caller selecting nothing, then a selection', [undefined, ['9']], ['a', 'b', 'c']],
+    ['the same selection twice', [['7'], ['7']], ['a']],
+  ];
+  it.each(joined)('a run joined by %s sends what each caller selected', async (_label, selections, expected) => {
+    const held = deferred<unknown>();
+    const send = jest.fn(async (note: Note): Promise<unknown> => (note.id === 'first' ? held.promise : { status: 'success' }));
+    const { outbox } = makeOutbox({ send });
+    await seed({
+      [KEY]: [
+        { id: 'first', text: '', owner: '1' },
+        { id: 'a', text: '', owner: '7' },
+        { id: 'b', text: '', owner: '9' },
+        { id: 'c', text: '', owner: '5' },
+      ],
+    });
+    const first = outbox.replay({ select: note => note.id === 'first' });
+    await flush();
+    const callers = selections.map(owners => {
+      const run = outbox.replay(owners ? { select: note => owners.includes(note.owner ?? '') } : {});
+      // Each caller's own entries are gone by the time its promise resolves.
+      return run.then(async () => {
+        const left = ((await stored(KEY)) as Note[]).filter(note => !owners || owners.includes(note.owner ?? ''));
+        return left.map(note => note.id);
+      });
+    });
+    held.resolve({ status: 'success' });
+    await first;
+    expect(await Promise.all(callers)).toEqual(selections.map(() => []));
+    expect(send.mock.calls.slice(1).map(call => (call[0] as Note).id)).toEqual(expected);
+    expect(((await stored(KEY)) as Note[]).map(note => note.id)).toEqual(['a', 'b', 'c'].filter(id => !expected.includes(id)));
+  });
+
   it('sends only the selected entries of a run', async () => {
     const { outbox, send } = makeOutbox();
     await seed({ [KEY]: [{ id: 'a', text: '', owner: '7' }, { id: 'b', text: '', owner: '9' }] });

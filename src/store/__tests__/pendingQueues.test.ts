@@ -1,16 +1,23 @@
 import { STORAGE_KEYS } from '../keys';
 import { setPendingInvoiceObserver } from '../observers';
 import {
+  PendingInvoiceBusyError,
   addPendingCancellation,
   addPendingInvoice,
+  editPendingInvoice,
   getPendingCancellations,
   getPendingInvoiceById,
   getPendingInvoices,
   getPendingInvoicesCount,
+  markPendingInvoicesSent,
+  pendingInvoiceOutbox,
   removePendingCancellation,
   removePendingInvoice,
+  requeueFailedPendingInvoices,
   updatePendingInvoice,
   updatePendingInvoiceStatus,
+  withUploadOutcome,
+  withdrawPendingInvoice,
 } from '../pendingQueues';
 import { getCachedStores, getTodayVisitedStores, replaceCachedStores } from '../storeCache';
 import { failNthWrite, quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
@@ -224,6 +231,68 @@ describe('changing queued invoices', () => {
     const before = await storedText(INVOICES);
     failNthWrite(1);
     await expect(run()).rejects.toThrow('Disk is full');
+    expect(await storedText(INVOICES)).toBe(before);
+  });
+});
+
+describe('a queued invoice sent without the office\'s definite answer', () => {
+  beforeEach(async () => {
+    await seed({
+      [INVOICES]: [
+        { id: 'x', number: 'olt-1', items: [line()], total: 100, syncAttempts: 0, status: 'pending' },
+        { id: 'y', number: 'y', items: [line()], total: 100, syncAttempts: 0, status: 'pending' },
+      ],
+    });
+  });
+
+  const busyReason = (run: () => Promise<unknown>) =>
+    run().then(
+      () => null,
+      error => (error instanceof PendingInvoiceBusyError ? error.reason : error),
+    );
+  const edit = () => editPendingInvoice('olt-1', { items: [line({ line_total: 500 })] });
+  const withdraw = () => withdrawPendingInvoice('olt-1');
+
+  it.each([
+    ['an edit', edit],
+    ['a cancel', withdraw],
+  ])('%s is refused once it is marked sent, and the queue stays as it was; the other invoice is still free', async (_label, run) => {
+    await markPendingInvoicesSent(['olt-1']);
+    const before = await storedText(INVOICES);
+    expect(await busyReason(run)).toBe('unconfirmed');
+    expect(await storedText(INVOICES)).toBe(before);
+    expect(await busyReason(() => editPendingInvoice('y', { total: 7 }))).toBeNull();
+  });
+
+  it('the mark survives a failed attempt and the clean-up, and goes with a definite answer, leaving the old shape', async () => {
+    await markPendingInvoicesSent(['x'], 'syncing');
+    await updatePendingInvoiceStatus('x', 'failed', 'HTTP 500');
+    await requeueFailedPendingInvoices();
+    expect(await getPendingInvoiceById('x')).toMatchObject({ status: 'pending', uploadOutcomeUnknown: true, syncAttempts: 1 });
+    expect(await busyReason(edit)).toBe('unconfirmed');
+
+    await pendingInvoiceOutbox.update(record => record.id === 'x', record => withUploadOutcome(record, 'not_held'));
+    const record = await getPendingInvoiceById('x');
+    expect(record).not.toHaveProperty('uploadOutcomeUnknown');
+    expect(await busyReason(edit)).toBeNull();
+    expect((await getPendingInvoiceById('x'))?.total).toBe(500);
+  });
+
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['true', true, { uploadOutcomeUnknown: true }],
+    ['the text "yes"', false, { uploadOutcomeUnknown: 'yes' }],
+    ['false', false, { uploadOutcomeUnknown: false }],
+    ['absent', false, {}],
+  ])('an order queued with the mark %s is stored marked only when it is true', async (_label, marked, extra) => {
+    const record = await addPendingInvoice({ id: 'olt-9', storeId: 12, salesPersonId: 5, items: [line()], total: 100, ...extra });
+    expect(record.uploadOutcomeUnknown === true).toBe(marked);
+    expect('uploadOutcomeUnknown' in record).toBe(marked);
+  });
+
+  it('no mark, no send: a failed write of the mark rejects and leaves the queue as it was', async () => {
+    const before = await storedText(INVOICES);
+    failNthWrite(1);
+    await expect(markPendingInvoicesSent(['x', 'y'])).rejects.toThrow('Disk is full');
     expect(await storedText(INVOICES)).toBe(before);
   });
 });

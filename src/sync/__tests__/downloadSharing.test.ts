@@ -1,25 +1,75 @@
+import Pusher from 'pusher-js';
 import { OfflineSyncService } from '../offlineSyncService';
+import { RealtimeConnection } from '../realtimeConnection';
+import type { RealtimeClient } from '../realtimeClient';
+import { onChannelReconnected } from '../realtimeHandlers';
+import { realtimeEffects } from '../realtimeEffects';
+import type { NetworkFake } from '../../../test/fakes/network';
 import { FRESH_DOWNLOAD_MS, markAllResourcesChanged } from '../downloadSharing';
 import { preloadProductCatalog, preloadStores } from '../storeRequests';
 import { recordAcceptedInvoice } from '../invoiceOutcome';
 import { addPendingInvoice, getCachedProducts, getCachedStores } from '../../store';
-import { receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
+import { control, receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
 import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';
 
 let office: OfficeServer;
 let engine: OfflineSyncService;
+let network: NetworkFake;
 
 beforeAll(async () => {
   office = await startOfficeForApp();
 });
 afterAll(() => office.close());
 beforeEach(async () => {
-  ({ engine } = await freshPhoneWithEngine(office));
+  ({ engine, network } = await freshPhoneWithEngine(office));
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  channel?.stop();
+  channel = null;
+  jest.restoreAllMocks();
+});
 
 const catalogueAsks = () => receivedAt(office, 'generateInvoiceCrud').length;
 const storeAsks = () => receivedAt(office, 'generateInvoice').length;
+const dashboardAsks = () => receivedAt(office, 'dashboard').length;
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs = 8000): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) {
+      throw new Error('timed out waiting');
+    }
+    await new Promise(resolve => setTimeout(resolve, 20));
+  }
+}
+
+/** The full sync a sign started has ended: the dashboard went a second time and nothing runs. */
+const secondFullSyncEnded = () => until(() => dashboardAsks() === 2 && !engine.isSyncing);
+
+// The app's realtime connection, on the stand-in's channel service, with the app's reconnect follow-up.
+let channel: RealtimeConnection | null = null;
+let channelConnects = 0;
+
+async function connectChannel(): Promise<void> {
+  channelConnects = 0;
+  const client = () =>
+    new Pusher('0f3c9a7b1d2e4f6a8b9c', {
+      cluster: 'ap1',
+      wsHost: '127.0.0.1',
+      wsPort: office.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      disableStats: true,
+    }) as unknown as RealtimeClient;
+  channel = new RealtimeConnection(client, { onAppState: () => ({ remove: () => {} }), onNetwork: () => ({ remove: () => {} }) });
+  (console.log as jest.Mock).mockImplementation((text: unknown, state: unknown) => {
+    if (text === '[Realtime] connection:' && state === 'connected') {
+      channelConnects += 1;
+    }
+  });
+  channel.start([], () => onChannelReconnected(realtimeEffects));
+  await until(() => channelConnects === 1);
+}
 
 /** The catalogue as the office lists it, with the first product renamed from now on. */
 function renameFirstProduct(description: string) {
@@ -94,6 +144,56 @@ describe('a download that succeeded moments ago is not repeated', () => {
     expect(catalogueAsks()).toBe(2);
     expect((await getCachedProducts())[0].description).toBe('Changed');
   });
+
+  // Each sign ends once the next full sync after it has ended.
+  const gaps: Array<[string, boolean, () => Promise<void>]> = [
+    [
+      'the network coming back',
+      true,
+      async () => {
+        network.setOnline(false);
+        await settle();
+        network.setOnline(true);
+        await secondFullSyncEnded();
+      },
+    ],
+    [
+      'the app coming back to the foreground',
+      true,
+      async () => {
+        network.setAppState('background');
+        network.setAppState('active');
+        await secondFullSyncEnded();
+      },
+    ],
+    [
+      'the realtime channel reconnecting after a drop',
+      true,
+      async () => {
+        await connectChannel();
+        await control(office, 'realtime-drop');
+        await until(() => channelConnects === 2);
+        await engine.syncAllResources('1001');
+      },
+    ],
+    [
+      'the realtime channel\'s first connect',
+      false,
+      async () => {
+        await connectChannel();
+        await engine.syncAllResources('1001');
+      },
+    ],
+  ];
+  it.each(gaps)('after %s the next full sync asks the office for the stores and the catalogue again: %s', async (_label, again, sign) => {
+    expect((await engine.syncAllResources('1001')).status).toBe('complete');
+    const before = (await getCachedProducts())[0].description;
+    renameFirstProduct('Changed while nobody listened');
+    await sign();
+    const asks = again ? 2 : 1;
+    expect([catalogueAsks(), storeAsks(), dashboardAsks()]).toEqual([asks, asks, 2]);
+    expect((await getCachedProducts())[0].description).toBe(again ? 'Changed while nobody listened' : before);
+  }, 20000);
 
   it('an invoice the office accepted from the summary makes the next ask download again', async () => {
     await Promise.all([engine.syncProducts('1001'), engine.syncStores('1001')]);

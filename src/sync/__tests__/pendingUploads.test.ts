@@ -211,6 +211,22 @@ describe('queued cancellations', () => {
   });
 });
 
+describe('an upload a reload could cut off', () => {
+  it.each([
+    ['in a batch', 0, 'pending'],
+    ['alone, after the batch got no answer', 1, 'syncing'],
+  ])('stores the invoice as sent before its request leaves (%s)', async (_label, request, status) => {
+    const queued = await queueInvoice(1);
+    // Requests wait unanswered until the line drops: what is stored meanwhile is what a reload finds.
+    await setFault(office, 'generateInvoiceSum', { mode: 'hold', delayMs: 400 });
+    const run = engine.syncAllPending();
+    await waitFor(() => receivedAt(office, 'generateInvoiceSum').length > request);
+    expect((await getPendingInvoices()).map(q => [q.id, q.status, q.uploadOutcomeUnknown])).toEqual([[queued.id, status, true]]);
+    await run;
+    expect((await getPendingInvoices()).map(q => [q.status, q.uploadOutcomeUnknown])).toEqual([['failed', true]]);
+  });
+});
+
 describe('the office down while the network stays up', () => {
   it('sends a queued invoice by itself once a heartbeat is answered again, without a sync or a return to the app', async () => {
     await setFault(office, 'generateInvoiceSum', { mode: 'down' });

@@ -213,6 +213,25 @@ describe('debounced registrations', () => {
     connection.stop();
   });
 
+  it.each([
+    ['the first connect', 0, ['connecting', 'connected']],
+    ['a first connect after failed tries', 0, ['connecting', 'unavailable', 'connecting', 'connected']],
+    ['a loss seen only as connecting again', 1, ['connecting', 'connected', 'connecting', 'connected']],
+    ['two drops', 2, ['connected', 'unavailable', 'connecting', 'connected', 'disconnected', 'connected']],
+    ['a lost connection not yet back', 0, ['connected', 'unavailable', 'connecting']],
+  ])('tells of a reconnect after %s: %d time(s)', (_label, expected, states) => {
+    const client = fakeClient();
+    const connection = new RealtimeConnection(() => client as unknown as RealtimeClient, triggers().value);
+    const reconnected = jest.fn(() => {
+      throw new Error('follow-up broke');
+    });
+    connection.start([], reconnected);
+    states.forEach(state => client.setState(state));
+    expect(reconnected).toHaveBeenCalledTimes(expected);
+    expect(connection.isConnected).toBe(states[states.length - 1] === 'connected');
+    connection.stop();
+  });
+
   it('reconnects at once when the app returns to the foreground or the network comes back', () => {
     const client = fakeClient();
     const t = triggers();

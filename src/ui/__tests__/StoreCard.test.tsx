@@ -39,6 +39,23 @@ describe('StoreCard', () => {
     }
   });
 
+  it.each<[string, StoreCardRow, boolean, boolean]>([
+    ['an archive row still queued on the phone', { number: 'olt-1', store_name: 'Nena', is_offline: true } as StoreCardRow, true, true],
+    ['an archive row the office holds', { number: 'OR-1', store_name: 'Nena', is_offline: false } as StoreCardRow, true, false],
+    ['a store of the store list', { store_id: 1, name: 'Nena', is_offline: true } as StoreCardRow, false, false],
+  ])('%s says whether it waits for upload', (_label, row, isArchive, waiting) => {
+    render(<StoreCard store={row} isArchive={isArchive} />);
+    expect(screen.queryByText('Waiting for upload') !== null).toBe(waiting);
+    expect(screen.queryByLabelText('Nena, Waiting for upload') !== null).toBe(waiting);
+  });
+
+  it('draws the waiting note again when the same invoice has gone up', () => {
+    const { rerender } = render(<StoreCard store={{ number: 'olt-1', store_name: 'Nena', is_offline: true } as StoreCardRow} isArchive />);
+    expect(screen.getByText('Waiting for upload')).toBeTruthy();
+    rerender(<StoreCard store={{ number: 'olt-1', store_name: 'Nena', is_offline: false } as StoreCardRow} isArchive />);
+    expect(screen.queryByText('Waiting for upload')).toBeNull();
+  });
+
   it('runs onPress with the row once for two taps 300 ms apart, and again 600 ms after the first', () => {
     jest.useFakeTimers({ now: 1_000_000 });
     try {

@@ -16,15 +16,20 @@ describe('price tiles', () => {
     ['only the combined piece price and stock', { unit_price_pc_pk_ib: 7, quantity_pc_pk_ib: 9 }, [['PC', '7.00', null]]],
     ['PK stock without a PK price: the combined price the cart charges, less the PK amount', { unit_price_pc_pk_ib: 12, discounted_price_pk: 2, quantity_pk: 3 }, [['PK', '10.00', '12.00']]],
     ['IB without its own amount off takes none of the combined amount', { unit_price_pc_pk_ib: 12, discounted_price_pc_pk_ib: 4, quantity_ib: 3 }, [['IB', '12.00', null]]],
-    ['a stored 0 PC price counts as none: the combined price', { unit_price_pc: 0, unit_price_pc_pk_ib: 9, quantity_pc: 1 }, [['PC', '9.00', null]]],
+    ['a stored 0 PC price stands', { unit_price_pc: 0, unit_price_pc_pk_ib: 9, quantity_pc: 1 }, [['PC', '0.00', null]]],
     ['missing prices and numeric texts', { unit_price_cs: '15.5', unit_price_bl: 'abc', quantity_cs: '2', quantity_bl: 1 }, [['CS', '15.50', null], ['BL', '0.00', null]]],
   ])('%s', (_label, product, tiles) => {
     expect(tileView(product)).toEqual(tiles);
   });
 
-  it('a unit without any price is marked unpriced', () => {
-    expect(unitPriceOf({ unit_price_bl: 'abc' }, 'BL').priced).toBe(false);
-    expect(unitPriceOf({ unit_price_pc_pk_ib: 12 }, 'IB').priced).toBe(true);
+  it.each([
+    ['a negative price', { unit_price_bl: -1 }, 'BL', false],
+    ['IB without a price of its own and a negative combined price', { unit_price_pc_pk_ib: -3 }, 'IB', false],
+    ['no price at all', {}, 'BL', true],
+    ['a price that is not a number', { unit_price_bl: 'abc' }, 'BL', true],
+    ['IB through the combined price', { unit_price_pc_pk_ib: 12 }, 'IB', true],
+  ])('%s: may be ordered: %p', (_label, product, unit, priced) => {
+    expect(unitPriceOf(product, unit as never).priced).toBe(priced);
   });
 
   it.each([
