@@ -53,16 +53,6 @@ export function watchKeystrokes() {
   });
 }
 
-/** Types each key into the focused field, letting the page settle after each; answers the keystrokes' times. */
-export async function typeKeys(page, keys) {
-  await page.evaluate(() => (window.__keystrokes = []));
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.evaluate(settleInPage);
-  }
-  return page.evaluate(() => window.__keystrokes);
-}
-
 // In the page: from the next press (its pointerdown's event time) to the first frame painted after
 // an element of the test id is in the document; answers a promise of that time.
 function watchPressToPaint(testId) {
