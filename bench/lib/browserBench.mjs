@@ -10,11 +10,38 @@ const require = createRequire(import.meta.url);
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const { startOfficeServer } = require('../../server/core.js');
 
+function benchDist(name) {
+  return path.join(root, '.build', `bench-${name}-dist`);
+}
+
 export async function startOfficeWithBuild(name) {
-  const outDir = path.join(root, '.build', `bench-${name}-dist`);
+  const outDir = benchDist(name);
   const office = await startOfficeServer({ distDir: outDir });
   buildWeb({ officeUrl: office.url, outDir });
   return office;
+}
+
+/**
+ * Builds a plain React DOM page of bench/ (its folder holds index.html) with Vite, into a folder
+ * of the web build that `startOfficeWithBuild(name)` serves, so that it has the app's origin and
+ * photo addresses. Answers the page's path and the folder it was built into.
+ */
+export async function buildPlainPage(name, pageFolder) {
+  const [{ build }, { default: react }] = await Promise.all([import('vite'), import('@vitejs/plugin-react')]);
+  const outDir = path.join(benchDist(name), pageFolder);
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root: path.join(root, 'bench', pageFolder),
+    base: './',
+    plugins: [react()],
+    resolve: {
+      alias: [{ find: /^@react-native-async-storage\/async-storage$/, replacement: path.join(root, 'web/asyncStorage.js') }],
+    },
+    define: { __DEV__: 'false', global: 'globalThis' },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+  });
+  return { url: `/${pageFolder}/index.html`, outDir };
 }
 
 export function launchChromium() {

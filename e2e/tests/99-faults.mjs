@@ -122,9 +122,13 @@ const FAILING_ANSWERS = [
 
 /** Presses "Sync Data" in the open Sync Center and waits for the sync, upload attempt and all, to end. */
 const syncDataAndWait = (page, office) => pressSyncData(page, office, isInvoiceUpload);
+const isInvoiceRead = office => r => r.path === office.paths.generateInvoice && r.fields.read !== undefined;
 // One more sync with the queues empty, waited to its end: an order sent twice would have gone by then.
-const syncOnceMore = (page, office) =>
-  pressSyncData(page, office, r => r.path === office.paths.generateInvoice && r.fields.read !== undefined);
+const syncOnceMore = (page, office) => pressSyncData(page, office, isInvoiceRead(office));
+// With the office back, the drain may send the queues before "Sync Data" is pressed, so the
+// pressed sync may have no upload left to make: its download of today's invoices marks it.
+const syncAfterRecovery = (page, office) =>
+  pressSyncData(page, office, r => isInvoiceUpload(r) || isInvoiceRead(office)(r));
 
 function failingUploadTest({ mode, what }) {
   return {
@@ -147,7 +151,7 @@ function failingUploadTest({ mode, what }) {
       assert.equal((await officeInvoices(office)).length, 0);
 
       await setFault(office, 'generateInvoiceSum', 'none');
-      await syncDataAndWait(page, office);
+      await syncAfterRecovery(page, office);
       await waitForEmptyQueues(page);
       await syncOnceMore(page, office);
       await assertHeldOnce(office, [order]);
@@ -250,7 +254,7 @@ function failingEverywhereTest({ mode, what, signInDialog, cancelDialog }) {
       assert.equal(storedInvoice(office, toCancel.number).cancelled, false);
 
       await faultEverywhere(office, 'none');
-      await syncDataAndWait(page, office);
+      await syncAfterRecovery(page, office);
       await waitForEmptyQueues(page);
       await page.getByTestId('sync-center-close').click();
       await page.getByTestId('sync-center').waitFor({ state: 'detached' });

@@ -22,7 +22,7 @@ import { GenerateInvoiceSumScreen } from '../sales/GenerateInvoiceSumScreen';
 import { ProductSearchScreen } from '../sales/ProductSearchScreen';
 import { useAuth } from '../session/AuthProvider';
 import { homeRouteOf, presenceIdOf, roleOf, type SessionUser } from '../session/sessionUser';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { addBackKeyListener } from '../ui/backKey';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';

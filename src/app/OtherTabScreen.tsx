@@ -1,6 +1,6 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { BrandLogo } from './BrandLogo';

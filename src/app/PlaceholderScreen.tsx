@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAuth } from '../session/AuthProvider';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily, fontSize } from '../ui/theme';
 
 export interface PlaceholderScreenProps {

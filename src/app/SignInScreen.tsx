@@ -6,9 +6,9 @@ import { isHtmlReply, isReplyObject, isStatusSuccess, replyCode } from '../net/r
 import { useAuth } from '../session/AuthProvider';
 import { signIn as requestSignIn } from '../session/sessionRequests';
 import { homeRouteOf, type SessionUser } from '../session/sessionUser';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';

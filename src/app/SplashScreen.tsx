@@ -6,7 +6,7 @@ import { locationEnforcementService } from '../device/locationEnforcementService
 import { useAuth } from '../session/AuthProvider';
 import { homeRouteOf } from '../session/sessionUser';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { BrandLogo } from './BrandLogo';

@@ -11,11 +11,11 @@ import { getCachedProducts, getPendingInvoiceById, hasAnyStock } from '../store'
 import type { InvoiceLine, ProductRow } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { preloadProductCatalog, searchProductsByCode } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
-import { CustomButton } from '../ui/AppButton';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
+import { CustomButton } from '../ui/CustomButton';
 import { AppIcon } from '../ui/AppIcon';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { keysMatch, lineIdOf, productFromLine, quantityFields, withLineAllowance, type LineAllowance } from '../lineEditor/lineHelpers';
 import { addProductToArchive, deleteArchiveItem, updateArchiveItem, type ArchiveEditResult } from './archiveLineEditing';

@@ -17,9 +17,9 @@ import {
 import type { ArchiveInvoiceHeader } from '../store';
 import { useRealtime } from '../sync/RealtimeProvider';
 import { offlineSyncService } from '../sync/offlineSyncService';
-import { CustomLoader } from '../ui/Loader';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_WINDOW, StoreCard } from '../ui/StoreCard';

@@ -1,6 +1,6 @@
 import React, { useMemo, useState } from 'react';
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { AttendanceIcon } from './AttendanceIcon';

@@ -3,7 +3,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
-import { runAfterInteractions } from '../sales/afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { locationEnforcementService, type EnforcementState } from '../device/locationEnforcementService';
 import {
   checkLocationPermission,
@@ -14,11 +14,11 @@ import {
   requestLocationPermission,
 } from '../device/locationUtils';
 import { useAuth } from '../session/AuthProvider';
-import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/AlertDialog';
-import { CustomButton } from '../ui/AppButton';
-import { CustomLoader } from '../ui/Loader';
+import { initialAlertDialogState, SweetAlertModal, type AlertDialogState } from '../ui/SweetAlertModal';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { AttendanceIcon } from './AttendanceIcon';
 import type { AttendanceAction, TodayAttendanceRecord } from './attendanceRequests';

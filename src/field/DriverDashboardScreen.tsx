@@ -11,11 +11,11 @@ import { locationEnforcementService } from '../device/locationEnforcementService
 import { openLocationSettings } from '../device/locationUtils';
 import { useAuth } from '../session/AuthProvider';
 import { useRealtime } from '../sync/RealtimeProvider';
-import { SweetAlertModal, initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
-import { CustomButton } from '../ui/AppButton';
-import { CustomLoader } from '../ui/Loader';
+import { SweetAlertModal, initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
+import { CustomButton } from '../ui/CustomButton';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { AttendanceCard } from './AttendanceCard';
 import {

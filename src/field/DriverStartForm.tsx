@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, Text, TextInput, View, type ReturnKeyTypeOptions } from 'react-native';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { useResponsive } from '../ui/responsive';
 import { colors } from '../ui/theme';
 import type { DriverDashboardStyles } from './driverDashboardStyles';

@@ -16,7 +16,7 @@ import {
   type UnitCode,
 } from '../store';
 import { searchProductsByDescription } from '../sync/storeRequests';
-import { initialAlertDialogState, type AlertDialogState } from '../ui/AlertDialog';
+import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
 import {
   allZero,

@@ -28,18 +28,18 @@ import { useRealtime } from '../sync/RealtimeProvider';
 import { writerForSalesPerson } from '../sync/sessionWrites';
 import { SyncRunEnded } from '../sync/syncTypes';
 import { preloadProductCatalog, preloadStores } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
-import { AnimatedCounter } from '../ui/Counter';
-import { CustomLoader } from '../ui/Loader';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
+import { AnimatedCounter } from '../ui/AnimatedCounter';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { runAfterInteractions } from './afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { fetchDashboardInfo } from './dashboardRequests';
 import { DashboardMenuTile } from './DashboardMenuTile';
 import { SalesIcon } from './SalesIcon';
 import { SyncStatusCard } from './SyncStatusCard';
-import { OfflineResourcesModal } from './SyncCenterModal';
+import { OfflineResourcesModal } from './OfflineResourcesModal';
 import {
   readTodayAttendanceRecord,
   removeTodayAttendanceRecord,

@@ -19,12 +19,12 @@ import {
   type UnitCode,
 } from '../store';
 import { addProductToCartOffline, searchProductsByCode } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/AppButton';
+import { CustomButton } from '../ui/CustomButton';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
 import { handleScanCustomerQr } from './customerCartImport';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';

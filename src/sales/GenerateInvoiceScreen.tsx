@@ -25,12 +25,12 @@ import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { useRealtime } from '../sync/RealtimeProvider';
 import { fetchStores, startStoreTracking } from '../sync/storeRequests';
-import { SweetAlertModal } from '../ui/AlertDialog';
-import { CustomLoader } from '../ui/Loader';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
+import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/ScreenHeader';
+import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
-import { runAfterInteractions } from './afterInteractions';
+import { runAfterInteractions } from '../ui/afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
 import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_WINDOW, StoreCard } from '../ui/StoreCard';
 import {

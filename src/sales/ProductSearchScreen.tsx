@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import {
@@ -15,7 +15,9 @@ import {
   removeSearchHistoryItem,
   saveSearchHistoryItem,
   setProductCacheObserver,
+  storeProductPricer,
   type PopularCatalogInfo,
+  type ProductPricer,
   type ProductRow,
 } from '../store';
 import { preloadProductCatalog } from '../sync/storeRequests';
@@ -24,9 +26,10 @@ import { NO_BROWSER_FOCUS_RING, useFocusLook } from '../ui/focusLook';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
-import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchResults } from './productSearch';
-import { runAfterInteractions } from './afterInteractions';
-import { ProductSearchCard } from './ProductSearchCard';
+import { WindowedList } from '../ui/WindowedList';
+import { categoryChips, foundCountText, isAllCategory, notFoundMessage, productSearchListing } from './productSearch';
+import { runAfterInteractions } from '../ui/afterInteractions';
+import { ProductSearchCard, productSearchRowHeights } from './ProductSearchCard';
 import type { ProductSearchParams } from './salesRoutes';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ProductSearch'>;
@@ -34,6 +37,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ProductSearch'>;
 export const SEARCH_FOCUS_DELAY_MS = 150;
 export const FILTER_FOCUS_DELAY_MS = 80;
 export const CHIP_ROW_RESET_DELAY_MS = 50;
+
+// Cards drawn beyond each edge of the visible list, as a share of the screen's height.
+const LIST_OVERSCAN_SCREENS = 0.25;
 
 const DEFAULT_POPULAR_SEARCHES = ['APPLE', 'ORANGE', 'GRAPES', 'KITKAT'];
 
@@ -67,6 +73,19 @@ function initialPopular(storeId: unknown): PopularLists {
 
 function ignore(): void {}
 
+/**
+ * The catalogue as the store sees it: the rows as stored, searched as they are (pricing leaves
+ * codes, texts and stock alone), and each priced only when its card is drawn or handed back.
+ */
+interface StoreCatalogue {
+  products: ProductRow[];
+  price: ProductPricer;
+}
+
+function catalogueFor(products: ProductRow[], storeId: unknown): StoreCatalogue {
+  return { products, price: storeProductPricer(storeId) };
+}
+
 export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
@@ -81,7 +100,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
   if (shownFrom.current === null) {
     shownFrom.current = { ...catalogueMemoryState(), storeId };
   }
-  const [products, setProducts] = useState<ProductRow[]>(() => getCachedProductsSync(storeId) ?? []);
+  const [catalogue, setCatalogue] = useState<StoreCatalogue>(() => catalogueFor(getCachedProductsSync() ?? [], storeId));
   const [popular, setPopular] = useState<PopularLists>(() => initialPopular(storeId));
   const [recent, setRecent] = useState<string[]>(() => getSearchHistorySync() ?? []);
   const [query, setQuery] = useState('');
@@ -125,12 +144,12 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
   useEffect(() => {
     let alive = true;
     const reread = async (acceptEmpty: boolean) => {
-      const [list, info] = await Promise.all([getCachedProducts(storeId), getPopularCategoriesAndSearches(storeId)]);
+      const [list, info] = await Promise.all([getCachedProducts(), getPopularCategoriesAndSearches(storeId)]);
       if (!alive) {
         return;
       }
       if (Array.isArray(list) && (acceptEmpty || list.length > 0)) {
-        setProducts(list);
+        setCatalogue(catalogueFor(list, storeId));
         setPopular(current => takePopular(current, info));
       }
     };
@@ -146,7 +165,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           return;
         }
         const [list, info, history] = await Promise.all([
-          getCachedProducts(storeId),
+          getCachedProducts(),
           getPopularCategoriesAndSearches(storeId),
           getSearchHistory(),
         ]);
@@ -157,7 +176,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           setRecent(history);
         }
         if (Array.isArray(list) && list.length > 0) {
-          setProducts(list);
+          setCatalogue(catalogueFor(list, storeId));
           setPopular(current => takePopular(current, info));
         } else {
           // Nothing stored yet: fetch the catalogue once, without holding the screen up.
@@ -183,7 +202,8 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
 
   const trimmedQuery = query.trim();
   const discovery = trimmedQuery === '' && selectedCategory === '';
-  const results = useMemo(() => productSearchResults(products, query, selectedCategory), [products, query, selectedCategory]);
+  const listing = useMemo(() => productSearchListing(catalogue.products, query, selectedCategory), [catalogue.products, query, selectedCategory]);
+  const results = listing.products;
   const chips = useMemo(
     () => categoryChips(popular.allCategories, popular.categories, filterText, selectedCategory),
     [popular.allCategories, popular.categories, filterText, selectedCategory],
@@ -314,35 +334,80 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
     setFailedPhotos(current => (current.has(name) ? current : new Set(current).add(name)));
   }, []);
 
+  const rowHeights = productSearchRowHeights(responsive);
+  const units = listing.units;
+  const rowHeight = useCallback((_product: ProductRow, index: number) => rowHeights[units[index]], [rowHeights, units]);
+  const price = catalogue.price;
+  const renderRow = useCallback(
+    (product: ProductRow, index: number) => (
+      <ProductSearchCard
+        product={price(product)}
+        units={units[index]}
+        failedPhotos={failedPhotos}
+        onPress={handProductBack}
+        onPhotoFailed={onPhotoFailed}
+      />
+    ),
+    [price, units, failedPhotos, handProductBack, onPhotoFailed],
+  );
+
   const activeChip = !selectedCategory || isAllCategory(selectedCategory) ? 'all' : selectedCategory.toLowerCase();
   const discoveryCategories = popular.categories.filter(entry => !isAllCategory(entry));
 
-  const chip = (label: string, onPress: () => void, active = false, testID?: string) => (
-    <Pressable key={label} testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.chip, active && styles.chipActive]}>
-      <Text style={[styles.chipLabel, active && styles.chipLabelActive]} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+  // The parts of the screen that a keystroke leaves as they are keep their elements, so that
+  // typing draws the field, the count and the list alone. Their handlers read the latest state
+  // through a ref.
+  const actions = useRef({ selectCategory, toggleFilter, clearQuery });
+  actions.current = { selectCategory, toggleFilter, clearQuery };
+  const backButton = useMemo(
+    () => (
+      <Pressable
+        testID="search-back"
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={() => {
+          Keyboard.dismiss();
+          if (navigation.canGoBack()) {
+            navigation.goBack();
+          }
+        }}
+        style={styles.back}>
+        <AppIcon name="arrow-left" size={responsive.s(22)} color={colors.onyx} />
+      </Pressable>
+    ),
+    [navigation, styles, responsive],
+  );
+  const searchIcon = useMemo(() => <AppIcon name="search" size={responsive.s(18)} color={colors.darkSilver} />, [responsive]);
+  const clearButton = useMemo(
+    () => (
+      <Pressable testID="product-search-clear" accessibilityLabel="Clear" hitSlop={8} onPress={() => actions.current.clearQuery()}>
+        <AppIcon name="x" size={responsive.s(18)} color={colors.darkSilver} />
+      </Pressable>
+    ),
+    [responsive],
+  );
+  const chipRow = useMemo(
+    () => (
+      <View style={styles.chipRow}>
+        {chipOf(styles, 'Filter', () => actions.current.toggleFilter(), filterOpen, 'category-filter-toggle')}
+        <ScrollView ref={chipRowRef} horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chipScroll}>
+          {chips.length ? (
+            chips.map(entry => chipOf(styles, entry, () => actions.current.selectCategory(entry), entry.toLowerCase() === activeChip, `chip-${entry}`))
+          ) : (
+            <Text style={styles.noChips}>No matching categories</Text>
+          )}
+        </ScrollView>
+      </View>
+    ),
+    [styles, chips, activeChip, filterOpen],
   );
 
   return (
     <SafeAreaView style={styles.screen} testID="product-search-screen">
       <View style={styles.top}>
-        <Pressable
-          testID="search-back"
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => {
-            closeKeyboard();
-            if (navigation.canGoBack()) {
-              navigation.goBack();
-            }
-          }}
-          style={styles.back}>
-          <AppIcon name="arrow-left" size={responsive.s(22)} color={colors.onyx} />
-        </Pressable>
+        {backButton}
         <View style={[styles.field, queryFocus.focusBorder]}>
-          <AppIcon name="search" size={responsive.s(18)} color={colors.darkSilver} />
+          {searchIcon}
           <TextInput
             ref={searchRef}
             testID="product-search-input"
@@ -359,11 +424,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
             autoCorrect={false}
             autoFocus
           />
-          {query ? (
-            <Pressable testID="product-search-clear" accessibilityLabel="Clear" hitSlop={8} onPress={clearQuery}>
-              <AppIcon name="x" size={responsive.s(18)} color={colors.darkSilver} />
-            </Pressable>
-          ) : null}
+          {query ? clearButton : null}
         </View>
       </View>
       {discovery ? (
@@ -395,14 +456,14 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           {popular.searches.length ? (
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>Popular Searches</Text>
-              <View style={styles.chipWrap}>{popular.searches.map(entry => chip(entry, () => pickSearch(entry), false, `popular-${entry}`))}</View>
+              <View style={styles.chipWrap}>{popular.searches.map(entry => chipOf(styles, entry, () => pickSearch(entry), false, `popular-${entry}`))}</View>
             </View>
           ) : null}
           {discoveryCategories.length ? (
             <View style={styles.section}>
               <Text style={styles.sectionTitle}>List of Categories</Text>
               <View style={styles.chipWrap}>
-                {['All', ...discoveryCategories].map(entry => chip(entry, () => selectCategory(entry), false, `category-${entry}`))}
+                {['All', ...discoveryCategories].map(entry => chipOf(styles, entry, () => selectCategory(entry), false, `category-${entry}`))}
               </View>
             </View>
           ) : null}
@@ -412,16 +473,7 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
           <Text style={styles.count} testID="search-count">
             {foundCountText(results.length)}
           </Text>
-          <View style={styles.chipRow}>
-            {chip('Filter', toggleFilter, filterOpen, 'category-filter-toggle')}
-            <ScrollView ref={chipRowRef} horizontal showsHorizontalScrollIndicator={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.chipScroll}>
-              {chips.length ? (
-                chips.map(entry => chip(entry, () => selectCategory(entry), entry.toLowerCase() === activeChip, `chip-${entry}`))
-              ) : (
-                <Text style={styles.noChips}>No matching categories</Text>
-              )}
-            </ScrollView>
-          </View>
+          {chipRow}
           {filterOpen ? (
             <View style={[styles.field, styles.filterField, filterFocus.focusBorder]}>
               <TextInput
@@ -444,24 +496,32 @@ export function ProductSearchScreen({ navigation, route }: Props): React.JSX.Ele
               </Pressable>
             </View>
           ) : null}
-          <FlatList
+          <WindowedList
+            testID="product-search-list"
+            heightKey="product-search-results"
             data={results}
-            keyExtractor={(item, index) => `${String(item.code ?? '')}_${String(item.products_id ?? index)}`}
-            renderItem={({ item }) => (
-              <ProductSearchCard product={item} failedPhotos={failedPhotos} onPress={handProductBack} onPhotoFailed={onPhotoFailed} />
-            )}
-            extraData={failedPhotos}
-            initialNumToRender={8}
-            maxToRenderPerBatch={10}
-            windowSize={5}
-            removeClippedSubviews={Platform.OS === 'android'}
+            rowHeight={rowHeight}
+            renderRow={renderRow}
+            overscan={responsive.height * LIST_OVERSCAN_SCREENS}
             keyboardShouldPersistTaps="handled"
             contentContainerStyle={styles.list}
-            ListEmptyComponent={<EmptyState message={notFoundMessage(searched, selectedCategory)} />}
+            empty={<EmptyState message={notFoundMessage(searched, selectedCategory)} />}
           />
         </View>
       )}
     </SafeAreaView>
+  );
+}
+
+type ScreenStyles = ReturnType<typeof makeStyles>;
+
+function chipOf(styles: ScreenStyles, label: string, onPress: () => void, active = false, testID?: string): React.JSX.Element {
+  return (
+    <Pressable key={label} testID={testID} accessibilityRole="button" onPress={onPress} style={[styles.chip, active && styles.chipActive]}>
+      <Text style={[styles.chipLabel, active && styles.chipLabelActive]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 

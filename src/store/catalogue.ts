@@ -67,6 +67,29 @@ export function getCachedProductsSync(storeId?: unknown, priceTier?: unknown): P
   return priceFor(products, storeId, priceTier, catalogueMemory.discounts ?? []);
 }
 
+export type ProductPricer = (product: ProductRow) => ProductRow;
+
+/**
+ * Prices catalogue rows one at a time, as the priced reads above price the whole list, against
+ * the discounts in memory when it is made; each row is priced once. For a screen that shows a
+ * few rows of the catalogue at a time and need not price all of it to show them.
+ */
+export function storeProductPricer(storeId?: unknown, priceTier?: unknown): ProductPricer {
+  if (!isPricingStore(storeId)) {
+    return product => product;
+  }
+  const matrix = catalogueMemory.discounts ?? [];
+  const priced = new WeakMap<ProductRow, ProductRow>();
+  return product => {
+    let row = priced.get(product);
+    if (!row) {
+      row = (applyStoreDiscountToProduct(product, storeId, priceTier, matrix) ?? product) as ProductRow;
+      priced.set(product, row);
+    }
+    return row;
+  };
+}
+
 function writeCatalogue(rows: ProductRow[]): Promise<void> {
   return writeHeldList('products', STORAGE_KEYS.CACHED_PRODUCTS, rows);
 }
@@ -180,20 +203,37 @@ const STOCK_FIELD: Record<UnitCode, string> = {
   TI: 'quantity_ti',
 };
 
+function stockOf(product: Record<string, unknown>, code: UnitCode): number {
+  let raw = product[STOCK_FIELD[code]];
+  if (code === 'PC' && isMissing(raw)) {
+    raw = product.quantity_pc_pk_ib;
+  }
+  return Math.max(0, toNumber(raw));
+}
+
 export function getProductStock(product: unknown, unit: unknown): number {
   if (!isStoredObject(product)) {
     return 0;
   }
   const code = toText(unit).toUpperCase() as UnitCode;
-  const field = STOCK_FIELD[code];
-  if (!field) {
+  if (!STOCK_FIELD[code]) {
     return 0;
   }
-  let raw = product[field];
-  if (code === 'PC' && isMissing(raw)) {
-    raw = product.quantity_pc_pk_ib;
+  return stockOf(product, code);
+}
+
+/** How many of the seven units have stock, as `getProductStock` reads it; 0 for no product. */
+export function stockedUnitCount(product: unknown): number {
+  if (!isStoredObject(product)) {
+    return 0;
   }
-  return Math.max(0, toNumber(raw));
+  let count = 0;
+  for (const code of UNIT_CODES) {
+    if (stockOf(product, code) > 0) {
+      count += 1;
+    }
+  }
+  return count;
 }
 
 /** The first product of the list whose code, trimmed, equals the code without regard to case. */
@@ -280,11 +320,24 @@ export function buildPopularCatalogInfo(products: ProductRow[] | null | undefine
   };
 }
 
+// Built once per catalogue list held in memory: the search screen asks on every opening, and
+// a scan of the whole catalogue is most of what opening it would cost.
+const popularByList = new WeakMap<ProductRow[], PopularCatalogInfo>();
+
+function popularFor(products: ProductRow[]): PopularCatalogInfo {
+  let info = popularByList.get(products);
+  if (!info) {
+    info = buildPopularCatalogInfo(products);
+    popularByList.set(products, info);
+  }
+  return { popularCategories: [...info.popularCategories], popularSearches: [...info.popularSearches], allCategories: [...info.allCategories] };
+}
+
 // The suggestions read categories, descriptions and stock, which pricing leaves as they are:
 // they are built from the unpriced catalogue instead of a priced copy of every product.
 export async function getPopularCategoriesAndSearches(_storeId?: unknown, _priceTier?: unknown): Promise<PopularCatalogInfo> {
   try {
-    return buildPopularCatalogInfo(await getCachedProducts());
+    return popularFor(await getCachedProducts());
   } catch {
     return { popularCategories: ['All'], popularSearches: [...DEFAULT_SEARCHES], allCategories: ['All'] };
   }
@@ -293,7 +346,7 @@ export async function getPopularCategoriesAndSearches(_storeId?: unknown, _price
 export function getPopularCategoriesAndSearchesSync(_storeId?: unknown, _priceTier?: unknown): PopularCatalogInfo | null {
   try {
     const products = getCachedProductsSync();
-    return products === null ? null : buildPopularCatalogInfo(products);
+    return products === null ? null : popularFor(products);
   } catch {
     return null;
   }

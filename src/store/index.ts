@@ -51,16 +51,19 @@ export {
   getCachedProducts,
   getCachedProductsSync,
   catalogueMemoryState,
+  storeProductPricer,
   cacheProducts,
   replaceCachedProducts,
   removeCachedProduct,
   getProductStock,
+  stockedUnitCount,
   hasAnyStock,
   searchCachedProducts,
   getPopularCategoriesAndSearches,
   getPopularCategoriesAndSearchesSync,
   validateProductInCatalog,
 } from './catalogue';
+export type { ProductPricer } from './catalogue';
 export {
   replaceCachedStoreDiscounts,
   getCachedStoreDiscounts,

@@ -75,12 +75,47 @@ export function createResponsiveHelpers(
   };
 }
 
+// One record per screen size, shared by every component on screen, so that style sheets made
+// for a record (`stylesPerScreenSize`) are made once per size, not once per component drawn. A
+// few sizes are kept: a turned phone or a resized window comes back to a size it had.
+const SHARED_SIZES_KEPT = 4;
+const sharedHelpers = new Map<string, ResponsiveHelpers>();
+
+function sharedResponsiveHelpers(width: number, height: number, fontScale: number, density: number): ResponsiveHelpers {
+  const key = `${width}|${height}|${fontScale}|${density}`;
+  let helpers = sharedHelpers.get(key);
+  if (!helpers) {
+    helpers = createResponsiveHelpers(width, height, fontScale, density);
+    if (sharedHelpers.size >= SHARED_SIZES_KEPT) {
+      sharedHelpers.delete(sharedHelpers.keys().next().value as string);
+    }
+    sharedHelpers.set(key, helpers);
+  }
+  return helpers;
+}
+
 /** The responsive record of the current window, recomputed only when its size, font scale or density change. */
 export function useResponsive(): ResponsiveHelpers {
   const { width: windowWidth, height, fontScale, scale } = useWindowDimensions();
   const width = columnWidth(windowWidth);
   return useMemo(
-    () => createResponsiveHelpers(width, height, fontScale, scale),
+    () => sharedResponsiveHelpers(width, height, fontScale, scale),
     [width, height, fontScale, scale],
   );
+}
+
+/**
+ * A style maker that runs once per responsive record: a component drawn many times (a list's
+ * cards) then shares one compiled sheet instead of making its own on every mount.
+ */
+export function stylesPerScreenSize<T>(make: (responsive: ResponsiveHelpers) => T): (responsive: ResponsiveHelpers) => T {
+  const made = new WeakMap<ResponsiveHelpers, T>();
+  return responsive => {
+    let styles = made.get(responsive);
+    if (styles === undefined) {
+      styles = make(responsive);
+      made.set(responsive, styles);
+    }
+    return styles;
+  };
 }

@@ -137,7 +137,7 @@ describe.each(ROWS)('$label', row => {
     expect(screen.getByTestId(`price-tile-${row.unit}-price`).props.children).toBe(row.tile);
     screen.unmount();
 
-    render(<ProductSearchCard product={product} failedPhotos={new Set()} onPress={() => {}} onPhotoFailed={() => {}} />);
+    render(<ProductSearchCard product={product} units={1} failedPhotos={new Set()} onPress={() => {}} onPhotoFailed={() => {}} />);
     expect(screen.getByTestId(`price-tile-${row.unit}-price`).props.children).toBe(row.tile);
     screen.unmount();
 

@@ -9,6 +9,8 @@ import {
   removeCachedProduct,
   replaceCachedProducts,
   searchCachedProducts,
+  stockedUnitCount,
+  storeProductPricer,
   validateProductInCatalog,
 } from '../catalogue';
 import { clearUserScopedData } from '../cleanup';
@@ -213,6 +215,27 @@ describe('priced reads', () => {
     await getCachedProducts(12);
     expect((await getCachedProducts())[0].discounted_price_cs).toBe(0);
   });
+
+  it.each([
+    ['no store', undefined],
+    ['store 12', 12],
+    ['store "12" as text', '12'],
+    ['a store without rows', 99],
+  ])('a row priced alone for %s is the row of the priced read', async (_label, storeId) => {
+    const [row] = await getCachedProducts();
+    const price = storeProductPricer(storeId);
+    expect(price(row)).toEqual((await getCachedProducts(storeId))[0]);
+    expect(price(row)).toBe(price(row));
+    expect(row.discounted_price_cs).toBe(0);
+  });
+
+  it('a pricer made after the discounts change prices with the new rows', async () => {
+    const [row] = await getCachedProducts();
+    const before = storeProductPricer(12);
+    await replaceCachedStoreDiscounts([{ store_id: 12, products_id: 1, discount_a_cs: 9 }]);
+    expect(storeProductPricer(12)(row).discounted_price_cs).toBe(9);
+    expect(before(row).discounted_price_cs).toBe(4);
+  });
 });
 
 describe('stock', () => {
@@ -225,6 +248,17 @@ describe('stock', () => {
     ['unknown unit', {}, 'XX', 0],
   ])('%s', (_label, fields, unit, expected) => {
     expect(getProductStock(product(fields), unit)).toBe(expected);
+  });
+
+  it.each([
+    ['the fixture: CS, PC, PK, IB', {}, 4],
+    ['pc from the combined piece stock', { quantity_pc: undefined, quantity_pc_pk_ib: 7, quantity_pk: 0, quantity_ib: 0, quantity_cs: 0 }, 1],
+    ['every unit', { quantity_bl: 1, quantity_sk: '2', quantity_ti: 3 }, 7],
+    ['none: zeros, negatives and texts that are not numbers', { quantity_cs: 0, quantity_pc: -1, quantity_pk: 'x', quantity_ib: '' }, 0],
+  ])('units in stock, %s', (_label, fields, count) => {
+    const row = product(fields);
+    expect(stockedUnitCount(row)).toBe(count);
+    expect(stockedUnitCount(row) > 0).toBe(hasAnyStock(row));
   });
 
   it('a product whose only stock is BL 1 has stock; none has none', () => {
@@ -276,6 +310,16 @@ describe('search and suggestions', () => {
   ])('default searches for %s', async (_label, rows, searches) => {
     await replaceCachedProducts(rows);
     expect((await getPopularCategoriesAndSearches()).popularSearches).toEqual(searches);
+  });
+
+  it('follows a replaced catalogue', async () => {
+    expect((await getPopularCategoriesAndSearches()).popularCategories).toContain('Colas');
+    await replaceCachedProducts([product({ code: 'N1', description: 'Noodles', category: 'Pantry' })]);
+    expect(await getPopularCategoriesAndSearches()).toEqual({
+      popularCategories: ['All', 'Pantry'],
+      popularSearches: ['Noodles'],
+      allCategories: ['All', 'Pantry'],
+    });
   });
 
   it('keeps the first eight descriptions', async () => {

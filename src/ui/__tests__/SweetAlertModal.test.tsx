@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler, Text } from 'react-native';
 import { pressBack } from '../../../test/pressBack';
-import { resolveAlertType, SweetAlertModal } from '../AlertDialog';
+import { resolveAlertType, SweetAlertModal } from '../SweetAlertModal';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android.js'),

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { markAllResourcesChanged } from '../sync/downloadSharing';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
-import { SweetAlertModal } from '../ui/AlertDialog';
+import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily, fontSize } from '../ui/theme';
 import { formatTimeAgo, pendingUploadsText } from './dashboardTexts';

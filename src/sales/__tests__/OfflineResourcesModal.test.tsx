@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { OfflineResourcesModal } from '../SyncCenterModal';
+import { OfflineResourcesModal } from '../OfflineResourcesModal';
 
 jest.mock('../../sync/offlineSyncService', () => {
   const engine = {

@@ -8,7 +8,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { CustomLoader } from './Loader';
+import { CustomLoader } from './CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
