@@ -1,15 +1,16 @@
 // A filter keystroke in the store list (maria's 300+ stores) and in the archive list, as a
 // salesperson feels it on a slow phone: Chromium with its CPU slowed 4 times, from each keydown
 // to the first frame painted after the list took the new text. The baseline is a plain React
-// DOM page (no react-native-web) that draws the cards visible in the app's list, from the same
-// rows and at the same sizes read off the app, typed into the same way in the same run; the two
-// pages take turns key by key so that a busy machine slows both alike.
+// DOM page (bench/plainStoreList, no react-native-web) that draws the cards visible in the app's
+// list, from the same rows and at the same sizes read off the app, typed into the same way in the
+// same run; the two pages take turns key by key so that a busy machine slows both alike.
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { storedValue } from '../e2e/helpers/app.mjs';
 import { openArchiveFromHome } from '../e2e/helpers/archive.mjs';
-import { launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
+import { buildPlainPage, launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
 import { PHONE_VIEWPORT, SLOWDOWN, profiled, settleInPage, signInMaria, watchKeystrokes } from './lib/pageTiming.mjs';
-import { openPlainStoreList } from './lib/plainStoreList/page.mjs';
 
 const require = createRequire(import.meta.url);
 const { makeInvoices } = require('../server/lib/demoData.js');
@@ -93,7 +94,7 @@ async function openSide(browser) {
   return { context, page, cdp };
 }
 
-async function measureList(browser, office, { label, kind, open, screenTestId, listTestId, rowsOf, keys }) {
+async function measureList(browser, office, plainPage, { label, kind, open, screenTestId, listTestId, rowsOf, keys }) {
   const app = await openSide(browser);
   const plain = await openSide(browser);
   try {
@@ -104,7 +105,9 @@ async function measureList(browser, office, { label, kind, open, screenTestId, l
     await app.page.evaluate(settleInPage);
     const geometry = await app.page.evaluate(readListGeometry, listTestId);
     const rows = await rowsOf(app.page);
-    await openPlainStoreList(plain.page, { kind, rows, ...geometry });
+    fs.writeFileSync(path.join(plainPage.outDir, 'setup.json'), JSON.stringify({ kind, rows, ...geometry }));
+    await plain.page.goto(office.url + plainPage.url);
+    await plain.page.getByTestId('plain-search').waitFor();
     const times = await typeInTurns(
       { ...app, field: app.page.getByTestId(screenTestId).getByTestId('header-search') },
       { ...plain, field: plain.page.getByTestId('plain-search') },
@@ -134,10 +137,11 @@ const doneFirst = (a, b) => {
 };
 
 const office = await startOfficeWithBuild('list-filter');
+const plainPage = await buildPlainPage('list-filter', 'plainStoreList');
 const browser = await launchChromium();
 try {
   const stores = office.state.seed.stores;
-  await measureList(browser, office, {
+  await measureList(browser, office, plainPage, {
     label: `store list, maria's ${stores.filter(s => String(s.sales_person_id) === '1001').length} stores`,
     kind: 'stores',
     open: async page => {
@@ -155,7 +159,7 @@ try {
   const today = makeInvoices(stores, office.state.seed.products, { 1001: [[0, ARCHIVE_DAY]] }, 11);
   office.state.seed.invoices = [...office.state.seed.invoices, ...today];
   delete office.state.sales;
-  await measureList(browser, office, {
+  await measureList(browser, office, plainPage, {
     label: `archive list, a day of ${ARCHIVE_DAY} invoices`,
     kind: 'archive',
     open: openArchiveFromHome,

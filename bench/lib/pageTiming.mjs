@@ -1,6 +1,6 @@
-// Timing in the page for the browser benchmarks of the cart add and the filtered lists: when the
-// screen has settled, keystroke to painted frame, a tap to a painted element, a CPU profile's
-// self time by function, and maria signed in with her downloads done.
+// Timing in the page for the browser benchmarks: when the screen has settled, keystroke to
+// painted frame, a press to a painted element, a CPU profile's self time by function, and maria
+// signed in with her downloads done.
 import { storedValue } from '../../e2e/helpers/app.mjs';
 
 export const SLOWDOWN = 4;

@@ -2,18 +2,15 @@ import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 import type { ArchiveInvoiceHeader, StoreRow } from '../store';
-import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { stylesPerScreenSize, useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
 export const STORE_CARD_PRESS_GUARD_MS = 600;
 /** Design height of a card and of the gap under it; the lists place rows by these, never by measuring. */
 export const STORE_CARD_HEIGHT = 86;
 export const STORE_CARD_GAP = 16;
-/**
- * How much of a list of these cards is drawn, in screens (a list's `windowSize`): what is visible
- * and half a screen beyond each edge, so that a keystroke in the list's search draws few cards.
- */
-export const STORE_CARD_LIST_WINDOW = 2;
+/** How far beyond each edge of its visible part a list of these cards draws them, in screen heights. */
+export const STORE_CARD_LIST_OVERSCAN = 0.25;
 const ICON_BOX = 42;
 const ICON_SIZE = 30;
 
@@ -202,16 +199,7 @@ export const StoreCard = React.memo(StoreCardView, sameCard) as <Row extends Sto
 ) => React.JSX.Element;
 
 // Made once per screen size and shared by every card: a list mounts many cards at one keystroke.
-let sharedStyles: { key: string; styles: ReturnType<typeof makeStyles> } | null = null;
-
-function stylesFor(responsive: ResponsiveHelpers): ReturnType<typeof makeStyles> {
-  const { width, height, fontScale, s } = responsive;
-  const key = `${width}|${height}|${fontScale}|${s(100)}`;
-  if (sharedStyles === null || sharedStyles.key !== key) {
-    sharedStyles = { key, styles: makeStyles(responsive) };
-  }
-  return sharedStyles.styles;
-}
+const stylesFor = stylesPerScreenSize(makeStyles);
 
 function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
   return StyleSheet.create({
