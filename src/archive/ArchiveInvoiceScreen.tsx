@@ -78,6 +78,8 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
 
   const listRef = useRef<WindowedListHandle>(null);
   const scrollOffset = useRef(ownsMemory ? getPersistentArchiveState().scrollOffsetY : 0);
+  // Opened from the dashboard (a reset token) the list starts at the top, where the reset puts it.
+  const firstOffset = useRef(params.resetScroll !== undefined && params.resetScroll !== null ? 0 : scrollOffset.current);
   const fullListOffset = useRef(ownsMemory ? getPersistentArchiveState().fullCatalogScrollOffsetY : 0);
   const filterActive = useRef(false);
   const inFlight = useRef(false);
@@ -439,7 +441,7 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
           rowHeight={rowHeightOf}
           renderRow={renderRow}
           overscan={responsive.height * STORE_CARD_LIST_OVERSCAN}
-          initialOffset={scrollOffset.current}
+          initialOffset={firstOffset.current}
           contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
           onScroll={handleScroll}
           endReachedThreshold={0.5}

@@ -151,7 +151,8 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const listRef = useRef<WindowedListHandle>(null);
   const scrollOffset = useRef(memory.scrollOffsetY > 0 ? memory.scrollOffsetY : 0);
   const fullListOffset = useRef(memory.fullCatalogScrollOffsetY > 0 ? memory.fullCatalogScrollOffsetY : 0);
-  const firstOffset = useRef(scrollOffset.current);
+  // Opened from the dashboard (a reset token) the list starts at the top, where the reset puts it.
+  const firstOffset = useRef(params.resetScroll !== undefined ? 0 : scrollOffset.current);
   const filteringActive = useRef(false);
   const loadRunning = useRef(false);
   const searchRef = useRef('');

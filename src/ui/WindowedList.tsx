@@ -153,14 +153,17 @@ export function WindowedList<T>({
   const drawn = useRef<[number, number]>([first, end]);
   drawn.current = [first, end];
 
-  // The length of the list the end was last reported for: a longer list may report it again.
+  // The length of the list the end was last reported for, until the user leaves the end: a longer
+  // list, or a return to the end, reports it again.
   const endSentFor = useRef<number | null>(null);
   const reportEnd = () => {
     // Not before the list knows its own height: the window's would be a guess.
-    if (!onEndReached || viewportHeight === null || data.length === 0 || endSentFor.current === data.length) {
+    if (!onEndReached || viewportHeight === null || data.length === 0) {
       return;
     }
-    if (total - (scrollTop.current + height) <= endReachedThreshold * height) {
+    if (total - (scrollTop.current + height) > endReachedThreshold * height) {
+      endSentFor.current = null;
+    } else if (endSentFor.current !== data.length) {
       endSentFor.current = data.length;
       onEndReached();
     }

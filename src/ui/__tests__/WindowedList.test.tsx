@@ -170,7 +170,7 @@ describe('WindowedList for a screen that keeps its place and loads more', () => 
     expect(onScroll.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(300);
   });
 
-  it('says the end is near once per length of the list, and again once the list grew', () => {
+  it('says the end is near once per length of the list, again once the list grew, and again on a return to the end', () => {
     const onEndReached = jest.fn();
     const view = render(<List data={numbers(20)} onEndReached={onEndReached} />);
     showWindow(200);
@@ -183,6 +183,9 @@ describe('WindowedList for a screen that keeps its place and loads more', () => 
     expect(onEndReached).toHaveBeenCalledTimes(1);
     scrollBy(1700);
     expect(onEndReached).toHaveBeenCalledTimes(2);
+    scrollBy(1000);
+    scrollBy(1750);
+    expect(onEndReached).toHaveBeenCalledTimes(3);
   });
 
   it('a list shorter than its window is at its end at once, an empty one never', () => {
