@@ -4,6 +4,11 @@ import { name as appName } from '../../app.json';
 import '../sync/offlineSyncService';
 import App from './App';
 import { BACKGROUND_SYNC_TASK, BackgroundOfflineSyncTask } from './backgroundSync';
+import { wireSubsystems } from './wireSubsystems';
+
+// Wired as the app loads, whoever loads it (the phone, the web tab that holds the app, the
+// background task), before any screen or task runs.
+wireSubsystems();
 
 export { App };
 

@@ -1,9 +1,9 @@
 // What the archive list computes from its rows: identity, town, search and town filter, the
 // offline view of the day, page joins and the realtime events that concern the signed-in user.
-import { getCachedArchiveInvoices, getPendingInvoices } from '../store';
+import { cachedRowsBesideQueued, getCachedArchiveInvoices, getPendingInvoices } from '../store';
 import type { ArchiveInvoiceHeader } from '../store';
 import type { ArchiveInvoiceViewParams } from './archiveRoutes';
-import { clientNumberOf, isPresent, textOf, type Row } from './archiveShared';
+import { isPresent, textOf, type Row } from './archiveShared';
 
 function first(...values: unknown[]): unknown {
   return values.find(value => isPresent(value));
@@ -120,23 +120,7 @@ export async function getCombinedOfflineArchive(salesPersonId?: string | null): 
       position: index + 1,
       date: textOf(record.date),
     }));
-    const seen = new Set(rows.map(row => textOf(row.number)));
-    (Array.isArray(cached) ? cached : []).forEach(row => {
-      if (!isRow(row)) {
-        return;
-      }
-      const number = textOf(first(row.number, row.invoice_id, row.id));
-      // The office's copy of a queued invoice names the queued number as its client number.
-      const client = clientNumberOf(row);
-      if ((number !== '' && seen.has(number)) || (client !== '' && seen.has(client))) {
-        return;
-      }
-      seen.add(number);
-      if (client !== '') {
-        seen.add(client);
-      }
-      rows.push(row);
-    });
+    rows.push(...cachedRowsBesideQueued(Array.isArray(cached) ? cached : [], pending));
     return rows;
   } catch (error) {
     console.log('Error loading offline archive:', error);

@@ -5,7 +5,7 @@ import { AppState, type NativeEventSubscription } from 'react-native';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { isReplyObject } from '../net/replies';
 import type { FormPostReply } from '../net/postRequest';
-import { updateDriverHeading, updateSalespersonHeading } from '../field/travelRequests';
+import { haversineDistanceKm } from './greatCircle';
 import { checkLocationPermission, getCurrentLocation, subscribeCompassHeading } from './locationUtils';
 import { locationEnforcementService, type EnforcementState } from './locationEnforcementService';
 import {
@@ -41,7 +41,6 @@ export const DEFAULT_FIX_ACCURACY_M = 10;
 export const STANDING_SPEED_MPS = 0.6;
 export const MIN_MOVE_M = 15;
 export const MAX_MOVE_THRESHOLD_M = 32;
-export const EARTH_RADIUS_M = 6371000;
 
 /** The part of the readiness gate the heartbeat reads. */
 export interface PresenceGate {
@@ -54,8 +53,15 @@ export type PresenceUserRecord = Record<string, unknown>;
 export type AccountDeletedHandler = () => void;
 export type UserUpdatedHandler = (user: PresenceUserRecord) => void;
 
+/**
+ * Sends one compass heading of the signed-in user; a rejection counts as not delivered. The
+ * headings go on the travel endpoints, so the app hands this in at start (src/app).
+ */
+export type HeadingSender = (role: string, userId: PresenceId, heading: number) => Promise<unknown>;
+
 export interface UserStatusServiceOptions {
   gate?: PresenceGate;
+  sendHeading?: HeadingSender;
 }
 
 // The fields the session merges from a patch; each must be text or a number when it is there.
@@ -70,14 +76,6 @@ export function isUserPatchRecord(value: unknown): value is PresenceUserRecord {
     const v = value[field];
     return v === undefined || v === null || typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
   });
-}
-
-export function haversineDistanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 function normaliseDegrees(heading: number): number {
@@ -179,9 +177,16 @@ export class UserStatusService {
   private runId = 0;
   private locationUsable = false;
   private readonly options: UserStatusServiceOptions;
+  private headingSender: HeadingSender | null;
 
   constructor(options: UserStatusServiceOptions = {}) {
     this.options = options;
+    this.headingSender = options.sendHeading ?? null;
+  }
+
+  /** Without a sender the compass readings go nowhere. */
+  setHeadingSender(sender: HeadingSender | null): void {
+    this.headingSender = sender;
   }
 
   // Looked up on use, so this module can load before the gate's.
@@ -392,7 +397,7 @@ export class UserStatusService {
       return false;
     }
     const threshold = Math.max(MIN_MOVE_M, Math.min(MAX_MOVE_THRESHOLD_M, Math.max(this.lastSentAcc, fix.accuracy)));
-    return haversineDistanceMeters(this.lastSentLat, this.lastSentLng, fix.latitude, fix.longitude) >= threshold;
+    return haversineDistanceKm(this.lastSentLat, this.lastSentLng, fix.latitude, fix.longitude) * 1000 >= threshold;
   }
 
   // ---- compass --------------------------------------------------------------------------
@@ -443,7 +448,8 @@ export class UserStatusService {
 
   flushHeadingQueue(): void {
     const run = this.run;
-    if (this.activeUserId === null || !this.canSendHeadings()) {
+    const send = this.headingSender;
+    if (this.activeUserId === null || !this.canSendHeadings() || !send) {
       run.pendingHeading = null;
       return;
     }
@@ -475,10 +481,9 @@ export class UserStatusService {
     run.lastSentHeading = heading;
     run.lastSendTime = now;
     const value = Math.round(heading * 10) / 10;
-    const send = this.activeRole === 'driver' ? updateDriverHeading : updateSalespersonHeading;
     let request: Promise<unknown>;
     try {
-      request = send(this.activeUserId, '', value);
+      request = send(this.activeRole, this.activeUserId, value);
     } catch (error) {
       request = Promise.reject(error);
     }

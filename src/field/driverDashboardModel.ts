@@ -4,7 +4,7 @@
 import { DEFAULT_MAP_CENTER } from '../config/settings';
 import type { SessionUser } from '../session/sessionUser';
 import type { TodayAttendanceRecord } from './attendanceRequests';
-import type { DriverTravelRecord } from './driverTravelService';
+import type { DriverTravelRecord } from './driverTripRecords';
 import type { LatLngPair } from './liveRouteMapHtml';
 import { calculateLitersFromKm, type RoutePoint, type VehicleInfo } from './routeGeometry';
 

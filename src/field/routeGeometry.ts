@@ -1,6 +1,9 @@
 // Pure route measurements shared by the route session, the driver trip service and the
 // driver screens: Manila times, great-circle geometry, cleaning and merging GPS point lists,
 // trip kilometres, vehicles and fuel. Nothing here keeps state, stores or sends anything.
+import { EARTH_RADIUS_KM, haversineDistanceKm } from '../device/greatCircle';
+
+export { EARTH_RADIUS_KM, haversineDistanceKm };
 
 /** One point of a travel's route as the cleaning hands it out. */
 export interface RoutePoint {
@@ -54,7 +57,6 @@ export interface ManilaDateParts {
   displayTime: string;
 }
 
-export const EARTH_RADIUS_KM = 6371;
 export const MANILA_OFFSET_MS = 28800000;
 export const DEFAULT_POINT_ACCURACY_M = 10;
 export const DEFAULT_KM_PER_LITER = 10;
@@ -234,13 +236,17 @@ export function getManilaDateParts(value?: unknown): ManilaDateParts {
 // ---------------------------------------------------------------------------------------------
 // Geometry
 
-export function haversineDistanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const phi1 = toRadians(lat1);
-  const phi2 = toRadians(lat2);
-  const dPhi = toRadians(lat2 - lat1);
-  const dLambda = toRadians(lon2 - lon1);
-  const h = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
-  return EARTH_RADIUS_KM * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+/** Great-circle metres between stored or reported values; 0 when one is no number or either end is 0,0. */
+export function haversineDistanceMeters(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
+  const values = [lat1, lng1, lat2, lng2].map(v => Number(v));
+  if (values.some(v => !Number.isFinite(v))) {
+    return 0;
+  }
+  const [aLat, aLng, bLat, bLng] = values;
+  if ((aLat === 0 && aLng === 0) || (bLat === 0 && bLng === 0)) {
+    return 0;
+  }
+  return haversineDistanceKm(aLat, aLng, bLat, bLng) * 1000;
 }
 
 /** Initial bearing from the first point to the second, 0 (north) up to 360, east 90. */

@@ -285,6 +285,11 @@ export function updateDriverHeading(
   return post(driverUrl(), headingFields({ driver_id: driverId }, travelId, heading), HEADING_TIMEOUT_MS);
 }
 
+/** The signed-in user's compass heading, on the travel set of their role, with no travel id. */
+export function sendTravelHeading(role: string, userId: TravelFieldValue, heading: TravelFieldValue): Promise<FormPostReply> {
+  return role === 'driver' ? updateDriverHeading(userId, '', heading) : updateSalespersonHeading(userId, '', heading);
+}
+
 export function getDriverTravelHistory(driverId: TravelFieldValue): Promise<FormPostReply> {
   return post(driverUrl(), { driver_id: driverId, get_history: 1 });
 }

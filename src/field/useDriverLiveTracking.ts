@@ -23,7 +23,8 @@ import {
   type LastLivePosition,
   type MapPosition,
 } from './driverDashboardModel';
-import { driverTravelService, type DriverTravelRecord } from './driverTravelService';
+import { driverTravelService } from './driverTravelService';
+import type { DriverTravelRecord } from './driverTripRecords';
 import type { LiveRouteMapBridge } from './liveRouteMapHtml';
 import { formatDuration, type RoutePoint, type VehicleInfo } from './routeGeometry';
 import { driverTravelApi } from './travelRequests';

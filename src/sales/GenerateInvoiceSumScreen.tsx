@@ -7,12 +7,9 @@ import { useAuth } from '../session/AuthProvider';
 import {
   applyPendingOfflineStatus,
   fastStoreSort,
-  generateClientInvoiceNumber,
   getCachedStores,
   getOfflineCart,
   getPersistentStoreState,
-  getTodayDateString,
-  holdCartSubmissionNumber,
   replaceCachedStores,
   roundMoney,
   setPersistentStoreState,
@@ -20,8 +17,7 @@ import {
   type InvoiceLine,
   type StoreRow,
 } from '../store';
-import { syncInvoiceDirect } from '../sync/invoiceRequests';
-import { recordAcceptedInvoice, recordQueuedInvoice } from '../sync/invoiceOutcome';
+import { submitOrder } from '../orders/submitOrder';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { fetchStores } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/SweetAlertModal';
@@ -32,7 +28,6 @@ import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { finalInvoiceNumber, isAcceptedInvoiceReply, leavesOutcomeUnknown, refusalMessage } from './invoiceSubmission';
 import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 
@@ -128,14 +123,6 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
     return addBackKeyListener(() => true);
   }, [submitting]);
 
-  const storeFields = () => ({
-    storeId,
-    storeName: storeName || 'Store',
-    storeCategory: text(params.storeCategory),
-    storeTown: text(params.storeTown),
-    storeBarangay: text(params.storeBarangay),
-  });
-
   const returnToStoreList = () => {
     const now = Date.now();
     const dashboard = navigation.getState().routes.find(r => r.name === 'Dashboard');
@@ -168,97 +155,43 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
     setPersistentStoreState({ list, salesPersonId, scrollOffsetY: 0, fullCatalogScrollOffsetY: 0 });
   };
 
-  /** The order as the pending queue holds it; an accepted one is recorded from the same fields. */
-  const orderRecord = (number: string, submittedAt: string, paymentType: string, unanswered = false) => {
-    const loaded = cartRef.current;
-    const timeStart = text(params.timeStart);
-    return {
-      id: number,
-      number,
-      ...storeFields(),
-      salesPersonId: salesPersonId ?? undefined,
-      salesPersonName,
-      items: loaded.items,
-      total: loaded.total,
-      totalFormatted: loaded.totalFormatted,
-      payment_type: paymentType,
-      paymentType,
-      time_start: timeStart,
-      timeStart,
-      time_end: submittedAt,
-      timeEnd: submittedAt,
-      ...(unanswered ? { uploadOutcomeUnknown: true } : {}),
-    };
+  /** After a queued order: the store list shows its store done. */
+  const refreshQueuedStores = async () => {
+    if (!salesPersonId) {
+      return;
+    }
+    let list = memoryStores();
+    if (list.length === 0) {
+      list = (await getCachedStores(salesPersonId)) ?? [];
+    }
+    const sorted = [...(await applyPendingOfflineStatus(list, salesPersonId))].sort(fastStoreSort);
+    rememberStores(sorted);
+    await replaceCachedStores(sorted, salesPersonId);
   };
 
-  /**
-   * Queues the order. `unanswered`: it was sent and the office gave no definite answer, so the
-   * office may hold it already and the queued copy must not change until it answers.
-   */
-  const saveOfflineInvoice = async (number: string, submittedAt: string, paymentType: string, refusal: string | null = null, unanswered = false) => {
+  /** After an accepted order: the office's store list and today's invoices, fetched ahead. */
+  const prefetchAfterAccepted = async () => {
+    if (!salesPersonId) {
+      return;
+    }
     try {
-      await recordQueuedInvoice(offlineSyncService, orderRecord(number, submittedAt, paymentType, unanswered));
-      if (salesPersonId) {
-        let list = memoryStores();
-        if (list.length === 0) {
-          list = (await getCachedStores(salesPersonId)) ?? [];
-        }
-        const sorted = [...(await applyPendingOfflineStatus(list, salesPersonId))].sort(fastStoreSort);
+      const [stores] = await Promise.all([
+        fetchStores({ search: '', salesPersonId }),
+        Promise.resolve()
+          .then(() => offlineSyncService.syncTodayInvoicesFromServer(salesPersonId))
+          .catch(ignore),
+      ]);
+      if (Array.isArray(stores) && stores.length > 0) {
+        const remote = stores.map(row => ({ ...row, _from_remote: true }));
+        const sorted = [...(await applyPendingOfflineStatus(remote, salesPersonId))].sort(fastStoreSort);
         rememberStores(sorted);
         await replaceCachedStores(sorted, salesPersonId);
+      } else {
+        rememberStores([...(await applyPendingOfflineStatus(memoryStores(), salesPersonId))].sort(fastStoreSort));
       }
-      heldNumber.current = '';
-      setCart(EMPTY_CART);
-      // A definite refusal says why; the invoice is kept all the same.
-      setQueued({ visible: true, title: refusal ?? QUEUED_TITLE });
     } catch (error) {
-      console.log('Error saving offline invoice:', error);
-      showError('Failed to save offline invoice.');
+      console.log('Post-submission data prefetch error:', error);
     }
-  };
-
-  /** Answers true when the screen may return to the store list. */
-  const finishAcceptedInvoice = async (reply: unknown, clientNumber: string, submittedAt: string, paymentType: string): Promise<boolean> => {
-    const finalNumber = finalInvoiceNumber(reply, clientNumber);
-    try {
-      await recordAcceptedInvoice(offlineSyncService, {
-        invoice: { ...orderRecord(clientNumber, submittedAt, paymentType), date: getTodayDateString(), createdAt: submittedAt },
-        reply,
-        sentNumber: clientNumber,
-        finalNumber,
-        owner: salesPersonId,
-        archiveOwner: salesPersonId,
-      });
-    } catch (error) {
-      // The number stays held: submitting again sends the same number, which the office
-      // recognises, instead of a second copy of the order under a new one.
-      console.log('Error recording accepted invoice:', error);
-      showError('The invoice reached the server, but this phone could not finish recording it. Please submit again.');
-      return false;
-    }
-    heldNumber.current = '';
-    if (salesPersonId) {
-      try {
-        const [stores] = await Promise.all([
-          fetchStores({ search: '', salesPersonId }),
-          Promise.resolve()
-            .then(() => offlineSyncService.syncTodayInvoicesFromServer(salesPersonId))
-            .catch(ignore),
-        ]);
-        if (Array.isArray(stores) && stores.length > 0) {
-          const remote = stores.map(row => ({ ...row, _from_remote: true }));
-          const sorted = [...(await applyPendingOfflineStatus(remote, salesPersonId))].sort(fastStoreSort);
-          rememberStores(sorted);
-          await replaceCachedStores(sorted, salesPersonId);
-        } else {
-          rememberStores([...(await applyPendingOfflineStatus(memoryStores(), salesPersonId))].sort(fastStoreSort));
-        }
-      } catch (error) {
-        console.log('Post-submission data prefetch error:', error);
-      }
-    }
-    setCart(EMPTY_CART);
-    return true;
   };
 
   const handleSubmitOrder = async (tapped?: string): Promise<void> => {
@@ -276,44 +209,47 @@ export function GenerateInvoiceSumScreen({ navigation, route }: Props): React.JS
         showError('No products in order. Please add products before submitting.');
         return;
       }
-      if (!heldNumber.current) {
-        const fresh = generateClientInvoiceNumber(salesPersonId);
-        // Kept with the cart too: a reload while the office is answering must not turn a
-        // second submit into a second copy of the order.
-        heldNumber.current = await holdCartSubmissionNumber(storeId, salesPersonId, fresh).catch(() => fresh);
-      }
-      const number = heldNumber.current;
-      const submittedAt = new Date().toISOString();
-      if (!(await offlineSyncService.isOnline())) {
-        await saveOfflineInvoice(number, submittedAt, paymentType);
+      const result = await submitOrder(offlineSyncService, {
+        number: heldNumber.current || undefined,
+        storeId,
+        storeName: storeName || 'Store',
+        storeCategory: text(params.storeCategory),
+        storeTown: text(params.storeTown),
+        storeBarangay: text(params.storeBarangay),
+        salesPersonId,
+        salesPersonName,
+        items: loaded.items,
+        total: loaded.total,
+        totalFormatted: loaded.totalFormatted,
+        paymentType,
+        timeStart: text(params.timeStart),
+      });
+      heldNumber.current = result.number;
+      if (result.kind === 'not_saved') {
+        showError('Failed to save offline invoice.');
         return;
       }
-      let reply: unknown;
-      try {
-        reply = await syncInvoiceDirect({
-          number,
-          ...storeFields(),
-          salesPersonId: salesPersonId ?? undefined,
-          salesPersonName,
-          items: loaded.items,
-          total: loaded.total,
-          payment_type: paymentType,
-          timeStart: text(params.timeStart),
-          timeEnd: submittedAt,
-        });
-      } catch (error) {
-        console.log('Network error during submitFinalInvoice, queueing offline:', error);
-        await saveOfflineInvoice(number, submittedAt, paymentType, null, true);
+      if (result.kind === 'not_recorded') {
+        showError('The invoice reached the server, but this phone could not finish recording it. Please submit again.');
         return;
       }
-      if (!isAcceptedInvoiceReply(reply)) {
-        console.log('Online sync rejected, queueing offline:', reply);
-        await saveOfflineInvoice(number, submittedAt, paymentType, refusalMessage(reply), leavesOutcomeUnknown(reply));
+      if (result.kind === 'queued') {
+        try {
+          await refreshQueuedStores();
+        } catch (error) {
+          console.log('Error saving offline invoice:', error);
+          showError('Failed to save offline invoice.');
+          return;
+        }
+        heldNumber.current = '';
+        setCart(EMPTY_CART);
+        setQueued({ visible: true, title: result.refusal ?? QUEUED_TITLE });
         return;
       }
-      if (await finishAcceptedInvoice(reply, number, submittedAt, paymentType)) {
-        returnToStoreList();
-      }
+      heldNumber.current = '';
+      await prefetchAfterAccepted();
+      setCart(EMPTY_CART);
+      returnToStoreList();
     } finally {
       setSubmitting(false);
       inFlight.current = false;

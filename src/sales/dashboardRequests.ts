@@ -7,6 +7,7 @@ import { postRequest } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, type ReplyObject } from '../net/replies';
 import {
   STORAGE_KEYS,
+  cachedRowsBesideQueued,
   getCachedArchiveInvoices,
   getCachedArchiveReceipt,
   getCachedStores,
@@ -204,7 +205,7 @@ async function fetchOffline(salesPersonId: unknown): Promise<DashboardKpis> {
       getCachedArchiveInvoices(salesPersonId),
     ]);
     pending = Array.isArray(pendingList) ? pendingList : [];
-    archive = Array.isArray(archiveList) ? archiveList : [];
+    archive = cachedRowsBesideQueued(Array.isArray(archiveList) ? archiveList : [], pending);
     cachesRead = true;
     stores = storeFigures(storeList, pending, archive, today);
   } catch (error) {
@@ -214,7 +215,9 @@ async function fetchOffline(salesPersonId: unknown): Promise<DashboardKpis> {
   let todayTotal: number | null = null;
   try {
     if (!cachesRead) {
-      [pending, archive] = await Promise.all([getPendingInvoices(salesPersonId), getCachedArchiveInvoices(salesPersonId)]);
+      const [pendingList, archiveList] = await Promise.all([getPendingInvoices(salesPersonId), getCachedArchiveInvoices(salesPersonId)]);
+      pending = pendingList;
+      archive = cachedRowsBesideQueued(archiveList, pending);
     }
     todayTotal = await todaySales(pending, archive, today);
   } catch (error) {

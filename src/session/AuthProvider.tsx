@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { BASE_URL } from '../config/apiConfig';
 import { userStatusService } from '../device/userStatusService';
-import { salespersonTravelService } from '../field/salespersonTravelService';
 import {
   cleanupExpiredAndMismatchedData,
   clearAllSessionMemory,
@@ -10,13 +9,10 @@ import {
   clearUserScopedData,
   getCachedSalesPersonId,
 } from '../store';
-import { markResourceChanged } from '../sync/downloadSharing';
-import { offlineSyncService } from '../sync/offlineSyncService';
-import { syncAllResources, syncProducts } from '../sync/resourceDownloads';
 import { readStoredSession, SESSION_KEYS } from './sessionKeys';
 import { logout } from './sessionRequests';
+import { runSessionSteps, sessionSteps } from './sessionSteps';
 import { isSessionUser, presenceIdOf, roleOf, type SessionUser, type UserPatch } from './sessionUser';
-import { stopNativeTracking } from './travelTrackingModule';
 
 export interface AuthContextValue {
   user: SessionUser | null;
@@ -116,9 +112,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
           if (hasValue(id)) {
             clearAllSessionMemory();
             await cleanupExpiredAndMismatchedData(id);
-            await offlineSyncService.resetCounters();
+            await runSessionSteps('resetCounters');
             await clearCachedDashboard();
-            offlineSyncService.setSalesPersonId(id);
+            sessionSteps('salespersonRestored').forEach(step => step(id));
           }
         }
       } catch (error) {
@@ -136,7 +132,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
           throw new Error('The sign-in reply carries no user record');
         }
         // A sync still running for whoever used the phone before must not write into this session.
-        await offlineSyncService.endSessionRuns();
+        await runSessionSteps('endRuns');
         const ownerId = await getCachedSalesPersonId();
         const current = userRef.current;
         const previousId = hasValue(current?.sales_person_id) ? current?.sales_person_id : ownerId;
@@ -150,7 +146,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         if (hasValue(newId)) {
           await cleanupExpiredAndMismatchedData(newId);
         }
-        await offlineSyncService.resetCounters();
+        await runSessionSteps('resetCounters');
         await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify(record));
         try {
           await AsyncStorage.setItem(SESSION_KEYS.AUTH_BASE_URL, BASE_URL);
@@ -161,8 +157,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         }
         publish(record);
         if (hasValue(newId) && roleOf(record) !== 'driver') {
-          offlineSyncService.setSalesPersonId(newId);
-          syncAllResources(newId).catch(ignore);
+          sessionSteps('salespersonSignedIn').forEach(step => step(newId));
         }
         return true;
       } catch (error) {
@@ -189,7 +184,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         }
       };
       // Downloads and uploads still running for this user end without writing anything more.
-      await step(() => offlineSyncService.endSessionRuns());
+      await step(() => runSessionSteps('endRuns'));
       await step(async () => {
         clearAllSessionMemory();
         if (hasValue(salesPersonId)) {
@@ -203,13 +198,9 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         await removeQuietly(SESSION_KEYS.AUTH_BASE_URL);
       });
       // Whatever storage did, nothing may go on tracking or reporting the user who left.
-      await step(async () => {
-        offlineSyncService.setSalesPersonId(null);
-        await offlineSyncService.resetCounters();
-      });
-      await step(() => userStatusService.stopHeartbeat());
-      await step(() => salespersonTravelService.stopForLogout());
-      await step(() => stopNativeTracking());
+      for (const signedOut of sessionSteps('signedOut')) {
+        await step(signedOut);
+      }
       publish(null);
       if (hasValue(presenceId)) {
         Promise.resolve()
@@ -270,9 +261,8 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
         hasValue(next.sales_person_id) &&
         roleOf(next) !== 'driver'
       ) {
-        // Prices follow the tier: a catalogue downloaded moments ago under the old tier is stale.
-        markResourceChanged('products');
-        syncProducts(next.sales_person_id).catch(ignore);
+        const salesPersonId = next.sales_person_id;
+        sessionSteps('priceTierChanged').forEach(step => step(salesPersonId));
       }
     },
     [publish],

@@ -3,20 +3,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getTodayDateString } from './days';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
-import { removePersistentArchiveInvoice } from './listMemories';
 import { withStorageLock } from './lock';
-import { clearOfflineCart } from './offlineCarts';
-import { getPendingInvoiceById, getPendingInvoices, isPendingInvoiceOfToday, removePendingInvoice } from './pendingQueues';
 import { updateResourceMetadata } from './resourceMetadata';
 import {
-  getCachedStores,
-  reconcileTodayVisitedStores,
-  updateCachedStoreStatus,
-  updateCachedStoreStatusByName,
-} from './storeCache';
-import {
   firstPresent,
-  foldText,
   isList,
   isMissing,
   isStoredObject,
@@ -26,7 +16,7 @@ import {
   toText,
   type StoredObject,
 } from './storedValues';
-import type { ArchiveInvoiceHeader, ArchiveReceipt } from './types';
+import type { ArchiveInvoiceHeader, ArchiveReceipt, PendingInvoice } from './types';
 
 const ARCHIVE_KEY = STORAGE_KEYS.CACHED_ARCHIVE;
 const RECEIPTS_KEY = STORAGE_KEYS.CACHED_ARCHIVE_RECEIPTS;
@@ -34,6 +24,32 @@ const RECEIPT_BATCH_CAP = 100;
 
 export function archiveHeaderNumber(header: StoredObject): string {
   return toText(firstPresent(header.number, header.id));
+}
+
+/**
+ * The cached rows the archive lists beside the queued invoices, which stand for themselves: a
+ * row naming a queued invoice by its number or by its `client_number` (the office's copy of an
+ * upload whose answer was lost) is left out, and each number is listed once.
+ */
+export function cachedRowsBesideQueued<H>(cached: H[], queued: PendingInvoice[]): H[] {
+  const seen = new Set(queued.map(record => toText(firstPresent(record.number, record.id))));
+  const rows: H[] = [];
+  for (const row of cached) {
+    if (!isStoredObject(row)) {
+      continue;
+    }
+    const number = toText(firstPresent(row.number, row.invoice_id, row.id));
+    const client = toText(row.client_number).trim();
+    if ((number !== '' && seen.has(number)) || (client !== '' && seen.has(client))) {
+      continue;
+    }
+    seen.add(number);
+    if (client !== '') {
+      seen.add(client);
+    }
+    rows.push(row);
+  }
+  return rows;
 }
 
 function stripLines(header: unknown): ArchiveInvoiceHeader {
@@ -216,137 +232,5 @@ export async function getCachedArchiveReceipt(invoiceNumber: unknown): Promise<A
     return isStoredObject(receipt) ? (receipt as ArchiveReceipt) : null;
   } catch {
     return null;
-  }
-}
-
-export interface RemoveArchiveInvoiceOptions {
-  /** Leave the offline carts alone: a stale cached row must not clear an order being built. */
-  keepCarts?: boolean;
-  /**
-   * Also take a queued invoice of that number out of the upload queue. Only a caller that owns
-   * the queue's way out asks for this: an office event or a download must never drop an order
-   * the office has not received.
-   */
-  removePending?: boolean;
-}
-
-function sameStore(idKnown: string | null, nameKnown: string | null, id: unknown, name: unknown): boolean {
-  return (idKnown !== null && !isMissing(id) && String(id) === idKnown) || (nameKnown !== null && foldText(name) === nameKnown);
-}
-
-/**
- * Removes an invoice everywhere on the phone and brings its store's done flag, cart and
- * visits up to date. A key that cannot be read is left as it is and the cascade goes on.
- */
-export async function removeCachedArchiveInvoice(
-  invoiceNumber: unknown,
-  storeId?: unknown,
-  storeName?: unknown,
-  options: RemoveArchiveInvoiceOptions = {},
-): Promise<void> {
-  if (isMissing(invoiceNumber)) {
-    return;
-  }
-  try {
-    const number = String(invoiceNumber);
-    removePersistentArchiveInvoice(number);
-    let id: string | null = isMissing(storeId) ? null : String(storeId);
-    let name: string | null = toText(storeName).trim() || null;
-    let owner: string | null = null;
-    const supply = (storeIdValue: unknown, storeNameValue: unknown, ownerValue?: unknown) => {
-      if (id === null && !isMissing(storeIdValue)) {
-        id = String(storeIdValue);
-      }
-      if (name === null && toText(storeNameValue).trim()) {
-        name = toText(storeNameValue).trim();
-      }
-      if (owner === null && !isMissing(ownerValue)) {
-        owner = String(ownerValue);
-      }
-    };
-
-    await withStorageLock(ARCHIVE_KEY, async () => {
-      const archive = await readStored(ARCHIVE_KEY, isList);
-      if (archive.kind === 'ok') {
-        const isThis = (header: unknown) =>
-          isStoredObject(header) && (toText(header.number) === number || toText(header.id) === number);
-        const found = archive.value.find(isThis) as StoredObject | undefined;
-        if (found) {
-          supply(
-            firstPresent(found.store_id, found.storeId),
-            firstPresent(found.store_name, found.storeName, found.name),
-            firstPresent(found.sales_person_id, found.salesPersonId),
-          );
-        }
-        await AsyncStorage.setItem(ARCHIVE_KEY, JSON.stringify(archive.value.filter(header => !isThis(header))));
-      } else if (archive.kind === 'unreadable') {
-        console.warn('[OfflineStorage] Archive cache could not be read; left as it is.');
-      }
-    });
-
-    const receipts = await readStored(RECEIPTS_KEY, isStoredObject);
-    if (receipts.kind === 'ok' && Object.prototype.hasOwnProperty.call(receipts.value, number)) {
-      const receipt = receipts.value[number];
-      if (isStoredObject(receipt)) {
-        const firstLine = isList(receipt.items) && isStoredObject(receipt.items[0]) ? (receipt.items[0] as StoredObject) : {};
-        supply(
-          firstPresent(receipt.store_id, receipt.storeId, firstLine.store_id),
-          firstPresent(receipt.store_name, receipt.storeName, receipt.name, firstLine.store_name),
-        );
-      }
-      delete receipts.value[number];
-      await AsyncStorage.setItem(RECEIPTS_KEY, JSON.stringify(receipts.value));
-    }
-
-    if (options.removePending) {
-      const pending = await getPendingInvoiceById(number);
-      if (pending) {
-        supply(
-          firstPresent(pending.storeId, pending.store_id),
-          firstPresent(pending.storeName, pending.store_name),
-          firstPresent(pending.salesPersonId, pending.sales_person_id),
-        );
-      }
-      await removePendingInvoice(number);
-    }
-
-    if (id === null && name !== null) {
-      const wanted = foldText(name);
-      const row = (await getCachedStores()).find(candidate => foldText(firstPresent(candidate.name, candidate.store_name)) === wanted);
-      if (row) {
-        supply(firstPresent(row.store_id, row.id), undefined);
-      }
-    }
-
-    const knownId: string | null = id;
-    const knownName: string | null = name === null ? null : foldText(name);
-    if (knownId === null && knownName === null) {
-      return;
-    }
-    const today = getTodayDateString();
-    const [headers, queue] = await Promise.all([getCachedArchiveInvoices(), getPendingInvoices()]);
-    const stillDone =
-      headers.some(
-        header =>
-          header.date === today &&
-          sameStore(knownId, knownName, firstPresent(header.store_id, header.storeId), firstPresent(header.store_name, header.name)),
-      ) ||
-      queue.some(
-        invoice =>
-          isPendingInvoiceOfToday(invoice, today) &&
-          sameStore(knownId, knownName, firstPresent(invoice.storeId, invoice.store_id), firstPresent(invoice.storeName, invoice.store_name)),
-      );
-    if (knownId !== null) {
-      await updateCachedStoreStatus(knownId, stillDone, name);
-      if (owner !== null && !options.keepCarts) {
-        await clearOfflineCart(knownId, owner);
-      }
-    }
-    if (name !== null) {
-      await updateCachedStoreStatusByName(name, stillDone);
-    }
-    await reconcileTodayVisitedStores(owner ?? undefined);
-  } catch (error) {
-    console.warn('[OfflineStorage] Error removing cached archive invoice:', error);
   }
 }

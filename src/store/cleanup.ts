@@ -11,7 +11,8 @@ import { withStorageLock } from './lock';
 import { pruneOfflineCarts } from './offlineCarts';
 import { getPendingInvoices, requeueFailedPendingInvoices } from './pendingQueues';
 import { defaultResourceMetadata, getAllResourceMetadata, resetResourceMetadata } from './resourceMetadata';
-import { getCachedStores, reconcileTodayVisitedStores } from './storeCache';
+import { getCachedStores } from './storeCache';
+import { reconcileTodayVisitedStores } from './storeDay';
 import { firstPresent, isList, isMissing, isStoredObject, readStored, toText } from './storedValues';
 import type { ResourceMetadata, ResourceSummary } from './types';
 

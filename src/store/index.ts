@@ -77,6 +77,7 @@ export {
   addPendingInvoice,
   updatePendingInvoice,
   removePendingInvoice,
+  removePendingInvoiceNumbers,
   updatePendingInvoiceStatus,
   getPendingCancellations,
   addPendingCancellation,
@@ -101,19 +102,18 @@ export {
   updateCachedStoreStatusByName,
   recordTodayVisitedStore,
   getTodayVisitedStores,
-  reconcileTodayVisitedStores,
-  applyPendingOfflineStatus,
 } from './storeCache';
+export { reconcileTodayVisitedStores, applyPendingOfflineStatus, removeCachedArchiveInvoice } from './storeDay';
+export type { RemoveArchiveInvoiceOptions } from './storeDay';
 export {
   cacheArchiveInvoices,
   addCachedArchiveInvoice,
   getCachedArchiveInvoices,
-  removeCachedArchiveInvoice,
   cacheArchiveReceipt,
   cacheArchiveReceiptsBatch,
   getCachedArchiveReceipt,
+  cachedRowsBesideQueued,
 } from './archiveCache';
-export type { RemoveArchiveInvoiceOptions } from './archiveCache';
 export {
   cleanupExpiredAndMismatchedData,
   clearUserScopedData,
@@ -147,3 +147,4 @@ export * from './types';
 // The catalogue (and with it the discount matrix) starts loading as soon as the app loads,
 // so the first order editor or search screen finds it in memory.
 getCachedProducts().catch(() => undefined);
+export { SALESPERSON_RECORD_KEYS, resolveSalesPersonId } from './salesPersonRecord';

@@ -84,6 +84,9 @@ export const pendingInvoiceOutbox: Outbox<PendingInvoice> = createOutbox<Pending
   key: INVOICES_KEY,
   isEntry: isStoredObject as (value: unknown) => value is PendingInvoice,
   identity: record => invoiceIdentity(record as unknown as StoredObject),
+  // Known by its client number and by the number it carries; an answer names the office's own.
+  numbers: record => [toText(record.id), toText(record.number)].filter(n => n !== ''),
+  unsendable: record => !(isList(record.items) && record.items.length > 0),
   onWrite: entries => notifyPendingInvoiceObserver(entries.length),
 });
 
@@ -276,17 +279,14 @@ export async function editPendingInvoice(invoiceKey: unknown, patch: Partial<Pen
 
 /** Takes a pending invoice out of the queue for a user's cancel; refused as `editPendingInvoice` is. */
 export async function withdrawPendingInvoice(invoiceKey: unknown): Promise<PendingInvoice> {
-  return pendingInvoiceOutbox.mutate(async queue => {
-    const found = queue.find(record => matchesInvoiceKey(record, invoiceKey)) as PendingInvoice | undefined;
-    if (!found) {
-      throw new PendingInvoiceBusyError('gone');
-    }
-    const busy = busyReason(found);
-    if (busy) {
-      throw busy;
-    }
-    return { list: queue.filter(record => !matchesInvoiceKey(record, invoiceKey)), result: found };
-  });
+  const withdrawn = await pendingInvoiceOutbox.withdraw(
+    record => matchesInvoiceKey(record, invoiceKey),
+    (record, sending) => (sending ? new PendingInvoiceBusyError('uploading') : busyReason(record)),
+  );
+  if (!withdrawn) {
+    throw new PendingInvoiceBusyError('gone');
+  }
+  return withdrawn;
 }
 
 export async function removePendingInvoice(invoiceKey: unknown): Promise<PendingInvoice[]> {
@@ -300,6 +300,16 @@ export async function removePendingInvoice(invoiceKey: unknown): Promise<Pending
     console.warn('Error removing pending invoice:', error);
     throw error;
   }
+}
+
+/** Removes, in one write, every queued invoice known by any of the numbers. */
+export async function removePendingInvoiceNumbers(numbers: unknown[]): Promise<void> {
+  const wanted = new Set(numbers.map(toText).filter(n => n !== ''));
+  await pendingInvoiceOutbox.mutate(async queue => {
+    const rest = queue.filter(record => !(isStoredObject(record) && [toText(record.id), toText(record.number)].some(n => wanted.has(n))));
+    // Written also when nothing matched, as it always was: observers recount on it.
+    return { list: rest, result: undefined };
+  });
 }
 
 /** A record's upload status; a failure counts one more attempt. */

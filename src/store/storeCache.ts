@@ -1,12 +1,10 @@
 // The salesperson's assigned stores with their done flags for today, and today's visits.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCachedArchiveInvoices } from './archiveCache';
 import { getTodayDateString } from './days';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
-import { fastStoreSort, getPersistentStoreState, setPersistentStoreState, updatePersistentStoreDoneStatus } from './listMemories';
+import { fastStoreSort, setPersistentStoreState, updatePersistentStoreDoneStatus } from './listMemories';
 import { withStorageLock } from './lock';
 import { notifyStoreCacheObservers, notifyStoreStatusObservers } from './observers';
-import { getPendingInvoices, isPendingInvoiceOfToday } from './pendingQueues';
 import { updateResourceMetadata } from './resourceMetadata';
 import {
   firstPresent,
@@ -16,12 +14,11 @@ import {
   isStoredObject,
   parseStored,
   readForRewrite,
-  realIdText,
   setAsideUnreadable,
   toText,
   type StoredObject,
 } from './storedValues';
-import type { ArchiveInvoiceHeader, StoreRow, VisitedStoreEntry } from './types';
+import type { StoreRow, VisitedStoreEntry } from './types';
 
 const STORES_KEY = STORAGE_KEYS.CACHED_STORES;
 
@@ -29,11 +26,11 @@ export function storeIdentity(row: StoredObject): string {
   return toText(firstPresent(row.store_id, row.id));
 }
 
-function storeNameKey(row: StoredObject): string {
+export function storeNameKey(row: StoredObject): string {
   return foldText(firstPresent(row.name, row.store_name));
 }
 
-function isDone(row: StoredObject): boolean {
+export function isDone(row: StoredObject): boolean {
   return row.is_done === 1;
 }
 
@@ -235,14 +232,14 @@ export async function updateCachedStoreStatusByName(storeName: unknown, isDoneFl
   }
 }
 
-type VisitedList = { date?: unknown; stores?: unknown };
+export type VisitedList = { date?: unknown; stores?: unknown };
 
-function entryId(entry: StoredObject): string | null {
+export function entryId(entry: StoredObject): string | null {
   const id = firstPresent(entry.storeId, entry.id);
   return isMissing(id) ? null : String(id);
 }
 
-function entryNameKey(entry: StoredObject): string {
+export function entryNameKey(entry: StoredObject): string {
   return foldText(firstPresent(entry.storeName, entry.name));
 }
 
@@ -294,123 +291,5 @@ export async function getTodayVisitedStores(salesPersonId?: unknown): Promise<Vi
     return entries.filter(entry => isMissing(entry.salesPersonId) || toText(entry.salesPersonId) === wanted);
   } catch {
     return [];
-  }
-}
-
-/** Day of an archive header for done evidence: its `date`, else the start of `created_at`. */
-export function archiveHeaderDay(header: StoredObject): string | null {
-  if (!isMissing(header.date)) {
-    return toText(header.date);
-  }
-  return isMissing(header.created_at) ? null : toText(header.created_at).slice(0, 10);
-}
-
-function collectEvidence(
-  pending: StoredObject[],
-  headers: ArchiveInvoiceHeader[],
-  today: string,
-): { ids: Set<string>; names: Set<string> } {
-  const ids = new Set<string>();
-  const names = new Set<string>();
-  const add = (id: unknown, name: unknown) => {
-    if (!isMissing(id)) {
-      ids.add(String(id));
-    }
-    const nameKey = foldText(name);
-    if (nameKey) {
-      names.add(nameKey);
-    }
-  };
-  for (const invoice of pending) {
-    if (isPendingInvoiceOfToday(invoice, today)) {
-      add(firstPresent(invoice.storeId, invoice.store_id), firstPresent(invoice.storeName, invoice.store_name));
-    }
-  }
-  for (const header of headers) {
-    if (isStoredObject(header) && archiveHeaderDay(header) === today) {
-      add(firstPresent(header.store_id, header.storeId), firstPresent(header.store_name, header.name, header.storeName));
-    }
-  }
-  return { ids, names };
-}
-
-export async function reconcileTodayVisitedStores(salesPersonId?: unknown): Promise<void> {
-  try {
-    const today = getTodayDateString();
-    const [pending, headers] = await Promise.all([getPendingInvoices(salesPersonId), getCachedArchiveInvoices(salesPersonId)]);
-    const { ids, names } = collectEvidence(pending, headers, today);
-    const read = parseStored(await AsyncStorage.getItem(STORAGE_KEYS.TODAY_VISITED_STORES), isStoredObject);
-    if (read.kind !== 'ok' || !isList((read.value as VisitedList).stores)) {
-      return;
-    }
-    const stored = read.value as VisitedList;
-    const kept =
-      stored.date === today
-        ? (stored.stores as unknown[]).filter(entry => {
-            if (!isStoredObject(entry)) {
-              return false;
-            }
-            const id = entryId(entry);
-            return (id !== null && ids.has(id)) || names.has(entryNameKey(entry));
-          })
-        : [];
-    await AsyncStorage.setItem(STORAGE_KEYS.TODAY_VISITED_STORES, JSON.stringify({ date: today, stores: kept }));
-  } catch (error) {
-    console.warn('[OfflineStorage] Error reconciling today visited stores:', error);
-  }
-}
-
-export async function applyPendingOfflineStatus<Row extends StoreRow>(rows: Row[], salesPersonId?: unknown): Promise<Row[]> {
-  if (!isList(rows) || rows.length === 0) {
-    return [];
-  }
-  try {
-    const today = getTodayDateString();
-    const [pending, headers, visits] = await Promise.all([
-      getPendingInvoices(salesPersonId),
-      getCachedArchiveInvoices(salesPersonId),
-      getTodayVisitedStores(salesPersonId),
-    ]);
-    const { ids, names } = collectEvidence(pending, headers, today);
-    for (const visit of visits as unknown as StoredObject[]) {
-      const id = entryId(visit);
-      if (id !== null) {
-        ids.add(id);
-      }
-      const nameKey = entryNameKey(visit);
-      if (nameKey) {
-        names.add(nameKey);
-      }
-    }
-    for (const row of getPersistentStoreState().list) {
-      if (isDone(row) && (isMissing(row.done_date) || row.done_date === today)) {
-        const id = storeIdentity(row);
-        if (id) {
-          ids.add(id);
-        }
-        const nameKey = storeNameKey(row);
-        if (nameKey) {
-          names.add(nameKey);
-        }
-      }
-    }
-    let changed = false;
-    const next = rows.map(row => {
-      if (!isStoredObject(row)) {
-        return row;
-      }
-      const realId = realIdText(firstPresent(row.store_id, row.id));
-      const evidence = realId !== null ? ids.has(realId) : names.has(storeNameKey(row));
-      const flag = evidence || (Boolean(row._from_remote) && isDone(row)) || (isDone(row) && row.done_date === today) ? 1 : 0;
-      if (row.is_done === flag && (flag === 0 || row.done_date === today)) {
-        return row;
-      }
-      changed = true;
-      return { ...row, is_done: flag, done_date: flag === 1 ? today : null };
-    });
-    return changed ? next : rows;
-  } catch (error) {
-    console.warn('[OfflineStorage] Error applying pending offline status:', error);
-    return rows;
   }
 }

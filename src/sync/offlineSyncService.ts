@@ -21,7 +21,6 @@ import {
   setStoreStatusObserver,
   updateResourceMetadata,
 } from '../store';
-import { salespersonTravelService } from '../field/salespersonTravelService';
 import { forgetSharedDownloads, markResourceChanged } from './downloadSharing';
 import { setResourceReadyObserver } from './storeRequests';
 import { setSessionWriteGuard } from './sessionWrites';
@@ -93,6 +92,7 @@ export class OfflineSyncService {
   private removeNetworkListener: (() => void) | null = null;
   private removeDrainable: (() => void) | null = null;
   private removeAppStateListener: (() => void) | null = null;
+  private routeReplay: ((salesPersonId: string) => Promise<unknown>) | null = null;
 
   init(): void {
     if (this.removeNetworkListener) {
@@ -250,10 +250,19 @@ export class OfflineSyncService {
       .catch(error => console.warn('[OfflineSync] Foreground auto-sync error:', error));
   }
 
+  /** The app hands in the salesperson route's replay at start (src/app), so sync imports no route. */
+  setRouteReplay(replay: ((salesPersonId: string) => Promise<unknown>) | null): void {
+    this.routeReplay = replay;
+  }
+
   /** Route actions queued offline go up beside the sync; their failure is not the sync's. */
   replayRoutePoints(salesPersonId: string): void {
+    const replay = this.routeReplay;
+    if (!replay) {
+      return;
+    }
     try {
-      Promise.resolve(salespersonTravelService.syncPendingPoints(salesPersonId)).catch(() => undefined);
+      Promise.resolve(replay(salesPersonId)).catch(() => undefined);
     } catch {
       // The route service keeps its queue for the next attempt.
     }

@@ -128,7 +128,8 @@ beforeEach(() => {
   Object.assign(api.API_ENDPOINTS, api.buildEndpoints(office.url));
   mod = require('../userStatusService');
   gate = fakeGate();
-  service = new mod.UserStatusService({ gate });
+  // The app hands the service the travel endpoints' heading request at start.
+  service = new mod.UserStatusService({ gate, sendHeading: require('../../field/travelRequests').sendTravelHeading });
   jest.spyOn(console, 'log').mockImplementation(() => {});
   jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -467,13 +468,28 @@ describe('compass headings', () => {
     await until(() => beats().length === 1, 'the first heartbeat');
   }
 
-  it('goes out through the role\'s travel set with an empty travel id and one decimal', async () => {
-    await startRunning('driver');
+  it.each([
+    ['driver', 'driverTravel', { driver_id: '2001' }],
+    ['salesperson', 'salespersonTravel', { sales_person_id: '1001' }],
+  ] as const)('goes out for a %s through the role\'s travel set with an empty travel id and one decimal', async (role, path, user) => {
+    await startRunning(role);
     heading(87.34);
     await until(() => headings().length === 1, 'the heading');
     const sent = office.received.find(r => r.fields.update_heading)!;
-    expect(sent.path).toBe(office.paths.driverTravel);
-    expect(sent.fields).toEqual({ driver_id: '2001', travel_id: '', update_heading: '1', heading: '87.3' });
+    expect(sent.path).toBe(office.paths[path]);
+    expect(sent.fields).toEqual({ ...user, travel_id: '', update_heading: '1', heading: '87.3' });
+  });
+
+  it('sends no heading, and keeps none back, while it has no sender', async () => {
+    service = new mod.UserStatusService({ gate });
+    await startRunning();
+    heading(90);
+    await quiet();
+    expect(headings()).toEqual([]);
+    service.setHeadingSender(require('../../field/travelRequests').sendTravelHeading);
+    heading(91);
+    await until(() => headings().length === 1, 'the heading once a sender is there');
+    expect(headings()).toEqual([91]);
   });
 
   it('drops a heading within 1.2 degrees unless 10000 ms have passed', async () => {

@@ -7,6 +7,7 @@ import type {
   LocationModuleApi,
   RuntimePermissionAnswer,
 } from './locationModuleTypes';
+import { haversineDistanceKm } from '../greatCircle';
 
 // The browser build: no Android permissions or settings screens, but positions and the
 // compass come from the browser where it has them.
@@ -26,7 +27,6 @@ const POSITION_TIMEOUT_MS = 15000;
 const POSITION_MAX_AGE_MS = 5000;
 // Browsers give no moving flag; faster than a slow walk counts as moving.
 const MOVING_SPEED_MPS = 1;
-const EARTH_RADIUS_M = 6371000;
 
 export interface TimedFix {
   latitude: number;
@@ -36,11 +36,7 @@ export interface TimedFix {
 }
 
 function metresBetween(a: TimedFix, b: TimedFix): number {
-  const rad = (degrees: number) => (degrees * Math.PI) / 180;
-  const h =
-    Math.sin(rad(b.latitude - a.latitude) / 2) ** 2 +
-    Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(rad(b.longitude - a.longitude) / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+  return haversineDistanceKm(a.latitude, a.longitude, b.latitude, b.longitude) * 1000;
 }
 
 /**

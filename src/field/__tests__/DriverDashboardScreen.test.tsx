@@ -20,7 +20,8 @@ import { RealtimeProvider } from '../../sync/RealtimeProvider';
 import type { TodayAttendanceRecord } from '../attendanceRequests';
 import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { driverAttendanceKey } from '../driverAttendanceDay';
-import { DRIVER_TRAVEL_KEYS, driverTravelService, type DriverTravelRecord } from '../driverTravelService';
+import { driverTravelService } from '../driverTravelService';
+import { DRIVER_TRAVEL_KEYS, type DriverTravelRecord } from '../driverTripRecords';
 import { getManilaDateParts } from '../routeGeometry';
 import { driverTravelApi } from '../travelRequests';
 

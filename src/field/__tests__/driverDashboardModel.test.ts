@@ -8,7 +8,7 @@ import {
   travelVehicleDiffers,
   withTravelVehicle,
 } from '../driverDashboardModel';
-import type { DriverTravelRecord } from '../driverTravelService';
+import type { DriverTravelRecord } from '../driverTripRecords';
 import { resolveVehicleInfo } from '../routeGeometry';
 
 const CENTER: [number, number] = [DEFAULT_MAP_CENTER.latitude, DEFAULT_MAP_CENTER.longitude];

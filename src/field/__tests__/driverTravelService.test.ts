@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS, buildEndpoints } from '../../config/apiConfig';
-import {
-  DEFAULT_DRIVER_LOCATIONS,
-  DRIVER_TRAVEL_KEYS,
-  DriverTravelError,
-  driverTravelService,
-  type DriverTravelRecord,
-  type PendingTravelSyncItem,
-} from '../driverTravelService';
+import { driverTravelService } from '../driverTravelService';
+import { DRIVER_TRAVEL_KEYS, type DriverTravelRecord, type PendingTravelSyncItem } from '../driverTripRecords';
+import { DEFAULT_DRIVER_LOCATIONS } from '../driverTripRestore';
+import { DriverTravelError } from '../driverTripStartEnd';
 import { driverTravelApi } from '../travelRequests';
 import { ANDROID_PERMISSION, fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
 import { FakeTravelTracking, installFakeTravelTracking } from '../../../test/fakes/travelTrackingModule';

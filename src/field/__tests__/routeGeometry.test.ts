@@ -9,6 +9,7 @@ import {
   formatManilaTripDate,
   getManilaDateParts,
   haversineDistanceKm,
+  haversineDistanceMeters,
   mergeRoutePointSources,
   parseManilaTimestampMs,
   resolveVehicleInfo,
@@ -50,6 +51,14 @@ describe('haversine distance, bearing and angles', () => {
     ['0,0 to a point (measured like any other)', 0, 0, 0, 0.001, 0.111195],
   ])('%s', (_label, lat1, lng1, lat2, lng2, km) => {
     expect(haversineDistanceKm(lat1, lng1, lat2, lng2)).toBeCloseTo(km, 4);
+  });
+
+  it('measures metres between stored values, and 0 for a missing value or a 0,0 end', () => {
+    const metresPerDegree = (Math.PI / 180) * 6371000;
+    expect(haversineDistanceMeters(14.6, 121, 14.6 + 100 / metresPerDegree, 121)).toBeCloseTo(100, 6);
+    expect(haversineDistanceMeters('14.6', '121', '14.601', '121')).toBeGreaterThan(100);
+    expect(haversineDistanceMeters(0, 0, 14.6, 121)).toBe(0);
+    expect(haversineDistanceMeters(14.6, 121, 'x', 121)).toBe(0);
   });
 
   it.each([

@@ -1,10 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  SalespersonTravelService,
-  capQueue,
-  extractDateFromTravelId,
-  haversineDistanceMeters,
-} from '../salespersonTravelService';
+import { SalespersonTravelService } from '../salespersonTravelService';
+import { capQueue } from '../salespersonRouteQueue';
+import { extractDateFromTravelId } from '../salespersonRouteState';
 import { locationEnforcementService } from '../../device/locationEnforcementService';
 import { fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
 import { FakeTravelTracking, installFakeTravelTracking, type FakePoint } from '../../../test/fakes/travelTrackingModule';
@@ -174,13 +171,6 @@ describe('plain helpers', () => {
     [20250301, null],
   ])('reads the date of %p as %p', (travelId, expected) => {
     expect(extractDateFromTravelId(travelId)).toBe(expected);
-  });
-
-  it('measures metres, and 0 for a missing value or a 0,0 end', () => {
-    expect(haversineDistanceMeters(14.6, 121, 14.6 + 100 / METRES_PER_DEGREE, 121)).toBeCloseTo(100, 6);
-    expect(haversineDistanceMeters('14.6', '121', '14.601', '121')).toBeGreaterThan(100);
-    expect(haversineDistanceMeters(0, 0, 14.6, 121)).toBe(0);
-    expect(haversineDistanceMeters(14.6, 121, 'x', 121)).toBe(0);
   });
 
   it.each([
@@ -606,23 +596,128 @@ describe('the offline queue', () => {
     },
   );
 
-  it('keeps an action whose write failed and writes it with the next one', async () => {
+  it('passes a failed write on and keeps no copy of the action anywhere', async () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await service.enqueueOfflineAction(SP, endAction(YESTERDAY_ID));
-    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    await expect(service.enqueueOfflineAction(SP, endAction(YESTERDAY_ID))).rejects.toThrow('disk full');
     expect(warn).toHaveBeenCalledWith('[SalespersonTravel] Could not store queued route action:', expect.any(Error));
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    service.currentSalesPersonId = SP;
+    expect(await service.hasPendingActions()).toBe(false);
     await service.enqueueOfflineAction(SP, syncAction(TODAY_ID, 1, 2));
-    expect((await storedJson(QUEUE_KEY)).map((a: any) => a.action)).toEqual(['end_travel', 'sync_points']);
+    expect((await storedJson(QUEUE_KEY)).map((a: any) => a.action)).toEqual(['sync_points']);
+  });
+});
+
+describe('a route request that can be neither sent nor queued', () => {
+  /** Every write of the route queue fails until the returned function is called. */
+  function failQueueWrites(): () => void {
+    const original = AsyncStorage.setItem.bind(AsyncStorage);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem').mockImplementation((key: string, value: string) =>
+      key === QUEUE_KEY ? Promise.reject(new Error('disk full')) : original(key, value),
+    );
+    return () => setItem.mockRestore();
+  }
+
+  /** Today opened and its first check answered; then the office goes down and the queue cannot be written. */
+  async function openTodayThenLoseBoth(points: FakePoint[]): Promise<() => void> {
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    recorder.setPoints(TODAY_ID, points);
+    await setFault(office, 'salespersonTravel', { mode: 'down' });
+    return failQueueWrites();
+  }
+
+  async function backOnline(restoreQueue: () => void): Promise<void> {
+    restoreQueue();
+    await setFault(office, 'salespersonTravel', { mode: 'none' });
+    office.received.length = 0;
+  }
+
+  it('a start: the session stays not started, and the next ensure sends the start again', async () => {
+    await setFault(office, 'salespersonTravel', { mode: 'down' });
+    const restore = failQueueWrites();
+    await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });
+    await settle();
+    expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: TODAY_ID, backend_started: false });
+
+    await backOnline(restore);
+    await service.ensureDailyTracking(SP);
+    await settle();
+    expect(sent('start_travel').map(f => [f.travel_id, f.start_latitude])).toEqual([[TODAY_ID, '14.6']]);
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: TODAY_ID, backend_started: true });
   });
 
-  it('replays an action whose write failed', async () => {
-    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
-    await service.enqueueOfflineAction(SP, endAction(YESTERDAY_ID));
-    await service.syncPendingPoints(SP);
-    expect(sent('end_travel')).toHaveLength(1);
+  it('points: the mark stays, and the next check sends the same points', async () => {
+    const restore = await openTodayThenLoseBoth(route(1, 3));
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 2);
+    await settle();
+    expect(service.lastSyncedSequence).toBe(1);
     expect(await AsyncStorage.getItem(QUEUE_KEY)).toBeNull();
-    await service.enqueueOfflineAction(SP, syncAction(TODAY_ID, 1, 2));
-    expect(await storedJson(QUEUE_KEY)).toHaveLength(1);
+
+    await backOnline(restore);
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('sync_points').length === 1);
+    await settle();
+    expect(pointsOf(sent('sync_points')[0]).map(p => p.sequence)).toEqual([2, 3]);
+    expect(service.lastSyncedSequence).toBe(3);
+  });
+
+  it('a one-off fix: the next check takes it again where the phone is', async () => {
+    FakeTravelTracking.uninstall();
+    const here = { latitude: 14.6, longitude: 121 };
+    const moved = { latitude: 14.6 + 40 / METRES_PER_DEGREE, longitude: 121, accuracy: 5, provider: 'gps' };
+    service.lastHeartbeatSyncMs = Date.now();
+    service.lastSyncedSequence = 7;
+    service.lastKnownPosition = { ...here, accuracy: 10, timestamp: Date.now() - 60000 };
+    fakeDevice.module.getCurrentPosition.mockResolvedValue(moved);
+    await setFault(office, 'salespersonTravel', { mode: 'down' });
+    const restore = failQueueWrites();
+    await service.syncActivePoints(SP, TODAY_ID);
+    expect(service.lastKnownPosition).toMatchObject(here);
+    expect(service.lastSyncedSequence).toBe(7);
+
+    await backOnline(restore);
+    await service.syncActivePoints(SP, TODAY_ID);
+    expect(pointsOf(sent('sync_points')[0])).toEqual([expect.objectContaining({ sequence: 8, latitude: moved.latitude })]);
+    expect(service.lastSyncedSequence).toBe(8);
+  });
+
+  it("yesterday's end at an ensure: that day's session stays, and the next ensure ends it and then opens today", async () => {
+    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(session({ travel_id: YESTERDAY_ID, date: '2025-02-28', backend_started: true })));
+    recorder.setPoints(YESTERDAY_ID, route(1, 4));
+    await setFault(office, 'salespersonTravel', { mode: 'down' });
+    const restore = failQueueWrites();
+    await expect(service.ensureDailyTracking(SP)).rejects.toThrow('disk full');
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: YESTERDAY_ID });
+    expect(sent('start_travel')).toHaveLength(0);
+
+    await backOnline(restore);
+    await service.ensureDailyTracking(SP);
+    await settle();
+    expect(sent('end_travel').map(f => [f.travel_id, pointsOf(f).length])).toEqual([[YESTERDAY_ID, 4]]);
+    expect(sent('start_travel').map(f => f.travel_id)).toEqual([TODAY_ID]);
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: TODAY_ID });
+  });
+
+  it('the end at midnight: the old day stays current, and the next check of the loop ends it and opens the new day', async () => {
+    jest.setSystemTime(MANILA_MIDNIGHT - 2000);
+    const restore = await openTodayThenLoseBoth(route(1, 5));
+    jest.advanceTimersByTime(2300);
+    await until(() => sent('end_travel').length === 1);
+    await settle();
+    expect(service.currentTravelId).toBe(TODAY_ID);
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: TODAY_ID });
+
+    await backOnline(restore);
+    jest.advanceTimersByTime(3000);
+    await until(() => sent('start_travel').length === 1);
+    await settle();
+    expect(sent('end_travel').map(f => [f.travel_id, pointsOf(f).length])).toEqual([[TODAY_ID, 5]]);
+    expect(sent('start_travel')[0]).toMatchObject({ travel_id: 'SPT_1001_20250302', time_start: '2025-03-02 00:00:00' });
+    expect(await storedJson(SESSION_KEY)).toMatchObject({ travel_id: 'SPT_1001_20250302' });
   });
 });
 

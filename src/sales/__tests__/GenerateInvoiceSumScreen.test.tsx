@@ -13,7 +13,7 @@ import {
   getPendingInvoices,
   saveOfflineCartItem,
 } from '../../store';
-import * as invoiceRequests from '../../sync/invoiceRequests';
+import * as invoiceRequests from '../../orders/invoiceRequests';
 import { offlineSyncService } from '../../sync/offlineSyncService';
 import { GenerateInvoiceSumScreen } from '../GenerateInvoiceSumScreen';
 

@@ -196,6 +196,22 @@ describe('fetchDashboardInfo offline figures', () => {
       { totalStore: 3, totalStoreRemaining: 3, todayTotal: 0, highestDailySales: 1250.5 },
     ],
     [
+      "a queued order and the office's cached copy of it, named by client number or by number, count once",
+      () => ({
+        pending: [
+          { id: 'C-1', number: 'C-1', storeId: '101', total: 100, date: today() },
+          { id: 'C-2', number: 'C-2', storeId: '102', total: 40, date: today() },
+        ],
+        archive: [
+          { number: 'OR-9', client_number: 'C-1', store_id: '101', date: today(), total: 100 },
+          { number: 'C-2', store_id: '102', date: today(), total: 40 },
+          { number: 'OR-10', client_number: 'C-77', store_id: '103', date: today(), total: 7 },
+        ],
+        receipts: { 'OR-9': { items: [{ line_total: 100 }] }, 'C-2': { total: 40 } },
+      }),
+      { totalStore: 3, totalStoreRemaining: 0, todayTotal: 147, highestDailySales: 0 },
+    ],
+    [
       'two invoices of one store, by id and by name, count it done once',
       () => ({
         stores: [STORES[0]],

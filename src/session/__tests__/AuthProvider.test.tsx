@@ -3,6 +3,7 @@ import { act, render, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { NativeModules } from 'react-native';
 import { BASE_URL } from '../../config/apiConfig';
+import { wireSubsystems } from '../../app/wireSubsystems';
 import { AuthProvider, useAuth, type AuthContextValue } from '../AuthProvider';
 import { SESSION_KEYS } from '../sessionKeys';
 import type { SessionUser } from '../sessionUser';
@@ -25,6 +26,7 @@ jest.mock('../../sync/offlineSyncService', () => ({
     setSalesPersonId: jest.fn((id: unknown) => calls.push(`setSalesPersonId(${String(id)})`)),
     resetCounters: record('resetCounters'),
     endSessionRuns: record('endSessionRuns'),
+    setRouteReplay: jest.fn(),
   },
 }));
 jest.mock('../../sync/resourceDownloads', () => ({
@@ -35,12 +37,16 @@ jest.mock('../../device/userStatusService', () => ({
   userStatusService: {
     stopHeartbeat: jest.fn(() => calls.push('stopHeartbeat')),
     notifyOfflineNow: record('notifyOfflineNow'),
+    setHeadingSender: jest.fn(),
   },
 }));
 jest.mock('../../field/salespersonTravelService', () => ({
   salespersonTravelService: { stopForLogout: record('stopForLogout') },
 }));
 jest.mock('../sessionRequests', () => ({ logout: jest.fn(async (...args: unknown[]) => { calls.push(`logout(${args.join(',')})`); return 'success'; }) }));
+
+// The steps of the other subsystems reach the session as the app registers them at start.
+beforeAll(() => wireSubsystems());
 
 const store = jest.requireMock('../../store');
 const travel = jest.requireMock('../../field/salespersonTravelService').salespersonTravelService;
@@ -292,6 +298,24 @@ describe('signOut', () => {
       expect.arrayContaining(['stopHeartbeat', 'stopForLogout', 'stopTracking', 'notifyOfflineNow(2001,driver,true)', 'logout(2001,driver)']),
     );
     removeItem.mockRestore();
+    log.mockRestore();
+  });
+
+  it('goes on with the next steps when one of them fails', async () => {
+    (NativeModules as Record<string, unknown>).TravelTrackingModule = {
+      stopTracking: jest.fn(async () => calls.push('stopTracking')),
+    };
+    await storeSession(MARIA);
+    await mountProvider();
+    calls.length = 0;
+    travel.stopForLogout.mockRejectedValueOnce(new Error('recorder busy'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await act(async () => {
+      await latest.signOut();
+    });
+    expect(log).toHaveBeenCalledWith('Error clearing user session:', expect.any(Error));
+    expect(calls.slice(calls.indexOf('stopHeartbeat'))).toEqual(['stopHeartbeat', 'stopTracking', 'notifyOfflineNow(1001,salesperson,true)', 'logout(1001,salesperson)']);
+    expect(latest.user).toBeNull();
     log.mockRestore();
   });
 

@@ -5,14 +5,14 @@ import {
   cacheArchiveReceiptsBatch,
   getCachedArchiveInvoices,
   getCachedArchiveReceipt,
-  removeCachedArchiveInvoice,
 } from '../archiveCache';
+import { applyPendingOfflineStatus, removeCachedArchiveInvoice } from '../storeDay';
 import { STORAGE_KEYS } from '../keys';
 import { getPersistentArchiveState, setPersistentArchiveState } from '../listMemories';
 import { setPendingInvoiceObserver } from '../observers';
 import { getOfflineCart, saveOfflineCartItem } from '../offlineCarts';
 import { getPendingInvoices } from '../pendingQueues';
-import { applyPendingOfflineStatus, getCachedStores, getTodayVisitedStores, recordTodayVisitedStore, replaceCachedStores } from '../storeCache';
+import { getCachedStores, getTodayVisitedStores, recordTodayVisitedStore, replaceCachedStores } from '../storeCache';
 import { holdNextReadOf, quietWarnings, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
 import { atNoonToday, cartItem, freshStore, TODAY, YESTERDAY } from '../../../test/fakes/storeFixtures';
 

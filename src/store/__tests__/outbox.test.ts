@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
+  OutboxEntrySending,
   SEND_ALONE,
   anyOutboxPending,
   createOutbox,
@@ -364,6 +365,128 @@ describe('outbox: batches', () => {
     await outbox.replay();
     expect(send).toHaveBeenCalledTimes(2);
     expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox: the run context', () => {
+  interface Run {
+    who: string;
+  }
+
+  it('hands each run its context in send, judge and settled, and keeps callers of other contexts apart', async () => {
+    const held = deferred<unknown>();
+    const seen: string[] = [];
+    const outbox = createOutbox<Note, Run>({
+      name: 'notes',
+      key: KEY,
+      isEntry: isNote,
+      identity: note => note.id,
+      send: async (note, run) => {
+        seen.push(`send ${note.id} ${run.who}`);
+        return note.id === 'first' ? held.promise : { status: 'success' };
+      },
+      judge: (reply, note, run) => {
+        seen.push(`judge ${note.id} ${run.who}`);
+        return judge(reply);
+      },
+      settled: async (note, _verdict, _reply, run) => {
+        seen.push(`settled ${note.id} ${run.who}`);
+      },
+    });
+    await seed({ [KEY]: [{ id: 'first', text: '' }, { id: 'a', text: '', owner: '7' }, { id: 'b', text: '', owner: '9' }] });
+    const sync = { who: 'sync' };
+    const submit = { who: 'submit' };
+    const first = outbox.replay({ context: sync, select: note => note.id === 'first' });
+    await flush();
+    const bySubmit = outbox.replay({ context: submit, select: note => note.owner === '9' });
+    const bySync = outbox.replay({ context: sync, select: note => note.owner === '7' });
+    held.resolve({ status: 'success' });
+    await Promise.all([first, bySubmit, bySync]);
+    // The joined runs go in the order first asked, each with its own callers' selection.
+    expect(seen).toEqual([
+      'send first sync', 'judge first sync', 'settled first sync',
+      'send b submit', 'judge b submit', 'settled b submit',
+      'send a sync', 'judge a sync', 'settled a sync',
+    ]);
+    expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox: an entry known by several numbers', () => {
+  interface Order {
+    id: string;
+    number: string;
+  }
+  const isOrder = (value: unknown): value is Order => isNote(value);
+
+  it('removes every entry sharing a number with the sent one or its answer, in one write', async () => {
+    const outbox = createOutbox<Order>({
+      name: 'orders',
+      key: KEY,
+      isEntry: isOrder,
+      identity: order => order.id,
+      numbers: order => [order.id, order.number],
+      send: async () => ({ status: 'success', invoice_number: 'OR-1' }),
+      judge: () => 'done',
+      answerNumbers: reply => [String((reply as { invoice_number: string }).invoice_number)],
+    });
+    await seed({
+      [KEY]: [
+        { id: 'c-1', number: 'c-1' },
+        { id: 'copy', number: 'c-1' },
+        { id: 'OR-1', number: 'OR-1' },
+        { id: 'c-2', number: 'c-2' },
+      ],
+    });
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await outbox.replay({ select: order => order.id === 'c-1' });
+    expect(await stored(KEY)).toEqual([{ id: 'c-2', number: 'c-2' }]);
+    expect(setItem.mock.calls.filter(([key]) => key === KEY)).toHaveLength(1);
+  });
+
+  it('removeNumbers drops the entries any number names and writes nothing when none matches', async () => {
+    const { outbox } = makeOutbox();
+    await seed({ [KEY]: [{ id: 'a', text: '' }, { id: 'b', text: '' }] });
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await outbox.removeNumbers(['x', '']);
+    expect(setItem).not.toHaveBeenCalled();
+    await outbox.removeNumbers(['b', 'x']);
+    expect(await stored(KEY)).toEqual([{ id: 'a', text: '' }]);
+  });
+});
+
+describe('outbox: the user withdraws an entry', () => {
+  class Busy extends Error {}
+
+  it.each<[string, ((note: Note, sending: boolean) => Error | null) | undefined, boolean, 'removed' | 'none' | typeof OutboxEntrySending | typeof Busy]>([
+    ['an entry at rest', undefined, false, 'removed'],
+    ['an entry whose request is out', undefined, true, OutboxEntrySending],
+    ['an entry whose request is out, refused in the queue\'s own words', (_note, sending) => (sending ? new Busy() : null), true, Busy],
+    ['an entry the queue refuses at rest', note => (note.text === 'locked' ? new Busy() : null), false, Busy],
+  ])('%s', async (_label, refuse, whileSending, expected) => {
+    const held = deferred<unknown>();
+    const { outbox } = makeOutbox({ send: jest.fn(() => held.promise) });
+    await seed({ [KEY]: [{ id: 'a', text: 'locked' }, { id: 'b', text: '' }] });
+    const run = whileSending ? outbox.replay({ select: note => note.id === 'a' }) : Promise.resolve();
+    await flush();
+    const withdrawal = outbox.withdraw(note => note.id === 'a', refuse);
+    if (expected === 'removed') {
+      await expect(withdrawal).resolves.toEqual({ id: 'a', text: 'locked' });
+      expect(await stored(KEY)).toEqual([{ id: 'b', text: '' }]);
+    } else {
+      await expect(withdrawal).rejects.toBeInstanceOf(expected);
+      expect(await stored(KEY)).toHaveLength(2);
+    }
+    held.resolve({ status: 'retry please' });
+    await run;
+  });
+
+  it('answers null and writes nothing when no entry matches', async () => {
+    const { outbox } = makeOutbox();
+    await seed({ [KEY]: [{ id: 'b', text: '' }] });
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await expect(outbox.withdraw(note => note.id === 'a')).resolves.toBeNull();
+    expect(setItem).not.toHaveBeenCalled();
   });
 });
 

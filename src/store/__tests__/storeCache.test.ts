@@ -2,11 +2,10 @@ import { cacheArchiveInvoices } from '../archiveCache';
 import { STORAGE_KEYS } from '../keys';
 import { getPersistentStoreState, setPersistentStoreState } from '../listMemories';
 import { setStoreCacheObserver, setStoreStatusObserver } from '../observers';
+import { applyPendingOfflineStatus, reconcileTodayVisitedStores } from '../storeDay';
 import {
-  applyPendingOfflineStatus,
   getCachedStores,
   getTodayVisitedStores,
-  reconcileTodayVisitedStores,
   recordTodayVisitedStore,
   removeCachedStore,
   replaceCachedStores,

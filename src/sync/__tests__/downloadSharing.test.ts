@@ -7,7 +7,7 @@ import { realtimeEffects } from '../realtimeEffects';
 import type { NetworkFake } from '../../../test/fakes/network';
 import { FRESH_DOWNLOAD_MS, markAllResourcesChanged } from '../downloadSharing';
 import { preloadProductCatalog, preloadStores } from '../storeRequests';
-import { recordAcceptedInvoice } from '../invoiceOutcome';
+import { recordAcceptedInvoice } from '../../orders/invoiceOutcome';
 import { addPendingInvoice, getCachedProducts, getCachedStores } from '../../store';
 import { control, receivedAt, setFault, type OfficeServer } from '../../../test/officeServer';
 import { settle, startOfficeForApp, freshPhoneWithEngine } from '../../../test/appAgainstOffice';

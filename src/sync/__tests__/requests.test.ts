@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { batchSyncInvoicesDirect, syncInvoiceDirect } from '../invoiceRequests';
+import { batchSyncInvoicesDirect, syncInvoiceDirect } from '../../orders/invoiceRequests';
 import {
   addProductToCartOffline,
   fetchStores,

@@ -1,7 +1,6 @@
 // What follows an invoice the office accepted, and one the phone queued. The summary screen
 // and the upload run both call these, so an order ends the same way whichever sent it.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { markResourceChanged } from './downloadSharing';
 import {
   STORAGE_KEYS,
   addCachedArchiveInvoice,
@@ -12,17 +11,19 @@ import {
   getCachedArchiveInvoices,
   getTodayDateString,
   recordTodayVisitedStore,
-  removePendingInvoice,
+  removePendingInvoiceNumbers,
   updateCachedStoreStatus,
   updatePersistentStoreDoneStatus,
 } from '../store';
 import type { ArchiveInvoiceHeader, ArchiveReceipt, PendingInvoice, PendingInvoiceInput } from '../store';
 import { isReplyObject } from '../net/replies';
-import { formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from './replyShapes';
+import { formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from '../net/replyShapes';
 
 /** The part of the sync engine the outcomes touch. */
 export interface InvoiceOutcomeEngine {
   markDashboardDirty(): void;
+  /** A resource the office changed: a copy downloaded moments ago no longer stands in for a fresh one. */
+  markResourceChanged(...resources: string[]): void;
 }
 
 /** Non-empty texts of the given values, each once, in order. */
@@ -114,6 +115,12 @@ export interface AcceptedInvoice {
   /** Whose rows the archive cache holds now; another salesperson's invoice is not copied there. */
   archiveOwner?: string | null;
   today?: string;
+  /**
+   * Sent straight from the store's cart (the summary's own post): the cart is that order. An
+   * order sent from the queue left its cart when it was queued, so a cart there now is another
+   * order, unless it still holds the number this one went out under.
+   */
+  fromCart?: boolean;
 }
 
 /**
@@ -128,15 +135,13 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   const { invoice, reply, sentNumber, finalNumber } = accepted;
   const today = accepted.today ?? getTodayDateString();
   const answer = isReplyObject(reply) ? reply : {};
-  for (const key of distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber)) {
-    await removePendingInvoice(key);
-  }
+  await removePendingInvoiceNumbers(distinctTexts(invoice?.id, invoice?.number, answer.id, answer.client_number, answer.number, finalNumber));
   const owner = firstText(invoice?.salesPersonId, accepted.owner) ?? '';
   await dropReplacedNumber(owner, sentNumber, finalNumber);
   engine.markDashboardDirty();
   // The office's stock and the store's done flag moved: a catalogue or store list downloaded
   // moments ago no longer stands in for a fresh one.
-  markResourceChanged('products', 'stores');
+  engine.markResourceChanged('products', 'stores');
   if (!invoice) {
     return;
   }
@@ -172,7 +177,7 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   // Last: until everything above is written the cart still holds the order, and a submit again
   // sends it under the same number, which the office knows.
   if (storeId && owner) {
-    await clearOfflineCart(storeId, owner);
+    await clearOfflineCart(storeId, owner, accepted.fromCart ? undefined : distinctTexts(sentNumber, number, finalNumber));
   }
 }
 

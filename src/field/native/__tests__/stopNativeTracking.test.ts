@@ -1,9 +1,8 @@
 // Sign-out's stop of the route recorder, in the web build, where the recorder is the browser's stand-in.
-import { getTravelTrackingModule } from '../../field/native/travelTrackingModule';
-import { readActiveTracking } from '../../field/native/travelTracking';
-import { stopNativeTracking } from '../travelTrackingModule';
+import { getTravelTrackingModule } from '../travelTrackingModule';
+import { readActiveTracking, stopNativeTracking } from '../travelTracking';
 
-jest.mock('../../field/native/travelTrackingModule', () => jest.requireActual('../../field/native/travelTrackingModule.web'));
+jest.mock('../travelTrackingModule', () => jest.requireActual('../travelTrackingModule.web'));
 
 it('stops the browser recorder of the user who signs out', async () => {
   // A page whose geolocation watch never reports: only starting and stopping matter here.

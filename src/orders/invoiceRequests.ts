@@ -2,9 +2,8 @@
 // the invoice's client number, so a retry after a lost reply is recognised by the office.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
-import { generateClientInvoiceNumber, getTodayDateString, roundMoney } from '../store';
-import { resolveSalesPersonId } from './storeRequests';
-import type { Row } from './replyShapes';
+import { generateClientInvoiceNumber, getTodayDateString, resolveSalesPersonId, roundMoney } from '../store';
+import type { Row } from '../net/replyShapes';
 
 export const INVOICE_UPLOAD_TIMEOUT_MS = 15000;
 export const INVOICE_BATCH_TIMEOUT_MS = 30000;

@@ -1,0 +1,50 @@
+// Where one subsystem must act on another's event, it is wired here once at start, so that
+// neither imports the other: the session's sign-in and sign-out steps of the sync engine,
+// presence, the route and its recorder; the sync engine replaying the salesperson's route queue
+// beside its own uploads; presence sending its compass headings on the travel endpoints.
+import { userStatusService } from '../device/userStatusService';
+import { stopNativeTracking } from '../field/native/travelTracking';
+import { salespersonTravelService } from '../field/salespersonTravelService';
+import { sendTravelHeading } from '../field/travelRequests';
+import { registerSessionSteps } from '../session/sessionSteps';
+import { markResourceChanged } from '../sync/downloadSharing';
+import { offlineSyncService } from '../sync/offlineSyncService';
+import { syncAllResources, syncProducts } from '../sync/resourceDownloads';
+
+function ignore(): void {}
+
+let wired = false;
+
+/** Registers every subsystem's hooks with the others; a second call changes nothing. */
+export function wireSubsystems(): void {
+  if (wired) {
+    return;
+  }
+  wired = true;
+
+  // The order of registration is the order of the sign-out steps.
+  registerSessionSteps('sync', {
+    endRuns: () => offlineSyncService.endSessionRuns(),
+    resetCounters: () => offlineSyncService.resetCounters(),
+    salespersonRestored: id => offlineSyncService.setSalesPersonId(id),
+    salespersonSignedIn: id => {
+      offlineSyncService.setSalesPersonId(id);
+      syncAllResources(id).catch(ignore);
+    },
+    signedOut: async () => {
+      offlineSyncService.setSalesPersonId(null);
+      await offlineSyncService.resetCounters();
+    },
+    priceTierChanged: id => {
+      // Prices follow the tier: a catalogue downloaded moments ago under the old tier is stale.
+      markResourceChanged('products');
+      syncProducts(id).catch(ignore);
+    },
+  });
+  registerSessionSteps('presence', { signedOut: () => userStatusService.stopHeartbeat() });
+  registerSessionSteps('route', { signedOut: () => salespersonTravelService.stopForLogout() });
+  registerSessionSteps('recorder', { signedOut: () => stopNativeTracking() });
+
+  offlineSyncService.setRouteReplay(salesPersonId => salespersonTravelService.syncPendingPoints(salesPersonId));
+  userStatusService.setHeadingSender(sendTravelHeading);
+}

@@ -1,0 +1,206 @@
+// The salesperson's route actions that got no answer (a start, a points upload, an earlier day's
+// end), one stored queue per salesperson on the outbox. Nothing is kept beside it in memory: an
+// action whose write fails is passed back to the caller, which leaves the route so that the
+// action is made again (see docs/queues.md).
+import { createOutbox, type Outbox } from '../store/outbox';
+import type { RawRoutePoint } from './routeGeometry';
+import { DEFAULT_ACCURACY_M, DEFAULT_START_LOCATION, TAG, formValue, idText, isRecord } from './salespersonRouteState';
+import { endSalespersonTravel, startSalespersonTravel, syncSalespersonPoints } from './travelRequests';
+
+export const PENDING_POINTS_KEY_PREFIX = '@ovs_sp_pending_points_';
+export const MAX_QUEUED_ACTIONS = 250;
+
+export interface StartTravelAction {
+  action: 'start_travel';
+  travelId: string;
+  salesPersonId: unknown;
+  startLocation: string;
+  startLatitude: number;
+  startLongitude: number;
+  timeStart: string | null;
+  accuracy: number;
+}
+
+export interface SyncPointsAction {
+  action: 'sync_points';
+  travelId: string;
+  points: RawRoutePoint[];
+  currentLatitude: number;
+  currentLongitude: number;
+}
+
+export interface EndTravelAction {
+  action: 'end_travel';
+  travelId: string;
+  salesPersonId: unknown;
+  endLatitude: number;
+  endLongitude: number;
+  timeEnd: string | null;
+  points: RawRoutePoint[];
+}
+
+/** One queued request; what comes back from storage may be anything, so it is read loosely. */
+export type SalespersonTravelAction = StartTravelAction | SyncPointsAction | EndTravelAction;
+export type StoredAction = Record<string, unknown>;
+
+function queueKey(salesPersonId: string): string {
+  return PENDING_POINTS_KEY_PREFIX + salesPersonId;
+}
+
+function actionText(action: StoredAction): string {
+  return JSON.stringify(action);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function pointListOf(value: unknown): RawRoutePoint[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+/** Adds an action, keeping one start and one end per travel. */
+function withAction(list: StoredAction[], action: StoredAction): StoredAction[] {
+  if (action.action === 'start_travel' || action.action === 'end_travel') {
+    const duplicate = list.some(a => a.action === action.action && a.travelId === action.travelId);
+    if (duplicate) {
+      return list;
+    }
+  }
+  return [...list, action];
+}
+
+/**
+ * Keeps the queue within its cap. Point uploads go first, oldest first: the day's end sends
+ * every point again, while a start or an end lost here would never be sent at all.
+ */
+export function capQueue(list: StoredAction[], max: number = MAX_QUEUED_ACTIONS): StoredAction[] {
+  let excess = list.length - max;
+  if (excess <= 0) {
+    return list;
+  }
+  const kept = list.filter(action => {
+    if (excess > 0 && action.action === 'sync_points') {
+      excess -= 1;
+      return false;
+    }
+    return true;
+  });
+  return excess > 0 ? kept.slice(excess) : kept;
+}
+
+// One outbox per stored queue, shared by every instance of the service, so replays of one
+// salesperson's queue never overlap.
+const routeOutboxes = new Map<string, Outbox<StoredAction>>();
+const UNKNOWN_ACTION = { route: 'unknown action' } as const;
+// Per salesperson: whether the replay under way began before a sign-out (shared like the outboxes).
+const replayOutdated = new Map<string, () => boolean>();
+
+function replayRequest(spId: string, action: StoredAction): (() => Promise<unknown>) | null {
+  const travelId = formValue(action.travelId);
+  switch (action.action) {
+    case 'start_travel':
+      return () =>
+        startSalespersonTravel({
+          travelId,
+          salesPersonId: spId,
+          startLocation: formValue(action.startLocation) || DEFAULT_START_LOCATION,
+          startLatitude: formValue(action.startLatitude) ?? 0,
+          startLongitude: formValue(action.startLongitude) ?? 0,
+          timeStart: formValue(action.timeStart) ?? undefined,
+          accuracy: formValue(action.accuracy) ?? DEFAULT_ACCURACY_M,
+        });
+    case 'sync_points':
+      return () =>
+        syncSalespersonPoints({
+          travelId,
+          salesPersonId: spId,
+          points: pointListOf(action.points),
+          currentLatitude: formValue(action.currentLatitude),
+          currentLongitude: formValue(action.currentLongitude),
+        });
+    case 'end_travel':
+      return () =>
+        endSalespersonTravel({
+          travelId,
+          salesPersonId: spId,
+          endLatitude: formValue(action.endLatitude),
+          endLongitude: formValue(action.endLongitude),
+          timeEnd: textOrNull(action.timeEnd),
+          points: pointListOf(action.points),
+        });
+    default:
+      return null;
+  }
+}
+
+/** The salesperson's stored queue as an outbox: any completed request lets an action go. */
+function routeOutbox(spId: string): Outbox<StoredAction> {
+  let outbox = routeOutboxes.get(spId);
+  if (!outbox) {
+    outbox = createOutbox<StoredAction>({
+      name: `route-actions-${spId}`,
+      key: queueKey(spId),
+      isEntry: isRecord,
+      identity: actionText,
+      send: async action => {
+        if (replayOutdated.get(spId)?.()) {
+          // Signed out while the replay ran: the rest waits, unsent, for the next start.
+          throw new Error('Signed out during the replay');
+        }
+        const send = replayRequest(spId, action);
+        // An action of no known kind is sent nowhere and dropped.
+        return send ? send() : UNKNOWN_ACTION;
+      },
+      // The replies are not read: a completed request is delivered; a refusal would be
+      // refused again. Only a request that got no answer stays.
+      judge: reply => (reply === UNKNOWN_ACTION ? 'refused' : 'done'),
+      // Entries that are no record cannot be sent anywhere; they leave with the next write.
+      beforeWrite: list => capQueue(list.filter(isRecord)),
+      removeKeyWhenEmpty: true,
+    });
+    routeOutboxes.set(spId, outbox);
+  }
+  return outbox;
+}
+
+/**
+ * Stores an action under the key's lock, keeping one start and one end per travel. A failed
+ * write is logged and passed on: the action is then in no queue at all.
+ */
+export async function enqueueRouteAction(salesPersonId: unknown, action: SalespersonTravelAction | StoredAction | null | undefined): Promise<void> {
+  const spId = idText(salesPersonId);
+  if (spId === null || !isRecord(action)) {
+    return;
+  }
+  try {
+    await routeOutbox(spId).mutate(async list => ({ list: withAction(list.filter(isRecord), action), result: undefined }));
+  } catch (error) {
+    console.warn(`${TAG} Could not store queued route action:`, error);
+    throw error;
+  }
+}
+
+/** Whether route actions of the salesperson wait. Never rejects. */
+export function hasRouteActions(spId: string): Promise<boolean> {
+  return routeOutbox(spId).hasPending();
+}
+
+/**
+ * Replays the salesperson's queue; one replay per salesperson at a time, a later call runs after
+ * it. `outdated` tells the replay that a sign-out came since it was asked for. Never rejects.
+ */
+export async function replayRouteActions(spId: string, outdated: () => boolean): Promise<void> {
+  try {
+    replayOutdated.set(spId, outdated);
+    try {
+      await routeOutbox(spId).replay();
+    } finally {
+      if (replayOutdated.get(spId) === outdated) {
+        replayOutdated.delete(spId);
+      }
+    }
+  } catch (error) {
+    console.warn(`${TAG} Error syncing pending points:`, error);
+  }
+}
