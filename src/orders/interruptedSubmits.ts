@@ -49,7 +49,7 @@ export async function queueInterruptedSubmissions(engine: InvoiceOutcomeEngine):
       );
       if (queued) {
         // Queued already (the summary's own queue write ended, its cart clear did not).
-        await clearOfflineCart(cart.storeId, cart.salesPersonId);
+        await clearOfflineCart(cart.storeId, cart.salesPersonId, [cart.number]);
         continue;
       }
       await recordQueuedInvoice(engine, queuedRecord(orderOf(cart), cart.number, new Date().toISOString(), true));

@@ -115,6 +115,12 @@ export interface AcceptedInvoice {
   /** Whose rows the archive cache holds now; another salesperson's invoice is not copied there. */
   archiveOwner?: string | null;
   today?: string;
+  /**
+   * Sent straight from the store's cart (the summary's own post): the cart is that order. An
+   * order sent from the queue left its cart when it was queued, so a cart there now is another
+   * order, unless it still holds the number this one went out under.
+   */
+  fromCart?: boolean;
 }
 
 /**
@@ -171,7 +177,7 @@ export async function recordAcceptedInvoice(engine: InvoiceOutcomeEngine, accept
   // Last: until everything above is written the cart still holds the order, and a submit again
   // sends it under the same number, which the office knows.
   if (storeId && owner) {
-    await clearOfflineCart(storeId, owner);
+    await clearOfflineCart(storeId, owner, accepted.fromCart ? undefined : distinctTexts(sentNumber, number, finalNumber));
   }
 }
 

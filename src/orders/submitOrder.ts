@@ -126,6 +126,7 @@ export async function submitOrder(engine: SubmitEngine, order: OrderSubmission):
       finalNumber,
       owner: order.salesPersonId,
       archiveOwner: order.salesPersonId,
+      fromCart: true,
     });
   } catch (error) {
     // The number stays held: submitting again sends the same number, which the office

@@ -430,7 +430,11 @@ export function getHeldCartSubmissions(): Promise<HeldCartSubmission[]> {
   });
 }
 
-export function clearOfflineCart(storeId: unknown, salesPersonId: unknown): Promise<void> {
+/**
+ * Clears the store's cart. Given `onlyHolding`, only a cart whose order went out under one of
+ * those numbers goes: a cart started after that order was queued is another order.
+ */
+export function clearOfflineCart(storeId: unknown, salesPersonId: unknown, onlyHolding?: readonly string[]): Promise<void> {
   return withStorageLock(CARTS_KEY, async () => {
     try {
       const read = await readStored(CARTS_KEY, isStoredObject);
@@ -441,8 +445,24 @@ export function clearOfflineCart(storeId: unknown, salesPersonId: unknown): Prom
         return;
       }
       const map = read.value;
-      delete map[cartKeyOf(salesPersonId, storeId)];
-      delete map[cartKeyOf(salesPersonId, String(Number(storeId)))];
+      const keys = [cartKeyOf(salesPersonId, storeId), cartKeyOf(salesPersonId, String(Number(storeId)))];
+      const gone = keys.filter(key => {
+        if (!(key in map)) {
+          return false;
+        }
+        if (!onlyHolding) {
+          return true;
+        }
+        const cart = map[key];
+        const held = isCart(cart) ? cart.submission_number : undefined;
+        return typeof held === 'string' && onlyHolding.includes(held);
+      });
+      if (!gone.length) {
+        return;
+      }
+      for (const key of gone) {
+        delete map[key];
+      }
       await writeCartMap(map as CartMap);
     } catch (error) {
       console.warn('Error clearing offline cart:', error);

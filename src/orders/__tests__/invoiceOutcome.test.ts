@@ -10,6 +10,7 @@ import {
   getOfflineCart,
   getPendingInvoices,
   getTodayVisitedStores,
+  holdCartSubmissionNumber,
   replaceCachedStores,
   saveOfflineCartItem,
 } from '../../store';
@@ -66,6 +67,7 @@ describe('an invoice the office accepted', () => {
       finalNumber: 'INV-77',
       owner: '1001',
       archiveOwner: '1001',
+      fromCart: true,
     });
 
     expect(await getPendingInvoices()).toEqual([]);
@@ -89,6 +91,7 @@ describe('an invoice the office accepted', () => {
       finalNumber: 'olt-1001500',
       owner: '1001',
       archiveOwner: '1001',
+      fromCart: true,
     });
     expect((await getOfflineCart(101, '1001')).items).toEqual([]);
     expect(await storeDone()).toBeFalsy();
@@ -121,6 +124,32 @@ describe('an invoice the office accepted', () => {
       recordAcceptedInvoice(engine, { invoice: invoice(), reply: 'success', sentNumber: 'olt-1001500', finalNumber: 'olt-1001500', owner: '1001' }),
     ).rejects.toThrow('Disk is full');
     expect((await getOfflineCart(101, '1001')).items).toHaveLength(1);
+  });
+});
+
+describe("the store's cart after the upload run sent a queued order", () => {
+  // The order left its cart when it was queued; the salesperson may have started the store's
+  // next order since.
+  it.each([
+    ['a new order started since', undefined, 1],
+    ['an order that went out under another number', 'olt-1001999', 1],
+    ['the cart the order went out from, never cleared', 'olt-1001500', 0],
+  ])('%s', async (_case, held, linesLeft) => {
+    await phoneWithOrder();
+    if (held) {
+      await holdCartSubmissionNumber(101, '1001', held);
+    }
+    await addPendingInvoice(invoice());
+    await recordAcceptedInvoice(engine, {
+      invoice: invoice(),
+      reply: { status: 'success', invoice_number: 'INV-77' },
+      sentNumber: 'olt-1001500',
+      finalNumber: 'INV-77',
+      owner: '1001',
+      archiveOwner: '1001',
+    });
+    expect(await getPendingInvoices()).toEqual([]);
+    expect((await getOfflineCart(101, '1001')).items).toHaveLength(linesLeft);
   });
 });
 

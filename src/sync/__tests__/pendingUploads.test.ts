@@ -9,6 +9,7 @@ import {
   getPendingInvoices,
   getTodayDateString,
   getOfflineCart,
+  holdCartSubmissionNumber,
   saveOfflineCartItem,
 } from '../../store';
 import { receivedAt, setFault, storedSales, type OfficeServer } from '../../../test/officeServer';
@@ -167,9 +168,11 @@ describe('batch results', () => {
   });
 });
 
-it('clears the cart of a stored invoice of yesterday but leaves the store not done', async () => {
+it('clears the cart a stored invoice of yesterday went out from but leaves the store not done', async () => {
   await saveOfflineCartItem('120', '1001', { name: 'Store 120' }, { productCode: 'P00001', productDescription: 'Item', quantityCS: 1 } as any);
-  await queueInvoice(1, '1001', '120', { date: yesterday() });
+  const queued = await queueInvoice(1, '1001', '120', { date: yesterday() });
+  // Its cart was never cleared: it still holds the number the order went out under.
+  await holdCartSubmissionNumber('120', '1001', queued.id);
   const { replaceCachedStores, getCachedStores } = require('../../store');
   await replaceCachedStores([{ store_id: 120, name: 'Store 120', is_done: 0 }], '1001');
   const result = await engine.syncAllPending();
