@@ -46,6 +46,8 @@ export {
   deleteOfflineCartItem,
   clearOfflineCart,
   holdCartSubmissionNumber,
+  getHeldCartSubmissions,
+  type HeldCartSubmission,
 } from './offlineCarts';
 export {
   getCachedProducts,

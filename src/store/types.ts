@@ -71,6 +71,8 @@ export interface OfflineCart {
   date?: string;
   /** The number the order went out under while its outcome is unknown; a re-send reuses it. */
   submission_number?: string;
+  /** The summary's order as it went out under that number: what the cart alone does not know. */
+  submission_order?: Record<string, unknown>;
 }
 
 export type CartOperationResult =
