@@ -1,25 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { productSearchResults } from '../src/sales/productSearch';
-import {
-  addProductToCartOffline,
-  getCachedProducts,
-  getCachedProductsSync,
-  getOfflineCart,
-  getProductStock,
-  replaceCachedProducts,
-  replaceCachedStoreDiscounts,
-  type ProductRow,
-} from '../src/store';
+import { getCachedProductsSync, replaceCachedProducts, replaceCachedStoreDiscounts, type ProductRow } from '../src/store';
 import { discountLists, mariaCatalogue } from './lib/demoDiscounts';
-import { product } from './lib/fixtures';
-import { compare, median, record, timeOnce } from './measure';
+import { compare } from './measure';
 
 // The order screens' own work: the product search's listing per keystroke over maria's 10,000
 // products priced for one of her stores (with her discount list and with none) against a plain
-// filter of the same rows, and the cart adder's 100th line against its first.
+// filter of the same rows. The cart adder has a benchmark of its own (cartAdder.bench.ts).
 const KEYSTROKES = ['c', 'co', 'col', 'cola', 'col', 'co', 'c', 'ch', 'chi', 'chip'];
-const STORES = 9;
-const LINES = 100;
 
 export default async function run() {
   console.warn = () => {};
@@ -58,35 +46,4 @@ export default async function run() {
       { runs: 11, maxMs: 16 },
     );
   }
-  await replaceCachedStoreDiscounts([]);
-  await replaceCachedProducts(Array.from({ length: 10000 }, (_, i) => product(i)) as never);
-  const catalogue = (await getCachedProducts()) as ProductRow[];
-
-  const withPieces = catalogue.filter(p => getProductStock(p, 'PC') > 0).slice(0, LINES);
-  const line = (storeId: number, i: number) => ({
-    productCode: String(withPieces[i].code),
-    productDescription: String(withPieces[i].description),
-    quantityCS: 0,
-    quantityPC: 1,
-    storeId,
-    salesPersonId: 5,
-    storeInfo: { name: 'Store' },
-    selectedProductObj: withPieces[i] as unknown as Record<string, unknown>,
-  });
-  const first: number[] = [];
-  const hundredth: number[] = [];
-  for (let store = 1; store <= STORES; store += 1) {
-    first.push(await timeOnce(() => addProductToCartOffline(line(store, 0))));
-  }
-  for (let store = 101; store < 101 + STORES; store += 1) {
-    for (let i = 0; i < LINES - 1; i += 1) {
-      await addProductToCartOffline(line(store, i));
-    }
-    hundredth.push(await timeOnce(() => addProductToCartOffline(line(store, LINES - 1))));
-  }
-  const kept = (await getOfflineCart(101, 5)).items.length;
-  if (kept !== LINES) {
-    throw new Error(`cart holds ${kept} lines, not ${LINES}`);
-  }
-  record({ name: `cart adder: the ${LINES}th line vs the first`, baselineMs: median(first), subjectMs: median(hundredth), maxRatio: 2 });
 }

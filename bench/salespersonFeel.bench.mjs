@@ -12,76 +12,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { storedValue } from '../e2e/helpers/app.mjs';
 import { buildPlainPage, launchChromium, median, recordLine, startOfficeWithBuild } from './lib/browserBench.mjs';
+import { PHONE_VIEWPORT as VIEWPORT, SLOWDOWN, printProfile, settleInPage, signInMaria, watchKeystrokes } from './lib/pageTiming.mjs';
 
-const SLOWDOWN = 4;
 const RUNS = 5;
 const KEYS = ['c', 'o', 'l', 'a'];
-const VIEWPORT = { width: 412, height: 892 };
 // BENCH_PROFILE=1 prints where the keystrokes' time goes (self time by function) for the full
 // catalogue with maria's rows, and for the plain page.
 const PROFILE = Boolean(process.env.BENCH_PROFILE);
-const wait = ms => new Promise(resolve => setTimeout(resolve, ms));
-
-// In the page: resolves once three frames in a row came quickly, and answers how long those took,
-// so that the caller can take them off: the screen was settled when they began.
-function settleInPage() {
-  return new Promise(resolve => {
-    let quick = 0;
-    let quietSince = performance.now();
-    let last = performance.now();
-    const step = () => {
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          const now = performance.now();
-          if (now - last < 50) {
-            quick += 1;
-          } else {
-            quick = 0;
-            quietSince = now;
-          }
-          last = now;
-          if (quick >= 3) {
-            resolve(now - quietSince);
-          } else {
-            step();
-          }
-        }, 0),
-      );
-    };
-    step();
-  });
-}
-
-// In the page: from each keydown (its event time) to the first frame painted after the input's
-// change was handled.
-function watchKeystrokes() {
-  window.__keystrokes = [];
-  let pressedAt = null;
-  window.addEventListener('keydown', event => (pressedAt = event.timeStamp), true);
-  window.addEventListener('input', () => {
-    const from = pressedAt;
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__keystrokes.push(performance.now() - from);
-      channel.port2.postMessage(0);
-    });
-  });
-}
-
-function printProfile(profile, label) {
-  const byNode = new Map(profile.nodes.map(node => [node.id, node]));
-  const self = new Map();
-  const deltas = profile.timeDeltas;
-  profile.samples.forEach((id, i) => {
-    const frame = byNode.get(id).callFrame;
-    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-    self.set(name, (self.get(name) || 0) + (deltas[i] || 0) / 1000);
-  });
-  const total = [...self.values()].reduce((a, b) => a + b, 0);
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  process.stdout.write(`profile of ${label}: ${total.toFixed(0)} ms sampled\n`);
-  top.forEach(([name, ms]) => process.stdout.write(`  ${ms.toFixed(1).padStart(7)} ms  ${name}\n`));
-}
 
 async function timed(page, act, testId) {
   const started = performance.now();
@@ -157,21 +94,8 @@ async function measureVariant(browser, office, variant, plainPage) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
-    await page.goto(office.url + '/');
-    await page.getByTestId('get-started').click();
-    await page.getByTestId('sign-in-username-input').fill('maria');
-    await page.getByTestId('sign-in-password-input').fill('sales123');
-    await page.getByTestId('sign-in-button').click();
-    await page.getByTestId('dashboard-screen').waitFor();
-    for (let i = 0; i < 600; i += 1) {
-      const meta = JSON.parse((await storedValue(page, '@tmq_resource_metadata')) || '{}');
-      if (meta.products && meta.products.status === 'ready' && meta.products.count === variant.products.length && meta.stores?.status === 'ready') {
-        break;
-      }
-      await wait(100);
-    }
     // The sign-in's syncs (and the delayed one) end before anything is timed.
-    await wait(6000);
+    await signInMaria(page, office, variant.products.length);
     await page.evaluate(watchKeystrokes);
     await page.getByTestId('menu-generate-invoice').click();
     await page.getByTestId('generate-invoice-screen').waitFor();

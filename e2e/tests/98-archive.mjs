@@ -84,4 +84,50 @@ export default [
       assert.equal(salesOf(office.state).cancellations.filter(c => c.number === invoice.number).length, 1);
     },
   },
+  {
+    name: 'a long day in the archive: the list draws the cards in view, scrolls to its oldest invoice, and a search finds it',
+    async run({ page, office, url }) {
+      // 60 more invoices of today, older than the seeded ones, the oldest at a store of its own.
+      const sales = salesOf(office.state);
+      const [seeded] = todaysInvoices(office);
+      const stores = sales.stores.filter(s => String(s.sales_person_id) === '1001');
+      const oldestStore = stores.find(s => s.store_id === 707);
+      const others = stores.filter(s => s !== oldestStore && !todaysInvoices(office).some(inv => inv.store_id === s.store_id));
+      for (let i = 0; i < 60; i += 1) {
+        const store = i === 59 ? oldestStore : others[i % others.length];
+        sales.invoices.push({
+          ...seeded,
+          number: `OR-E2E-DAY-${i}`,
+          client_number: '',
+          store_id: store.store_id,
+          store_name: store.name,
+          store_town: store.town,
+          store_barangay: store.barangay,
+          created_at: `${seeded.date} 0${i < 30 ? 7 : 6}:${String(59 - (i % 30)).padStart(2, '0')}:00`,
+        });
+      }
+      const oldest = sales.invoices.find(inv => inv.number === 'OR-E2E-DAY-59');
+
+      await openArchive(page, url);
+      const list = page.getByTestId('archive-invoice-list');
+      await list.locator('[data-testid^="store-card-"][role="button"]').first().waitFor();
+      const drawn = await list.locator('[data-testid^="store-card-"][role="button"]').count();
+      assert.ok(drawn >= 5 && drawn < 20, `the cards in view and a few more are drawn, not the whole day (${drawn})`);
+
+      // A user scrolling down the list comes to the oldest invoice of the day.
+      await list.hover();
+      await waitFor(
+        async () => {
+          await page.mouse.wheel(0, 3000);
+          return card(page, oldest).isVisible();
+        },
+        { what: 'the oldest invoice of the day scrolled into view' },
+      );
+
+      // Back at the top, a search finds it.
+      await page.mouse.wheel(0, -40000);
+      await page.getByTestId('archive-invoice-screen').getByTestId('header-search').fill('tito ramon');
+      await card(page, oldest).getByText(oldestStore.name, { exact: true }).waitFor();
+    },
+  },
 ];

@@ -170,6 +170,20 @@ async function assertHeldOnce(office, orders) {
   }
 }
 
+/** Opens the store, finalizes the order and reloads once the office has its upload but before it answers. */
+async function reloadDuringSubmit(page, office, url, store, lines) {
+  await openStore(page, url, store);
+  await orderAndFinalize(page, lines);
+  await setFault(office, 'generateInvoiceSum', 'slow-headers', { delayMs: 4000, times: 1 });
+  const before = office.received.length;
+  await payCash(page);
+  await waitFor(() => office.received.slice(before).some(r => String(r.fields.sync_invoice) === '1'), { what: 'the upload under way' });
+  await page.reload();
+  await page.getByTestId('dashboard-screen').waitFor();
+  const stored = await waitForOneInvoice(office);
+  assert.deepEqual(linesOf(stored), lines);
+}
+
 /** Nothing on screen is an office reply shown raw: an error page, or JSON text. */
 async function assertNoRawReply(page, where) {
   const shown = await page.locator('body').innerText();
@@ -394,41 +408,52 @@ export default [
     },
   },
   {
-    name: 'fault: the page reloaded while an order is being submitted: the store shows done, and the order sent again is held once',
-    async run({ page, office, url, expectConsoleError }) {
+    name: 'fault: the page reloaded while an order is being submitted: the order waits in the archive or is up, the cart is empty, the store shows done, and the office holds it once',
+    async run({ page, office, url }) {
       const { store, codes } = demoOrder(office);
       const lines = codes.map(code => [code, 2]);
-      await openStore(page, url, store);
-      await orderAndFinalize(page, lines);
-      // The office takes the upload but answers late, so the reload comes before the answer.
-      await setFault(office, 'generateInvoiceSum', 'slow-headers', { delayMs: 3000, times: 1 });
-      const before = office.received.length;
-      await payCash(page);
-      await waitFor(() => office.received.slice(before).some(r => String(r.fields.sync_invoice) === '1'), { what: 'the upload under way' });
-      await page.reload();
-      await page.getByTestId('dashboard-screen').waitFor();
-      const stored = await waitForOneInvoice(office);
-      assert.deepEqual(linesOf(stored), lines);
+      await reloadDuringSubmit(page, office, url, store, lines);
 
-      // The store list learns from the office that the store is done…
+      // Moved out of the cart at start and sent again under its number: the office answers with what it holds.
+      await waitForEmptyQueues(page);
+      assert.equal(await queueLength(page, '@tmq_offline_carts'), 0, 'the cart is empty');
       await page.getByTestId('menu-generate-invoice').click();
       await storeShownDone(page, store);
-      // …but the phone never heard the answer and still shows the order: sent again, it is the same order.
+      await backHomeFromList(page);
+      await openArchiveFromHome(page);
+      await card(page, store).first().waitFor({ timeout: 20000 });
+      assert.equal(await card(page, store).count(), 1, 'the order is listed once');
+      await assertHeldOnce(office, [{ store, lines }]);
+    },
+  },
+  {
+    name: 'fault: the page reloaded while an order is being submitted, then another order at the store: it goes out as its own invoice and the first order is held once',
+    async run({ page, office, url }) {
+      const { store, codes } = demoOrder(office, 2);
+      const first = [[codes[0], 2]];
+      await reloadDuringSubmit(page, office, url, store, first);
+      await waitForEmptyQueues(page);
+
+      await page.getByTestId('menu-generate-invoice').click();
+      await storeShownDone(page, store);
       await pause(PRESS_GUARD_MS);
       await page.locator(`[data-testid="store-card-${store.store_id}"]`).click();
       await page.getByText('Generate Another OR?', { exact: true }).waitFor();
       await page.getByText('Yes', { exact: true }).click();
       await page.getByTestId('generate-invoice-crud-screen').waitFor();
-      await page.getByTestId(`receipt-line-${codes[0]}`).waitFor();
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('finalize-button').click();
-      await page.getByTestId('generate-invoice-sum-screen').waitFor();
+      const second = [[codes[1], 2]];
+      await orderAndFinalize(page, second);
+      assert.equal(await page.getByTestId('generate-invoice-sum-screen').getByTestId(`receipt-line-${codes[0]}`).count(), 0, 'the first order is not in the new one');
       await payCash(page);
       await page.getByTestId('generate-invoice-sum-screen').waitFor({ state: 'detached', timeout: 20000 });
       await storeShownDone(page, store);
       await waitForEmptyQueues(page);
-      await pause(3000);
-      assert.equal((await officeInvoices(office)).length, 1, 'the order is held once');
+
+      const held = await waitFor(async () => {
+        const list = await officeInvoices(office);
+        return list.length >= 2 ? list : null;
+      }, { what: 'both invoices at the office' });
+      assert.deepEqual(held.map(linesOf).sort((a, b) => String(a[0][0]).localeCompare(String(b[0][0]))), [first, second]);
     },
   },
   {

@@ -6,6 +6,7 @@ import { userStatusService } from '../device/userStatusService';
 import { stopNativeTracking } from '../field/native/travelTracking';
 import { salespersonTravelService } from '../field/salespersonTravelService';
 import { sendTravelHeading } from '../field/travelRequests';
+import { queueInterruptedSubmissions } from '../orders/interruptedSubmits';
 import { registerSessionSteps } from '../session/sessionSteps';
 import { markResourceChanged } from '../sync/downloadSharing';
 import { offlineSyncService } from '../sync/offlineSyncService';
@@ -44,6 +45,12 @@ export function wireSubsystems(): void {
   registerSessionSteps('presence', { signedOut: () => userStatusService.stopHeartbeat() });
   registerSessionSteps('route', { signedOut: () => salespersonTravelService.stopForLogout() });
   registerSessionSteps('recorder', { signedOut: () => stopNativeTracking() });
+  // An order the app died submitting is queued before any screen shows its cart; only once per
+  // start, as a screen remounted later may have a submit of its own in flight.
+  let interrupted: Promise<void> | null = null;
+  registerSessionSteps('orders', {
+    starting: () => (interrupted ??= queueInterruptedSubmissions(offlineSyncService)),
+  });
 
   offlineSyncService.setRouteReplay(salesPersonId => salespersonTravelService.syncPendingPoints(salesPersonId));
   userStatusService.setHeadingSender(sendTravelHeading);

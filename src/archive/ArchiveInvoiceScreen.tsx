@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
@@ -22,8 +22,9 @@ import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_OVERSCAN, StoreCard } from '../ui/StoreCard';
 import { TownFilterModal } from '../ui/TownFilterModal';
+import { WindowedList, type WindowedListHandle } from '../ui/WindowedList';
 import {
   applyArchiveFilter,
   archiveRowIdentity,
@@ -53,11 +54,6 @@ function ownMemoryList(salesPersonId: string): ArchiveInvoiceHeader[] {
   return salesPersonId !== '' && memory.salesPersonId === salesPersonId ? memory.list : [];
 }
 
-function rowKey(row: ArchiveInvoiceHeader, index: number): string {
-  const number = archiveRowIdentity(row);
-  return number !== '' ? number : `row-${index}`;
-}
-
 export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
@@ -80,8 +76,10 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
   const [hasMore, setHasMore] = useState(true);
   const [townSheetOpen, setTownSheetOpen] = useState(false);
 
-  const listRef = useRef<FlatList<ArchiveInvoiceHeader>>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const scrollOffset = useRef(ownsMemory ? getPersistentArchiveState().scrollOffsetY : 0);
+  // Opened from the dashboard (a reset token) the list starts at the top, where the reset puts it.
+  const firstOffset = useRef(params.resetScroll !== undefined && params.resetScroll !== null ? 0 : scrollOffset.current);
   const fullListOffset = useRef(ownsMemory ? getPersistentArchiveState().fullCatalogScrollOffsetY : 0);
   const filterActive = useRef(false);
   const inFlight = useRef(false);
@@ -364,6 +362,8 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
     [becomeFiltered, scrollTo, show],
   );
 
+  const closeTownSheet = useCallback(() => setTownSheetOpen(false), []);
+
   const handleSelectTown = useCallback(
     (next: string | null) => {
       const chosen = next && next.trim() !== '' ? next : null;
@@ -403,21 +403,18 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
   const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
   const rowStride = rowHeight + responsive.vs(STORE_CARD_GAP);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: ArchiveInvoiceHeader; index: number }) => (
-      <StoreCard store={item} onPress={openInvoice} isArchive isLast={index === rows.length - 1} />
-    ),
-    [openInvoice, rows.length],
+  const lastIndex = rows.length - 1;
+  const renderRow = useCallback(
+    (item: ArchiveInvoiceHeader, index: number) => <StoreCard store={item} onPress={openInvoice} isArchive isLast={index === lastIndex} />,
+    [openInvoice, lastIndex],
   );
-
-  const getItemLayout = useCallback(
-    (_data: ArrayLike<ArchiveInvoiceHeader> | null | undefined, index: number) => ({
-      length: rowStride,
-      offset: rowStride * index,
-      index,
-    }),
-    [rowStride],
+  const rowHeightOf = useCallback(
+    (_row: ArchiveInvoiceHeader, index: number) => (index === lastIndex ? rowHeight : rowStride),
+    [lastIndex, rowHeight, rowStride],
   );
+  const loadNextPage = useCallback(() => {
+    loadArchiveInvoices(false);
+  }, [loadArchiveInvoices]);
 
   return (
     <SafeAreaView style={styles.screen} testID="archive-invoice-screen">
@@ -437,30 +434,22 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
           <CustomLoader size={36} color={colors.primaryBlue} />
         </View>
       ) : (
-        <FlatList
+        <WindowedList
           ref={listRef}
           testID="archive-invoice-list"
           data={rows}
-          keyExtractor={rowKey}
-          renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          contentOffset={{ x: 0, y: scrollOffset.current }}
+          rowHeight={rowHeightOf}
+          renderRow={renderRow}
+          overscan={responsive.height * STORE_CARD_LIST_OVERSCAN}
+          initialOffset={firstOffset.current}
           contentContainerStyle={rows.length === 0 ? styles.emptyContent : styles.content}
-          initialNumToRender={8}
-          maxToRenderPerBatch={10}
-          updateCellsBatchingPeriod={50}
-          windowSize={5}
-          removeClippedSubviews
-          scrollEventThrottle={16}
           onScroll={handleScroll}
-          onEndReachedThreshold={0.5}
-          onEndReached={() => {
-            loadArchiveInvoices(false);
-          }}
+          endReachedThreshold={0.5}
+          onEndReached={loadNextPage}
           keyboardShouldPersistTaps="handled"
-          ListEmptyComponent={<EmptyState message={town ? `No invoices found in ${town}.` : undefined} />}
-          ListFooterComponent={
-            !filterActive.current && rows.length > 0 && hasMore ? (
+          empty={<EmptyState message={town ? `No invoices found in ${town}.` : undefined} />}
+          footer={
+            !filterActive.current && hasMore ? (
               <View style={styles.footer} testID="archive-more-loader">
                 <CustomLoader size={24} color={colors.primaryBlue} />
               </View>
@@ -470,7 +459,7 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
       )}
       <TownFilterModal
         visible={townSheetOpen && towns.length > 0}
-        onClose={() => setTownSheetOpen(false)}
+        onClose={closeTownSheet}
         towns={towns}
         selectedTown={town}
         onSelectTown={handleSelectTown}

@@ -38,7 +38,7 @@ export type SubmitResult =
   /** The office has it, but the phone could not record it: submitting again sends the same number. */
   | { kind: 'not_recorded'; number: string };
 
-function queuedRecord(order: OrderSubmission, number: string, submittedAt: string, unanswered: boolean): PendingInvoiceInput {
+export function queuedRecord(order: OrderSubmission, number: string, submittedAt: string, unanswered: boolean): PendingInvoiceInput {
   return {
     id: number,
     number,
@@ -84,7 +84,8 @@ export async function submitOrder(engine: SubmitEngine, order: OrderSubmission):
     const fresh = generateClientInvoiceNumber(order.salesPersonId);
     // Kept with the cart too: a reload while the office is answering must not turn a second
     // submit into a second copy of the order.
-    number = await holdCartSubmissionNumber(order.storeId, order.salesPersonId, fresh).catch(() => fresh);
+    const { items: _items, number: _number, ...sent } = order;
+    number = await holdCartSubmissionNumber(order.storeId, order.salesPersonId, fresh, { ...sent }).catch(() => fresh);
   }
   const submittedAt = new Date().toISOString();
   if (!(await engine.isOnline())) {

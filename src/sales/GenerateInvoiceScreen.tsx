@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItemInfo, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
@@ -33,7 +33,7 @@ import { colors } from '../ui/theme';
 import { hasText, toText } from '../lib/values';
 import { runAfterInteractions } from '../ui/afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_OVERSCAN, StoreCard } from '../ui/StoreCard';
 import {
   filterStores,
   inStoreOrder,
@@ -42,13 +42,13 @@ import {
   storeListChanged,
   storeRowBarangay,
   storeRowCategory,
-  storeRowId,
   storeRowMatcher,
   storeRowName,
   storeRowTown,
   townsOf,
 } from './storeListRows';
 import { TownFilterModal } from '../ui/TownFilterModal';
+import { WindowedList, type WindowedListHandle } from '../ui/WindowedList';
 
 export { filterStores } from './storeListRows';
 
@@ -56,10 +56,6 @@ export const SCROLL_DELAY_MS = 40;
 export const RESTORE_SCROLL_DELAY_MS = 50;
 export const INVOICE_EVENT_DEBOUNCE_MS = 100;
 export const STORE_EVENT_DEBOUNCE_MS = 50;
-const FIRST_ROWS = 8;
-const ROWS_PER_BATCH = 10;
-const BATCH_PERIOD_MS = 50;
-const WINDOW_SCREENS = 5;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'GenerateInvoice'>;
 type Route = RouteProp<RootStackParamList, 'GenerateInvoice'>;
@@ -79,6 +75,10 @@ function ownRows(salesPersonId: string): StoreRow[] {
   return salesPersonId !== '' && memory.salesPersonId === salesPersonId ? memory.list : [];
 }
 
+// Memory lists already read as shown: every keystroke in the search asks again, and the memory's
+// writers replace its list rather than change it.
+const shownLists = new WeakSet<readonly StoreRow[]>();
+
 /**
  * The memory's rows as the list shows them: "1" read as done and in store order. The data
  * store's writers leave the server's order in the memory, so an unordered list is put in
@@ -86,10 +86,14 @@ function ownRows(salesPersonId: string): StoreRow[] {
  */
 function shownMemoryRows(salesPersonId: string): StoreRow[] {
   const own = ownRows(salesPersonId);
+  if (shownLists.has(own)) {
+    return own;
+  }
   const rows = inStoreOrder(normalizeStoreRows(own));
   if (rows !== own) {
     setPersistentStoreState({ list: rows, salesPersonId });
   }
+  shownLists.add(rows);
   return rows;
 }
 
@@ -137,10 +141,11 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const [townSheetOpen, setTownSheetOpen] = useState(false);
   const [askAgain, setAskAgain] = useState<{ row: StoreRow; tapTime: string } | null>(null);
 
-  const listRef = useRef<FlatList<StoreRow>>(null);
+  const listRef = useRef<WindowedListHandle>(null);
   const scrollOffset = useRef(memory.scrollOffsetY > 0 ? memory.scrollOffsetY : 0);
   const fullListOffset = useRef(memory.fullCatalogScrollOffsetY > 0 ? memory.fullCatalogScrollOffsetY : 0);
-  const firstOffset = useRef(scrollOffset.current);
+  // Opened from the dashboard (a reset token) the list starts at the top, where the reset puts it.
+  const firstOffset = useRef(params.resetScroll !== undefined ? 0 : scrollOffset.current);
   const filteringActive = useRef(false);
   const loadRunning = useRef(false);
   const searchRef = useRef('');
@@ -525,6 +530,12 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     scrollListTo(active ? 0 : fullOffsetToRestore(), SCROLL_DELAY_MS);
   };
 
+  // Stable, so the town sheet is left alone while the search is typed in.
+  const selectTownRef = useRef(handleSelectTown);
+  selectTownRef.current = handleSelectTown;
+  const selectTown = useCallback((town: string | null) => selectTownRef.current(town), []);
+  const closeTownSheet = useCallback(() => setTownSheetOpen(false), []);
+
   const openStore = (row: StoreRow, tapTime?: string) => {
     const timeStart = tapTime || new Date().toISOString();
     const storeId = row.store_id ?? row.id;
@@ -569,9 +580,12 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
   const rowStep = rowHeight + responsive.vs(STORE_CARD_GAP);
 
-  const renderItem = ({ item, index }: ListRenderItemInfo<StoreRow>) => (
-    <StoreCard store={item} onPress={handleStorePress} isLast={index === data.length - 1} />
+  const lastIndex = data.length - 1;
+  const renderRow = useCallback(
+    (item: StoreRow, index: number) => <StoreCard store={item} onPress={handleStorePress} isLast={index === lastIndex} />,
+    [handleStorePress, lastIndex],
   );
+  const rowHeightOf = useCallback((_row: StoreRow, index: number) => (index === lastIndex ? rowHeight : rowStep), [lastIndex, rowHeight, rowStep]);
 
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-screen">
@@ -591,31 +605,19 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
           <CustomLoader size={36} strokeWidth={3.5} color={colors.primaryBlue} />
         </View>
       ) : (
-        <FlatList
+        <WindowedList
           ref={listRef}
           testID="store-list"
           data={data}
-          renderItem={renderItem}
-          keyExtractor={(row, index) => storeRowId(row) || String(index)}
-          getItemLayout={(rows, index) => ({
-            length: rows && index === rows.length - 1 ? rowHeight : rowStep,
-            offset: index * rowStep,
-            index,
-          })}
-          contentOffset={firstOffset.current > 0 ? { x: 0, y: firstOffset.current } : undefined}
+          rowHeight={rowHeightOf}
+          renderRow={renderRow}
+          overscan={responsive.height * STORE_CARD_LIST_OVERSCAN}
+          initialOffset={firstOffset.current}
           onScroll={onScroll}
-          scrollEventThrottle={16}
-          initialNumToRender={FIRST_ROWS}
-          maxToRenderPerBatch={ROWS_PER_BATCH}
-          updateCellsBatchingPeriod={BATCH_PERIOD_MS}
-          windowSize={WINDOW_SCREENS}
-          removeClippedSubviews
-          bounces={false}
-          overScrollMode="never"
-          showsVerticalScrollIndicator={false}
+          scrollViewProps={{ bounces: false, overScrollMode: 'never', showsVerticalScrollIndicator: false }}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.listContent, data.length === 0 ? styles.emptyContent : null]}
-          ListEmptyComponent={<EmptyState message={selectedTown ? `No stores found in ${selectedTown}.` : undefined} />}
+          empty={<EmptyState message={selectedTown ? `No stores found in ${selectedTown}.` : undefined} />}
         />
       )}
       <TownFilterModal
@@ -623,8 +625,8 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
         towns={towns}
         selectedTown={selectedTown}
         totalCount={totalCount}
-        onClose={() => setTownSheetOpen(false)}
-        onSelectTown={handleSelectTown}
+        onClose={closeTownSheet}
+        onSelectTown={selectTown}
       />
       <SweetAlertModal
         visible={askAgain !== null}

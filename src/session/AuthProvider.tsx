@@ -93,6 +93,7 @@ export function AuthProvider({ children }: { children?: React.ReactNode }): Reac
     restoreStarted.current = true;
     (async () => {
       try {
+        await runSessionSteps('starting').catch(error => console.log('Error in a start-up step:', error));
         const stored = await readStoredSession(BASE_URL);
         if (stored.kind === 'foreign') {
           console.log(

@@ -4,6 +4,8 @@
 // subsystems were registered.
 
 export interface SessionSteps {
+  /** Once at start, before the stored session is read and before any screen reads stored data. */
+  starting?: () => Promise<void>;
   /** Before a session opens or closes: runs still going for whoever was signed in end, writing nothing more. */
   endRuns?: () => Promise<void>;
   /** The figures kept for the previous user start again. */
@@ -43,7 +45,7 @@ export function sessionSteps<K extends keyof SessionSteps>(kind: K): Array<NonNu
 }
 
 /** Runs every registered step of a kind one after another; the first failure is passed on. */
-export async function runSessionSteps(kind: 'endRuns' | 'resetCounters'): Promise<void> {
+export async function runSessionSteps(kind: 'starting' | 'endRuns' | 'resetCounters'): Promise<void> {
   for (const step of sessionSteps(kind)) {
     await step();
   }

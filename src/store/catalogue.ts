@@ -1,6 +1,6 @@
 // The product catalogue: store-neutral list prices and stock, held in memory after the first
 // read. A store's discounts are applied only when the catalogue is read for that store.
-import { advanceCacheGeneration, catalogueMemory, sameStoredRows, writeHeldList } from './catalogueMemory';
+import { advanceCacheGeneration, catalogueMemory, codeLookupOf, sameStoredRows, writeHeldList } from './catalogueMemory';
 import { applyStoreDiscountToProduct, getCachedStoreDiscounts, recalculateAllOfflineCartsPrices } from './discounts';
 import { RESOURCE_KEYS, STORAGE_KEYS } from './keys';
 import { notifyProductCacheObservers } from './observers';
@@ -236,6 +236,11 @@ export function stockedUnitCount(product: unknown): number {
   return count;
 }
 
+/** The first product of the list whose code, trimmed, equals the code without regard to case. */
+export function findProductByCode(products: readonly ProductRow[], code: unknown): ProductRow | undefined {
+  return codeLookupOf(products).byFoldedCode.get(foldText(code));
+}
+
 export function hasAnyStock(product: unknown): boolean {
   if (!isStoredObject(product)) {
     return false;
@@ -353,9 +358,8 @@ export async function validateProductInCatalog(code: unknown, description?: unkn
     if (products.length === 0) {
       return null;
     }
-    const wantedCode = toText(code).trim();
     const wantedDescription = foldText(description);
-    const candidates = products.filter(product => toText(product.code).trim() === wantedCode);
+    const candidates = codeLookupOf(products).byCode.get(toText(code).trim()) ?? [];
     if (candidates.length === 0) {
       return 'notFound';
     }

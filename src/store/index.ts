@@ -61,6 +61,8 @@ export {
   deleteOfflineCartItem,
   clearOfflineCart,
   holdCartSubmissionNumber,
+  getHeldCartSubmissions,
+  type HeldCartSubmission,
 } from './offlineCarts';
 export {
   getCachedProducts,

@@ -1,7 +1,7 @@
 // One cart per salesperson and store, valid for the local day, all kept in one map. Every
 // read-change-write of the map runs under its lock so interleaved edits never lose a line.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getCachedProducts, getProductStock } from './catalogue';
+import { findProductByCode, getCachedProducts, getProductStock } from './catalogue';
 import { cartTotals } from './cartMath';
 import { getTodayDateString } from './days';
 import { STORAGE_KEYS } from './keys';
@@ -38,7 +38,6 @@ import {
   type CartItemInput,
   type InvoiceLine,
   type OfflineCart,
-  type ProductRow,
   type StoreDetails,
   type UnitCode,
 } from './types';
@@ -65,7 +64,7 @@ function linesOf(cart: OfflineCart | undefined): InvoiceLine[] {
 
 /** The cart with new lines: an order that changed is a new order, so it drops the held number. */
 function withLines(cart: OfflineCart, items: InvoiceLine[], extra: Partial<OfflineCart>): OfflineCart {
-  const { submission_number: _held, ...rest } = cart;
+  const { submission_number: _held, submission_order: _order, ...rest } = cart;
   return { ...rest, items, ...cartTotals(items), ...extra };
 }
 
@@ -103,11 +102,6 @@ function pricesOf(input: StoredObject): LinePrices {
     prices[unit] = input[`unit_price_${unit}`];
   }
   return prices;
-}
-
-function findProductByCode(products: ProductRow[], code: unknown): ProductRow | undefined {
-  const wanted = foldText(code);
-  return products.find(product => foldText(product.code) === wanted);
 }
 
 export function getOfflineCart(storeId: unknown, salesPersonId: unknown): Promise<OfflineCart> {
@@ -338,7 +332,12 @@ export function deleteOfflineCartItem(
  * sends the same number (which the office recognises) rather than a second copy of the order.
  * Answers the number the cart already holds, else `candidate` once it is stored with the cart.
  */
-export function holdCartSubmissionNumber(storeId: unknown, salesPersonId: unknown, candidate: string): Promise<string> {
+export function holdCartSubmissionNumber(
+  storeId: unknown,
+  salesPersonId: unknown,
+  candidate: string,
+  order?: Record<string, unknown>,
+): Promise<string> {
   return withStorageLock(CARTS_KEY, async () => {
     const map = await readCartMap();
     const key = cartKeyOf(salesPersonId, storeId);
@@ -349,9 +348,34 @@ export function holdCartSubmissionNumber(storeId: unknown, salesPersonId: unknow
     if (typeof cart.submission_number === 'string' && cart.submission_number !== '') {
       return cart.submission_number;
     }
-    map[key] = { ...cart, submission_number: candidate };
+    map[key] = { ...cart, submission_number: candidate, ...(order ? { submission_order: order } : {}) };
     await writeCartMap(map);
     return candidate;
+  });
+}
+
+export interface HeldCartSubmission {
+  salesPersonId: string;
+  storeId: string;
+  number: string;
+  cart: OfflineCart;
+}
+
+/** Every stored cart, of whichever salesperson, that holds the number its order went out under. */
+export function getHeldCartSubmissions(): Promise<HeldCartSubmission[]> {
+  return withStorageLock(CARTS_KEY, async () => {
+    const map = await readCartMap();
+    const held: HeldCartSubmission[] = [];
+    for (const [cartKey, cart] of Object.entries(map ?? {})) {
+      const cut = cartKey.indexOf('_');
+      if (!isCart(cart) || cut <= 0 || linesOf(cart).length === 0) {
+        continue;
+      }
+      if (typeof cart.submission_number === 'string' && cart.submission_number !== '') {
+        held.push({ salesPersonId: cartKey.slice(0, cut), storeId: cartKey.slice(cut + 1), number: cart.submission_number, cart });
+      }
+    }
+    return held;
   });
 }
 

@@ -90,6 +90,8 @@ export interface OfflineCart {
   date?: string;
   /** The number the order went out under while its outcome is unknown; a re-send reuses it. */
   submission_number?: string;
+  /** The summary's order as it went out under that number: what the cart alone does not know. */
+  submission_order?: Record<string, unknown>;
 }
 
 /** The line that the cart writer receives (built by the catalogue requests). */

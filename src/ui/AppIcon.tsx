@@ -343,7 +343,8 @@ function shapes(name: AppIconName): React.ReactNode {
   }
 }
 
-export function AppIcon({ name, size, color, strokeWidth = 1.8, testID }: AppIconProps): React.JSX.Element {
+// Memoised: headers and lists draw the same icons again on every keystroke in a search field.
+export const AppIcon = React.memo(function AppIcon({ name, size, color, strokeWidth = 1.8, testID }: AppIconProps): React.JSX.Element {
   return (
     <Svg
       width={size}
@@ -358,4 +359,4 @@ export function AppIcon({ name, size, color, strokeWidth = 1.8, testID }: AppIco
       {shapes(name)}
     </Svg>
   );
-}
+});

@@ -1,15 +1,19 @@
-import React, { useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path, Polyline } from 'react-native-svg';
+import React, { useRef } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 import type { ArchiveInvoiceHeader, StoreRow } from '../store';
 import { firstText, hasText, toText } from '../lib/values';
-import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { stylesPerScreenSize, useResponsive, type ResponsiveHelpers } from './responsive';
 import { colors, fontFamily } from './theme';
 
 export const STORE_CARD_PRESS_GUARD_MS = 600;
 /** Design height of a card and of the gap under it; the lists place rows by these, never by measuring. */
 export const STORE_CARD_HEIGHT = 86;
 export const STORE_CARD_GAP = 16;
+/** How far beyond each edge of its visible part a list of these cards draws them, in screen heights. */
+export const STORE_CARD_LIST_OVERSCAN = 0.25;
+const ICON_BOX = 42;
+const ICON_SIZE = 30;
 
 /** A store of the store list, or an issued invoice of the archive list shown by its store. */
 export type StoreCardRow = StoreRow | ArchiveInvoiceHeader;
@@ -86,28 +90,49 @@ function sameCard(prev: StoreCardProps, next: StoreCardProps): boolean {
   return a.every((value, index) => value === b[index]);
 }
 
-function StorefrontIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.2} strokeLinecap="round" strokeLinejoin="round">
-      <Path d="M3.5 9.5 5 4.5h14l1.5 5" />
-      <Path d="M3.5 9.5c0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5c0 1.4 1.1 2.5 2.4 2.5h.6c1.3 0 2.4-1.1 2.4-2.5 0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5" />
-      <Path d="M5 12v7.5h14V12" />
-      <Path d="M10 19.5v-4.5h4v4.5" />
-    </Svg>
-  );
+// One path per icon: every card of a list draws both, and each path is a component of its own.
+const STOREFRONT_PATH =
+  'M3.5 9.5 5 4.5h14l1.5 5' +
+  'M3.5 9.5c0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5c0 1.4 1.1 2.5 2.4 2.5h.6c1.3 0 2.4-1.1 2.4-2.5 0 1.4 1.1 2.5 2.4 2.5s2.4-1.1 2.4-2.5' +
+  'M5 12v7.5h14V12' +
+  'M10 19.5v-4.5h4v4.5';
+
+interface StorefrontIconProps {
+  size: number;
+  color: string;
+  style: StyleProp<ViewStyle>;
+  testID: string;
 }
 
-function ChevronIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+const StorefrontIcon = React.memo(function StorefrontIcon({ size, color, style, testID }: StorefrontIconProps): React.JSX.Element {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
-      <Polyline points="9 5 16 12 9 19" />
+    <Svg
+      testID={testID}
+      style={style}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={1.2}
+      strokeLinecap="round"
+      strokeLinejoin="round">
+      <Path d={STOREFRONT_PATH} />
     </Svg>
   );
-}
+});
+
+const ChevronIcon = React.memo(function ChevronIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+      <Path d="M9 5l7 7-7 7" />
+    </Svg>
+  );
+});
 
 function StoreCardView({ store, onPress, isArchive = false, isLast = false }: StoreCardProps): React.JSX.Element {
   const responsive = useResponsive();
-  const styles = useMemo(() => makeStyles(responsive), [responsive]);
+  const styles = stylesFor(responsive);
   const lastPressAt = useRef(0);
   const done = isStoreCardDone(store, isArchive);
   const title = storeCardTitle(store);
@@ -131,9 +156,12 @@ function StoreCardView({ store, onPress, isArchive = false, isLast = false }: St
       accessibilityLabel={[title, place, waiting ? WAITING_UPLOAD_TEXT : ''].filter(Boolean).join(', ')}
       onPress={press}
       style={[styles.card, isLast ? null : styles.gap]}>
-      <View style={styles.iconBox} testID={done ? 'store-card-icon-done' : 'store-card-icon-open'}>
-        <StorefrontIcon size={responsive.s(30)} color={done ? colors.darkSilver : colors.primaryBlue} />
-      </View>
+      <StorefrontIcon
+        testID={done ? 'store-card-icon-done' : 'store-card-icon-open'}
+        style={styles.icon}
+        size={responsive.s(ICON_SIZE)}
+        color={done ? colors.darkSilver : colors.primaryBlue}
+      />
       <View style={styles.texts}>
         <Text style={styles.text} numberOfLines={waiting ? 1 : 2}>
           {title}
@@ -158,6 +186,9 @@ export const StoreCard = React.memo(StoreCardView, sameCard) as <Row extends Sto
   props: StoreCardProps<Row>,
 ) => React.JSX.Element;
 
+// Made once per screen size and shared by every card: a list mounts many cards at one keystroke.
+const stylesFor = stylesPerScreenSize(makeStyles);
+
 function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
   return StyleSheet.create({
     card: {
@@ -172,7 +203,8 @@ function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
       overflow: 'hidden',
     },
     gap: { marginBottom: vs(STORE_CARD_GAP) },
-    iconBox: { width: s(42), height: s(42), alignItems: 'center', justifyContent: 'center', marginRight: s(12) },
+    // The icon sits in the middle of a 42-unit square, 12 units before the texts.
+    icon: { marginLeft: s((ICON_BOX - ICON_SIZE) / 2), marginRight: s(12 + (ICON_BOX - ICON_SIZE) / 2) },
     texts: { flex: 1, justifyContent: 'center', marginRight: s(8) },
     text: { fontFamily: fontFamily.regular, fontSize: fs(14), color: colors.darkSilver },
     waiting: { fontFamily: fontFamily.regular, fontSize: fs(12), color: colors.primaryBlue },

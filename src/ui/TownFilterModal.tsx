@@ -85,7 +85,8 @@ export function townStatusText(totalCount: number, unitLabel: string, unitPlural
 
 const nativeDriver = Platform.OS !== 'web';
 
-export function TownFilterModal({
+// Memoised: the lists that hold it redraw on every keystroke in their search while it stays shut.
+export const TownFilterModal = React.memo(function TownFilterModal({
   visible = false,
   onClose,
   towns,
@@ -283,7 +284,7 @@ export function TownFilterModal({
       </View>
     </Modal>
   );
-}
+});
 
 function makeStyles({ s, vs, fs }: ResponsiveHelpers) {
   return StyleSheet.create({

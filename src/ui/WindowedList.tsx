@@ -1,4 +1,4 @@
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   View,
@@ -6,9 +6,15 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+/** What a screen may ask of the list it holds. */
+export interface WindowedListHandle {
+  scrollToOffset(params: { offset: number; animated?: boolean }): void;
+}
 
 export interface WindowedListProps<T> {
   data: readonly T[];
@@ -27,6 +33,19 @@ export interface WindowedListProps<T> {
    */
   heightKey?: string;
   testID?: string;
+  ref?: React.Ref<WindowedListHandle>;
+  /** Where the list starts scrolled to, for a screen that comes back to where it was. */
+  initialOffset?: number;
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /**
+   * Called once the end of the rows comes within this many heights of the list below its visible
+   * part (`endReachedThreshold`, half of one unless told), once per length of the list.
+   */
+  onEndReached?: () => void;
+  endReachedThreshold?: number;
+  /** Drawn under the rows, while there are rows. */
+  footer?: React.ReactNode;
+  scrollViewProps?: Pick<ScrollViewProps, 'bounces' | 'overScrollMode' | 'showsVerticalScrollIndicator'>;
 }
 
 const keptHeights = new Map<string, number>();
@@ -97,6 +116,13 @@ export function WindowedList<T>({
   keyboardShouldPersistTaps,
   heightKey,
   testID,
+  ref,
+  initialOffset = 0,
+  onScroll: onScrolled,
+  onEndReached,
+  endReachedThreshold = 0.5,
+  footer,
+  scrollViewProps,
 }: WindowedListProps<T>): React.JSX.Element {
   // Until the list has been laid out, the height it had last time in this window stands in for
   // its own, else the window's.
@@ -104,8 +130,9 @@ export function WindowedList<T>({
   const keptAs = heightKey === undefined ? null : `${heightKey}|${windowHeight}`;
   const [viewportHeight, setViewportHeight] = useState<number | null>(() => (keptAs === null ? null : keptHeights.get(keptAs) ?? null));
   const height = viewportHeight ?? windowHeight;
-  const scrollTop = useRef(0);
+  const scrollTop = useRef(initialOffset);
   const [, redraw] = useState(0);
+  const scrollView = useRef<ScrollView>(null);
   const slotOf = useRef(new Map<number, number>());
 
   const offsets = useMemo(() => {
@@ -126,12 +153,53 @@ export function WindowedList<T>({
   const drawn = useRef<[number, number]>([first, end]);
   drawn.current = [first, end];
 
+  // The length of the list the end was last reported for, until the user leaves the end: a longer
+  // list, or a return to the end, reports it again.
+  const endSentFor = useRef<number | null>(null);
+  const reportEnd = () => {
+    // Not before the list knows its own height: the window's would be a guess.
+    if (!onEndReached || viewportHeight === null || data.length === 0) {
+      return;
+    }
+    if (total - (scrollTop.current + height) > endReachedThreshold * height) {
+      endSentFor.current = null;
+    } else if (endSentFor.current !== data.length) {
+      endSentFor.current = data.length;
+      onEndReached();
+    }
+  };
+  const reportEndRef = useRef(reportEnd);
+  reportEndRef.current = reportEnd;
+  useEffect(() => {
+    reportEndRef.current();
+  }, [total, height]);
+
+  // Not every platform takes the starting offset as a prop (the web does not): the list is
+  // scrolled there once, before its first frame shows, to match the rows it drew for it.
+  useLayoutEffect(() => {
+    if (initialOffset > 0) {
+      scrollView.current?.scrollTo({ x: 0, y: initialOffset, animated: false });
+    }
+    // Only the offset it opened at.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: ({ offset, animated = false }) => scrollView.current?.scrollTo({ x: 0, y: offset, animated }),
+    }),
+    [],
+  );
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     scrollTop.current = event.nativeEvent.contentOffset.y;
     const [nextFirst, nextEnd] = rangeAt(scrollTop.current);
     if (nextFirst !== drawn.current[0] || nextEnd !== drawn.current[1]) {
       redraw(tick => tick + 1);
     }
+    reportEnd();
+    onScrolled?.(event);
   };
 
   const onLayout = useCallback(
@@ -154,13 +222,17 @@ export function WindowedList<T>({
 
   return (
     <ScrollView
+      {...scrollViewProps}
+      ref={scrollView}
       testID={testID}
       onLayout={onLayout}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      contentOffset={initialOffset > 0 ? { x: 0, y: initialOffset } : undefined}
       keyboardShouldPersistTaps={keyboardShouldPersistTaps}
       contentContainerStyle={contentContainerStyle}>
       {data.length === 0 ? empty : <View style={{ height: total, paddingTop: offsets[first] }}>{rows}</View>}
+      {data.length === 0 ? null : footer}
     </ScrollView>
   );
 }

@@ -13,6 +13,7 @@ import {
   storeProductPricer,
   validateProductInCatalog,
 } from '../catalogue';
+import { clearUserScopedData } from '../cleanup';
 import { replaceCachedStoreDiscounts } from '../discounts';
 import { STORAGE_KEYS } from '../keys';
 import { setProductCacheObserver } from '../observers';
@@ -343,5 +344,53 @@ describe('validateProductInCatalog', () => {
     } else {
       expect(typeof found === 'object' && found && [found.code, found.description]).toContain(expected);
     }
+  });
+});
+
+describe('the code lookup after the catalogue changes', () => {
+  // The checks of a line about to be ordered (the catalogue test and the cart writer's stock check)
+  // look codes up in memory: each must answer from the catalogue as it is now, not as it was at
+  // the first lookup.
+  const a = product({ code: 'A', products_id: 1, description: 'Cola', quantity_cs: 5 });
+  const b = product({ code: 'B', products_id: 2, description: 'Chips', quantity_cs: 5 });
+  const c = product({ code: 'C', products_id: 3, description: 'Milk', quantity_cs: 2 });
+
+  const foundAs = async (code: string) => {
+    const found = await validateProductInCatalog(code, '');
+    return typeof found === 'object' && found !== null ? found.description : found;
+  };
+
+  it.each<[string, () => Promise<unknown>, { A: unknown; C: unknown; threeOfC: string }]>([
+    ['a replacement', () => replaceCachedProducts([b, c]), { A: 'notFound', C: 'Milk', threeOfC: 'exceedsStock' }],
+    ['a merge', () => cacheProducts([{ ...a, description: 'Cola Zero' }, c]), { A: 'Cola Zero', C: 'Milk', threeOfC: 'exceedsStock' }],
+    ['a removal', () => removeCachedProduct('A'), { A: 'notFound', C: 'notFound', threeOfC: 'success' }],
+    [
+      'a replacement whose write failed',
+      async () => {
+        failNthWrite(1);
+        await replaceCachedProducts([b, c]);
+        jest.restoreAllMocks();
+        quietWarnings();
+      },
+      { A: 'Cola', C: 'notFound', threeOfC: 'success' },
+    ],
+    [
+      "the sign-out's clean-up, with another catalogue stored since",
+      async () => {
+        await clearUserScopedData('5');
+        await seed({ [STORAGE_KEYS.CACHED_PRODUCTS]: [c] });
+      },
+      { A: 'notFound', C: 'Milk', threeOfC: 'exceedsStock' },
+    ],
+  ])('%s', async (_label, change, expected) => {
+    await replaceCachedProducts([a, b]);
+    expect(await foundAs('A')).toBe('Cola');
+    expect(await foundAs('C')).toBe('notFound');
+    await change();
+    expect(await foundAs('A')).toBe(expected.A);
+    expect(await foundAs('C')).toBe(expected.C);
+    // Without a stock snapshot the cart writer checks the quantity against the catalogue's stock.
+    const added = await saveOfflineCartItem(12, 5, { name: 'Store' }, { productCode: 'c', productDescription: 'Milk', quantityCS: 3 } as never);
+    expect(added.kind).toBe(expected.threeOfC);
   });
 });

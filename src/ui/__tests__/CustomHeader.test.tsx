@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Keyboard } from 'react-native';
-import { CustomHeader, titleCase } from '../CustomHeader';
+import { CustomHeader, titleCase, type CustomHeaderProps } from '../CustomHeader';
+import { colors } from '../theme';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -57,5 +58,36 @@ describe('CustomHeader', () => {
 
   it('capitalises the first letter of each word', () => {
     expect(titleCase('maria  de la cruz')).toBe('Maria  De La Cruz');
+  });
+});
+
+// The header redraws its search field alone while the user types; what it leaves as it was must
+// still answer with the screen's latest handlers and show the latest title and filter state.
+describe('CustomHeader while its search field is typed in', () => {
+  const searching = (props: Partial<CustomHeaderProps>): React.JSX.Element => (
+    <CustomHeader title="Generate Invoice" isBackButton showSearch showFilter searchValue="ma" {...props} />
+  );
+
+  it.each<[string, keyof CustomHeaderProps, () => void]>([
+    ['back', 'onBackPress', () => fireEvent.press(screen.getByTestId('header-back'))],
+    ['clearing the search', 'onSearchChange', () => fireEvent.press(screen.getByTestId('header-search-clear'))],
+    ['the town filter', 'onFilterPress', () => fireEvent.press(screen.getByTestId('header-filter'))],
+    ['typing', 'onSearchChange', () => fireEvent.changeText(screen.getByTestId('header-search'), 'man')],
+  ])('%s calls the handler of the latest render', (_label, handler, use) => {
+    const first = jest.fn();
+    const latest = jest.fn();
+    const view = render(searching({ [handler]: first }));
+    view.rerender(searching({ [handler]: latest, searchValue: 'mar' }));
+    use();
+    expect(first).not.toHaveBeenCalled();
+    expect(latest).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a new title and the filter as active once the screen says so', () => {
+    const view = render(searching({}));
+    view.rerender(searching({ title: 'Archive Invoice', isFilterActive: true }));
+    expect(screen.getByText('Archive Invoice')).toBeTruthy();
+    expect(screen.queryByText('Generate Invoice')).toBeNull();
+    expect(screen.UNSAFE_getByProps({ name: 'filter' }).props.color).toBe(colors.primaryBlue);
   });
 });

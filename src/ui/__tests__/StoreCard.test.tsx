@@ -4,6 +4,12 @@ import { Keyboard } from 'react-native';
 import { EmptyState } from '../../ui/EmptyState';
 import { StoreCard, type StoreCardRow } from '../../ui/StoreCard';
 
+const mockWindow = { width: 360, height: 800, fontScale: 1, scale: 2 };
+jest.mock('react-native/Libraries/Utilities/useWindowDimensions', () => ({
+  __esModule: true,
+  default: () => mockWindow,
+}));
+
 describe('StoreCard', () => {
   it.each<[string, 'done' | 'open', StoreCardRow, boolean]>([
     ['a store done today as the text "1"', 'done', { store_id: 1, name: 'A', is_done: '1' }, false],
@@ -67,6 +73,24 @@ describe('StoreCard', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes the sizes of the screen it is drawn on, also after the screen changed size and back', () => {
+    const height = () => Object.assign({}, ...[screen.getByTestId('store-card-1').props.style].flat(3).filter(Boolean)).height;
+    const card = <StoreCard store={{ store_id: 1, name: 'A' }} />;
+    const { unmount } = render(card);
+    const phone = height();
+    unmount();
+    Object.assign(mockWindow, { width: 1024, height: 1366 });
+    try {
+      const tablet = render(card);
+      expect(height()).toBeGreaterThan(phone);
+      tablet.unmount();
+    } finally {
+      Object.assign(mockWindow, { width: 360, height: 800 });
+    }
+    render(card);
+    expect(height()).toBe(phone);
   });
 
   it('keeps its height and drops the gap below only as the last row', () => {

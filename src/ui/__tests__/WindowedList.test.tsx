@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Text } from 'react-native';
-import { WindowedList, rowsMeeting } from '../WindowedList';
+import { ScrollView, Text } from 'react-native';
+import { WindowedList, rowsMeeting, type WindowedListHandle, type WindowedListProps } from '../WindowedList';
 
 function offsetsOf(heights: number[]): Float64Array {
   const starts = new Float64Array(heights.length + 1);
@@ -131,5 +131,78 @@ describe('WindowedList', () => {
     screen.unmount();
     render(<List data={numbers(100)} heightKey="other" />);
     expect(drawn()).toHaveLength(28);
+  });
+});
+
+describe('WindowedList for a screen that keeps its place and loads more', () => {
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => i);
+  const drawn = () => screen.queryAllByText(/^row \d+$/).map(node => Number(String(node.props.children).slice(4)));
+  const scrollTo = jest.spyOn(ScrollView.prototype as unknown as { scrollTo: (options: object) => void }, 'scrollTo');
+
+  function List(props: Partial<WindowedListProps<number>> & { data: number[] }) {
+    return <WindowedList testID="list" rowHeight={() => 50} renderRow={n => <Text>{`row ${n}`}</Text>} overscan={50} {...props} />;
+  }
+
+  function showWindow(height: number) {
+    fireEvent(screen.getByTestId('list'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height } } });
+  }
+
+  function scrollBy(y: number) {
+    fireEvent.scroll(screen.getByTestId('list'), { nativeEvent: { contentOffset: { x: 0, y }, layoutMeasurement: { height: 200, width: 300 }, contentSize: { height: 5000, width: 300 } } });
+  }
+
+  beforeEach(() => scrollTo.mockClear());
+
+  it('opens at the offset it is given, drawing the rows there, and scrolls there once', () => {
+    render(<List data={numbers(100)} initialOffset={1000} />);
+    showWindow(200);
+    expect(drawn()).toEqual([19, 20, 21, 22, 23, 24]);
+    expect(scrollTo.mock.calls).toEqual([[{ x: 0, y: 1000, animated: false }]]);
+  });
+
+  it('scrolls where the screen asks and hands it every scroll', () => {
+    const handle = React.createRef<WindowedListHandle>();
+    const onScroll = jest.fn();
+    render(<List data={numbers(100)} ref={handle} onScroll={onScroll} />);
+    handle.current?.scrollToOffset({ offset: 300 });
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 0, y: 300, animated: false });
+    scrollBy(300);
+    expect(onScroll.mock.calls[0][0].nativeEvent.contentOffset.y).toBe(300);
+  });
+
+  it('says the end is near once per length of the list, again once the list grew, and again on a return to the end', () => {
+    const onEndReached = jest.fn();
+    const view = render(<List data={numbers(20)} onEndReached={onEndReached} />);
+    showWindow(200);
+    // 1000 high: the end is 800 below the visible part, more than half a height.
+    expect(onEndReached).not.toHaveBeenCalled();
+    scrollBy(700);
+    scrollBy(710);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    view.rerender(<List data={numbers(40)} onEndReached={onEndReached} />);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+    scrollBy(1700);
+    expect(onEndReached).toHaveBeenCalledTimes(2);
+    scrollBy(1000);
+    scrollBy(1750);
+    expect(onEndReached).toHaveBeenCalledTimes(3);
+  });
+
+  it('a list shorter than its window is at its end at once, an empty one never', () => {
+    const onEndReached = jest.fn();
+    const view = render(<List data={[]} onEndReached={onEndReached} />);
+    showWindow(200);
+    expect(onEndReached).not.toHaveBeenCalled();
+    view.rerender(<List data={numbers(2)} onEndReached={onEndReached} />);
+    expect(onEndReached).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws its footer under the rows, and none without rows', () => {
+    const footer = <Text>more to come</Text>;
+    const view = render(<List data={numbers(3)} footer={footer} />);
+    expect(screen.getByText('more to come')).toBeTruthy();
+    view.rerender(<List data={[]} footer={footer} empty={<Text>Nothing here</Text>} />);
+    expect(screen.queryByText('more to come')).toBeNull();
+    expect(screen.getByText('Nothing here')).toBeTruthy();
   });
 });
