@@ -9,6 +9,7 @@ import {
   combinedPieces,
   exceedsStock,
   firstShortUnit,
+  findProductByCode,
   firstUnpricedUnit,
   getCachedArchiveReceipt,
   getCachedProducts,
@@ -102,8 +103,7 @@ function lineMatches(line: Row, id: string | null, code: string | null): boolean
 }
 
 async function catalogueProduct(code: unknown): Promise<ProductRow | null> {
-  const products = await getCachedProducts();
-  return products.find(product => sameCode(product.code, code)) ?? null;
+  return trimmedText(code) === null ? null : (findProductByCode(await getCachedProducts(), code) ?? null);
 }
 
 function netPricesOf(product: Row | null): LinePrices {

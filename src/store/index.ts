@@ -73,6 +73,7 @@ export {
   replaceCachedProducts,
   removeCachedProduct,
   getProductStock,
+  findProductByCode,
   stockedUnitCount,
   hasAnyStock,
   searchCachedProducts,
