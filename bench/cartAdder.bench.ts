@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { addProductToCartOffline, clearOfflineCart, getCachedProducts, getOfflineCart, getProductStock, replaceCachedProducts, type ProductRow } from '../src/store';
+import { addProductToCartOffline, clearOfflineCart, getCachedProducts, getOfflineCart, getProductStock, replaceCachedProducts, type LineResult, type ProductRow } from '../src/store';
 import { product } from './lib/fixtures';
 import { median, record, timeOnce } from './measure';
 
@@ -44,14 +44,14 @@ export default async function run() {
   const hundredth: number[] = [];
   for (let sample = 0; sample < SAMPLES; sample += 1) {
     const store = 100 + sample;
-    let answer: unknown;
+    let answer: LineResult | undefined;
     first.push(await timeOnce(async () => (answer = await add(store, 0))));
     for (let i = 1; i < LINES - 1; i += 1) {
       await add(store, i);
     }
     hundredth.push(await timeOnce(async () => (answer = await add(store, LINES - 1))));
     const kept = (await getOfflineCart(store, SALESPERSON)).items.length;
-    if (answer !== 'success' || kept !== LINES) {
+    if (answer?.kind !== 'success' || kept !== LINES) {
       throw new Error(`cart of store ${store} holds ${kept} lines, not ${LINES} (last add: ${JSON.stringify(answer)})`);
     }
     // Back to the same other carts for the next sample.
