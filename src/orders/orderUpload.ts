@@ -5,6 +5,7 @@ import { isHtmlReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { errorMessage, textOf, type Row } from '../net/replyShapes';
 import {
   NO_ANSWER,
+  OutboxNamedVerdict,
   SEND_ALONE,
   markPendingInvoicesSent,
   pendingInvoiceOutbox,
@@ -103,27 +104,37 @@ function matchResult(result: Row, index: number, chunk: PendingInvoice[], lookup
 
 const BATCH_FAILED_LOG = '[OfflineSync] Batch chunk sync failed, queueing chunk for atomic single sync:';
 
-/** A batch result that names no invoice of the chunk: what the office stored still leaves the phone. */
-async function unmatchedResult(result: Row, key: string | null, ctx: OrderUploadContext): Promise<void> {
+/** A batch result that names no invoice of the chunk: what the office stored, or refused for no lines, still leaves the phone. */
+function unmatchedVerdict(result: Row, key: string | null): OutboxNamedVerdict | null {
   const judged = judgeInvoiceReply(result, 'Server rejected batch item');
   if (judged.accepted) {
     const finalNumber = firstNonEmptyText(result.invoice_number, result.number, key) ?? '';
     console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
-    await pendingInvoiceOutbox.removeNumbers(distinctTexts(result.id, result.client_number, result.number, finalNumber));
-    await ctx.forSession(() =>
-      recordAcceptedInvoice(ctx.engine, {
-        invoice: null,
-        reply: result,
-        sentNumber: key,
-        finalNumber,
-        owner: ctx.runSalesPersonId,
-        today: ctx.today,
-      }),
-    );
-    ctx.syncedCount += 1;
-  } else if (judged.noItems) {
-    await pendingInvoiceOutbox.removeNumbers(distinctTexts(result.id, result.client_number, result.number));
+    return new OutboxNamedVerdict('done', distinctTexts(result.id, result.client_number, result.number, finalNumber), new BatchAnswer(result, key));
   }
+  if (judged.noItems) {
+    return new OutboxNamedVerdict('refused', distinctTexts(result.id, result.client_number, result.number), new BatchAnswer(result, key));
+  }
+  return null;
+}
+
+/** After the queue let a batch's unmatched result go: the rest of an accepted one. */
+async function settleUnmatched(answer: OutboxNamedVerdict, ctx: OrderUploadContext): Promise<void> {
+  if (answer.verdict !== 'done' || !(answer.reply instanceof BatchAnswer)) {
+    return;
+  }
+  const { result, key } = answer.reply;
+  await ctx.forSession(() =>
+    recordAcceptedInvoice(ctx.engine, {
+      invoice: null,
+      reply: result,
+      sentNumber: key,
+      finalNumber: firstNonEmptyText(result.invoice_number, result.number, key) ?? '',
+      owner: ctx.runSalesPersonId,
+      today: ctx.today,
+    }),
+  );
+  ctx.syncedCount += 1;
 }
 
 async function sendChunk(chunk: PendingInvoice[], ctx: OrderUploadContext): Promise<unknown[]> {
@@ -163,17 +174,22 @@ async function sendChunk(chunk: PendingInvoice[], ctx: OrderUploadContext): Prom
   });
   // Invoices that no result names stay as they are for the next run.
   const answers: unknown[] = chunk.map(() => NO_ANSWER);
+  // Results for no invoice of the chunk follow the chunk's answers; the queue applies them first.
+  const named: OutboxNamedVerdict[] = [];
   for (let i = 0; i < results.length; i += 1) {
     const result = results[i];
     if (!isReplyObject(result)) {
       console.warn(BATCH_FAILED_LOG, new Error(`Batch result ${i} is not a record`));
       // The invoices that results before this one answered are handled; the rest go one by one.
-      return answers.map(answer => (answer === NO_ANSWER ? SEND_ALONE : answer));
+      return [...answers.map(answer => (answer === NO_ANSWER ? SEND_ALONE : answer)), ...named];
     }
     const invoice = matchResult(result, i, chunk, lookup);
     const key = firstNonEmptyText(result.id, result.client_number, invoice?.id, invoice?.number, result.number);
     if (!invoice) {
-      await unmatchedResult(result, key, ctx);
+      const verdict = unmatchedVerdict(result, key);
+      if (verdict) {
+        named.push(verdict);
+      }
       continue;
     }
     const at = chunk.indexOf(invoice);
@@ -181,7 +197,7 @@ async function sendChunk(chunk: PendingInvoice[], ctx: OrderUploadContext): Prom
       answers[at] = new BatchAnswer(result, key);
     }
   }
-  return answers;
+  return [...answers, ...named];
 }
 
 async function sendSingle(record: PendingInvoice, ctx: OrderUploadContext): Promise<unknown> {
@@ -299,6 +315,7 @@ const orderSender: OutboxSender<PendingInvoice, OrderUploadContext> = {
   judge: judgeUpload,
   answerNumbers,
   settled: settleUpload,
+  settledNamed: settleUnmatched,
 };
 
 pendingInvoiceOutbox.setSender(orderSender);

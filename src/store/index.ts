@@ -39,6 +39,7 @@ export {
 } from './pricing';
 export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
 export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite, SEND_ALONE, NO_ANSWER } from './outbox';
+export { OutboxNamedVerdict } from './outbox';
 export type {
   Outbox,
   OutboxOptions,
@@ -94,7 +95,6 @@ export {
   getPendingInvoicesCount,
   addPendingInvoice,
   updatePendingInvoice,
-  removePendingInvoice,
   removePendingInvoiceNumbers,
   updatePendingInvoiceStatus,
   getPendingCancellations,

@@ -47,6 +47,16 @@ export type OutboxJudgement<E> = OutboxVerdict | { verdict: 'retry'; change: (en
 export const SEND_ALONE: unique symbol = Symbol('send alone');
 export const NO_ANSWER: unique symbol = Symbol('no answer');
 
+/**
+ * A batch's definite answer that names entries by their numbers instead of by position (a
+ * result for no entry of the chunk). Given after the chunk's answers, it is applied before them:
+ * every entry known by one of its numbers leaves in one locked write, then `settledNamed` runs.
+ * If either fails, the batch counts as unanswered and its entries go one by one.
+ */
+export class OutboxNamedVerdict {
+  constructor(readonly verdict: 'done' | 'refused', readonly numbers: string[], readonly reply: unknown) {}
+}
+
 export interface OutboxBatchSender<E, C = unknown> {
   size: number;
   /** A throw or a non-list sends every entry of the batch alone. */
@@ -91,6 +101,8 @@ export interface OutboxSender<E, C = unknown> {
   settled?(entry: E, verdict: 'done' | 'refused', reply: unknown, context: C): Promise<void>;
   /** The order a run sends its entries in; the stored order by default. */
   sendOrder?(entries: E[]): E[];
+  /** After the stored change of a batch's `OutboxNamedVerdict`. */
+  settledNamed?(answer: OutboxNamedVerdict, context: C): Promise<void>;
 }
 
 export type OutboxOptions<E, C = unknown> = OutboxQueue<E> & Partial<OutboxSender<E, C>>;
@@ -138,6 +150,18 @@ export interface Outbox<E, C = unknown> extends Drainable {
    */
   mutate<R>(task: (list: unknown[]) => Promise<{ list?: unknown[]; result: R }>): Promise<R>;
   replay(options?: OutboxReplayOptions<E, C>): Promise<OutboxRunReport>;
+  /**
+   * A definite answer that reached the phone outside a run (for example a post of its own):
+   * every entry known by any of the numbers leaves in one locked write. The list is written even
+   * when none matched, so what counts the entries counts again. Answers the entries that stay.
+   */
+  removeAnswered(numbers: string[]): Promise<E[]>;
+  /**
+   * The queue's clean-up: drops the entries it declares `unsendable` and passes the others
+   * through `rewrite` (one answered unchanged stays as it is), in one locked write; nothing is
+   * written when nothing changed.
+   */
+  sweep(rewrite?: (entry: E) => E): Promise<void>;
   isSending(entry: E): boolean;
   /** Gives the queue its way to the office; a replay without one sends nothing. */
   setSender(sender: OutboxSender<E, C>): void;
@@ -174,6 +198,7 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
           answerNumbers: options.answerNumbers,
           settled: options.settled,
           sendOrder: options.sendOrder,
+          settledNamed: options.settledNamed,
         }
       : null;
   const sending = new Set<string>();
@@ -294,6 +319,34 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
 
     mutate(task) {
       return locked(task);
+    },
+
+    removeAnswered(numbers) {
+      const wanted = new Set(numbers.filter(n => n !== ''));
+      return locked(async list => {
+        const rest = withoutNumbers(list, wanted);
+        return { list: rest, result: entriesOf(rest) };
+      });
+    },
+
+    sweep(rewrite) {
+      const { unsendable } = options;
+      return locked(async list => {
+        let changed = false;
+        const next: unknown[] = [];
+        for (const item of list) {
+          if (!isEntry(item)) {
+            next.push(item);
+          } else if (unsendable && unsendable(item)) {
+            changed = true;
+          } else {
+            const kept = rewrite ? rewrite(item) : item;
+            changed = changed || kept !== item;
+            next.push(kept);
+          }
+        }
+        return changed ? { list: next, result: undefined } : { result: undefined };
+      });
     },
 
     isSending(entry) {
@@ -450,6 +503,9 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
     let replies: unknown;
     try {
       replies = await batch.send(chunk, context);
+      if (Array.isArray(replies)) {
+        await applyNamed(using, replies.slice(chunk.length), context);
+      }
     } catch (error) {
       console.warn(`${tag} Batch got no answer; its entries go one by one:`, error);
       alone.push(...chunk);
@@ -470,6 +526,25 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
         sending.delete(identity(chunk[i]));
       } else {
         await settle(using, chunk[i], reply, report, context);
+      }
+    }
+  }
+
+  /** A batch's answers by numbers, in their order: each removal written, then its follow-up. */
+  async function applyNamed(using: OutboxSender<E, C>, answers: unknown[], context: C): Promise<void> {
+    for (const answer of answers) {
+      if (!(answer instanceof OutboxNamedVerdict)) {
+        continue;
+      }
+      const numbers = new Set(answer.numbers.filter(n => n !== ''));
+      if (numbers.size) {
+        await locked(async list => {
+          const rest = withoutNumbers(list, numbers);
+          return rest.length === list.length ? { result: undefined } : { list: rest, result: undefined };
+        });
+      }
+      if (using.settledNamed) {
+        await using.settledNamed(answer, context);
       }
     }
   }

@@ -289,27 +289,17 @@ export async function withdrawPendingInvoice(invoiceKey: unknown): Promise<Pendi
   return withdrawn;
 }
 
-export async function removePendingInvoice(invoiceKey: unknown): Promise<PendingInvoice[]> {
+/**
+ * The office's definite answer for an invoice, reached outside the upload run: every queued
+ * copy known by any of the numbers leaves in one write. Answers what stays.
+ */
+export async function removePendingInvoiceNumbers(numbers: unknown[]): Promise<PendingInvoice[]> {
   try {
-    return await pendingInvoiceOutbox.mutate(async queue => {
-      const rest = queue.filter(record => !matchesInvoiceKey(record, invoiceKey));
-      // Written also when nothing matched, as it always was: observers recount on it.
-      return { list: rest, result: rest.filter(isStoredObject) as PendingInvoice[] };
-    });
+    return await pendingInvoiceOutbox.removeAnswered(numbers.map(toText));
   } catch (error) {
     console.warn('Error removing pending invoice:', error);
     throw error;
   }
-}
-
-/** Removes, in one write, every queued invoice known by any of the numbers. */
-export async function removePendingInvoiceNumbers(numbers: unknown[]): Promise<void> {
-  const wanted = new Set(numbers.map(toText).filter(n => n !== ''));
-  await pendingInvoiceOutbox.mutate(async queue => {
-    const rest = queue.filter(record => !(isStoredObject(record) && [toText(record.id), toText(record.number)].some(n => wanted.has(n))));
-    // Written also when nothing matched, as it always was: observers recount on it.
-    return { list: rest, result: undefined };
-  });
 }
 
 /** A record's upload status; a failure counts one more attempt. */
@@ -365,27 +355,11 @@ export async function updatePendingInvoiceStatus(
   }
 }
 
-/** Clean-up of the invoice queue: drops records without lines and retries failed ones. */
+/** Clean-up of the invoice queue: records without lines go (the queue never sends them) and failed ones are retried. */
 export function requeueFailedPendingInvoices(): Promise<void> {
-  return pendingInvoiceOutbox.mutate(async queue => {
-    // An absent or unreadable queue reads as empty: nothing changes, so nothing is written and
-    // an unreadable text stays for the next writer to keep aside.
-    let changed = false;
-    const next = queue
-      .filter(record => {
-        const keep = !isStoredObject(record) || (isList(record.items) && record.items.length > 0);
-        changed = changed || !keep;
-        return keep;
-      })
-      .map(record => {
-        if (isStoredObject(record) && record.status === 'failed') {
-          changed = true;
-          return { ...record, status: 'pending' };
-        }
-        return record;
-      });
-    return changed ? { list: next, result: undefined } : { result: undefined };
-  });
+  // An absent or unreadable queue reads as empty: nothing changes, so nothing is written and
+  // an unreadable text stays for the next writer to keep aside.
+  return pendingInvoiceOutbox.sweep(record => (record.status === 'failed' ? { ...record, status: 'pending' } : record));
 }
 
 export async function getPendingCancellations(): Promise<PendingCancellation[]> {

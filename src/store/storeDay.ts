@@ -8,7 +8,7 @@ import { STORAGE_KEYS } from './keys';
 import { getPersistentStoreState, removePersistentArchiveInvoice } from './listMemories';
 import { withStorageLock } from './lock';
 import { clearOfflineCart } from './offlineCarts';
-import { getPendingInvoiceById, getPendingInvoices, isPendingInvoiceOfToday, removePendingInvoice } from './pendingQueues';
+import { getPendingInvoiceById, getPendingInvoices, isPendingInvoiceOfToday, removePendingInvoiceNumbers } from './pendingQueues';
 import {
   entryId,
   entryNameKey,
@@ -244,7 +244,7 @@ export async function removeCachedArchiveInvoice(
           firstPresent(pending.salesPersonId, pending.sales_person_id),
         );
       }
-      await removePendingInvoice(number);
+      await removePendingInvoiceNumbers([number]);
     }
 
     if (id === null && name !== null) {

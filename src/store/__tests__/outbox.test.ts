@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   OutboxEntrySending,
+  OutboxNamedVerdict,
   SEND_ALONE,
   anyOutboxPending,
   createOutbox,
@@ -365,6 +366,60 @@ describe('outbox: batches', () => {
     await outbox.replay();
     expect(send).toHaveBeenCalledTimes(2);
     expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox: a batch answer that names entries by their numbers', () => {
+  function namedBatch(extra: (notes: Note[]) => unknown[]) {
+    const order: string[] = [];
+    const batchSend = jest.fn(async (notes: Note[]) => [...notes.map(() => ({ status: 'success' })), ...extra(notes)]);
+    const settledNamed = jest.fn(async (answer: OutboxNamedVerdict) => {
+      order.push(`named ${answer.verdict}: ${JSON.stringify(await stored(KEY))}`);
+    });
+    const settled = jest.fn(async (note: Note) => {
+      order.push(`entry ${note.id}`);
+    });
+    const made = makeOutbox({ sendBatch: { size: 15, send: batchSend }, settled, settledNamed });
+    return { ...made, order, settledNamed };
+  }
+
+  it('removes entries of no run by their numbers before the chunk is judged, then runs its follow-up', async () => {
+    const { outbox, order } = namedBatch(() => [new OutboxNamedVerdict('done', ['other', ''], { status: 'success' })]);
+    await seed({ [KEY]: [{ id: 'a', text: '' }, { id: 'other', text: 'another run' }, { id: 'kept', text: '' }] });
+    await outbox.replay({ select: note => note.id === 'a' });
+    expect(order).toEqual([`named done: ${JSON.stringify([{ id: 'a', text: '' }, { id: 'kept', text: '' }])}`, 'entry a']);
+    expect(await stored(KEY)).toEqual([{ id: 'kept', text: '' }]);
+  });
+
+  it('sends the chunk one by one when a named answer cannot be applied', async () => {
+    quietWarnings();
+    const { outbox, send, settledNamed } = namedBatch(() => [new OutboxNamedVerdict('refused', ['b'], null)]);
+    settledNamed.mockRejectedValueOnce(new Error('Disk is full'));
+    await seed({ [KEY]: [{ id: 'a', text: '' }, { id: 'b', text: '' }] });
+    await outbox.replay({ select: note => note.id === 'a' });
+    expect(send.mock.calls.map(call => (call[0] as Note).id)).toEqual(['a']);
+    expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox: the clean-up and answers outside a run', () => {
+  it('sweep drops the unsendable entries and rewrites the others, and writes nothing when nothing changed', async () => {
+    const { outbox } = makeOutbox({ unsendable: note => note.text === '' });
+    await seed({ [KEY]: [{ id: 'a', text: '' }, { id: 'b', text: 'old' }, { id: 'c', text: 'x' }, 'not an entry'] });
+    await outbox.sweep(note => (note.text === 'old' ? { ...note, text: 'new' } : note));
+    expect(await stored(KEY)).toEqual([{ id: 'b', text: 'new' }, { id: 'c', text: 'x' }, 'not an entry']);
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    await outbox.sweep(note => note);
+    expect(setItem).not.toHaveBeenCalled();
+  });
+
+  it('removeAnswered drops every entry a number names and writes even when none matched', async () => {
+    const onWrite = jest.fn();
+    const { outbox } = makeOutbox({ onWrite, numbers: note => [note.id, note.owner ?? ''] });
+    await seed({ [KEY]: [{ id: 'a', text: '', owner: 'OR-1' }, { id: 'b', text: '' }] });
+    expect(await outbox.removeAnswered(['OR-1', ''])).toEqual([{ id: 'b', text: '' }]);
+    expect(await outbox.removeAnswered(['x'])).toEqual([{ id: 'b', text: '' }]);
+    expect(onWrite.mock.calls.map(([entries]) => entries.length)).toEqual([1, 1]);
   });
 });
 

@@ -12,7 +12,7 @@ import {
   markPendingInvoicesSent,
   pendingInvoiceOutbox,
   removePendingCancellation,
-  removePendingInvoice,
+  removePendingInvoiceNumbers,
   requeueFailedPendingInvoices,
   updatePendingInvoice,
   updatePendingInvoiceStatus,
@@ -213,8 +213,8 @@ describe('changing queued invoices', () => {
   it('removes by number, tells the observer the new length, and still writes on a miss', async () => {
     const observer = jest.fn();
     setPendingInvoiceObserver(observer);
-    expect((await removePendingInvoice('olt-1')).map(record => record.id)).toEqual(['y']);
-    expect(await removePendingInvoice('nothing')).toHaveLength(1);
+    expect((await removePendingInvoiceNumbers(['olt-1'])).map(record => record.id)).toEqual(['y']);
+    expect(await removePendingInvoiceNumbers(['nothing'])).toHaveLength(1);
     expect(observer.mock.calls).toEqual([[1], [1]]);
   });
 
@@ -226,7 +226,7 @@ describe('changing queued invoices', () => {
 
   it.each([
     ['update', () => updatePendingInvoice('x', { total: 5 })],
-    ['remove', () => removePendingInvoice('x')],
+    ['remove', () => removePendingInvoiceNumbers(['x'])],
   ])('%s rejects with a storage failure and keeps the queue', async (_label, run) => {
     const before = await storedText(INVOICES);
     failNthWrite(1);
