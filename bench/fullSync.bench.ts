@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS, API_PATHS, type ApiEndpointKey } from '../src/config/apiConfig';
 import { forgetCatalogueMemory } from '../src/store/catalogueMemory';
 import { offlineSyncService } from '../src/sync/offlineSyncService';
+import { uploadQueuedOrders } from '../src/orders/orderUpload';
 import { compare } from './measure';
 
 // A full sync of 10,000 products, 300 stores and 200 of today's invoices, against the bare
@@ -22,6 +23,8 @@ export default async function run() {
   });
   console.log = () => {};
   console.warn = () => {};
+  // As the app's entry wires it.
+  offlineSyncService.setOrderUpload(uploadQueuedOrders);
 
   const fullSync = async () => {
     await AsyncStorage.clear();

@@ -51,6 +51,9 @@ export async function freshPhoneWithEngine(office: OfficeServer): Promise<{ engi
   // eslint-disable-next-line @typescript-eslint/no-var-requires
   const { OfflineSyncService: Engine } = require('../src/sync/offlineSyncService') as typeof import('../src/sync/offlineSyncService');
   const engine = new Engine();
+  // As the app's entry wires it: the sync engine uploads the order queue through the orders' upload.
+  // eslint-disable-next-line @typescript-eslint/no-var-requires
+  engine.setOrderUpload((require('../src/orders/orderUpload') as typeof import('../src/orders/orderUpload')).uploadQueuedOrders);
   engine.init();
   await settle();
   engine.currentSalesPersonId = '1001';

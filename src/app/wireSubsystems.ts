@@ -1,12 +1,14 @@
 // Where one subsystem must act on another's event, it is wired here once at start, so that
 // neither imports the other: the session's sign-in and sign-out steps of the sync engine,
-// presence, the route and its recorder; the sync engine replaying the salesperson's route queue
-// beside its own uploads; presence sending its compass headings on the travel endpoints.
+// presence, the route and its recorder; the sync engine uploading the order queue and
+// replaying the salesperson's route queue beside its own uploads; presence sending its compass
+// headings on the travel endpoints.
 import { userStatusService } from '../device/userStatusService';
 import { stopNativeTracking } from '../field/native/travelTracking';
 import { salespersonTravelService } from '../field/salespersonTravelService';
 import { sendTravelHeading } from '../field/travelRequests';
 import { queueInterruptedSubmissions } from '../orders/interruptedSubmits';
+import { uploadQueuedOrders } from '../orders/orderUpload';
 import { registerSessionSteps } from '../session/sessionSteps';
 import { markResourceChanged } from '../sync/downloadSharing';
 import { offlineSyncService } from '../sync/offlineSyncService';
@@ -52,6 +54,7 @@ export function wireSubsystems(): void {
     starting: () => (interrupted ??= queueInterruptedSubmissions(offlineSyncService)),
   });
 
+  offlineSyncService.setOrderUpload(uploadQueuedOrders);
   offlineSyncService.setRouteReplay(salesPersonId => salespersonTravelService.syncPendingPoints(salesPersonId));
   userStatusService.setHeadingSender(sendTravelHeading);
 }

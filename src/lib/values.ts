@@ -68,6 +68,21 @@ export function firstNonEmptyText(...values: unknown[]): string | null {
   return found === undefined ? null : String(found);
 }
 
+/** The present values whose text is not empty, as texts, each once, in order. */
+export function distinctTexts(...values: unknown[]): string[] {
+  const out: string[] = [];
+  values.forEach(value => {
+    if (!isPresent(value)) {
+      return;
+    }
+    const text = String(value);
+    if (text !== '' && !out.includes(text)) {
+      out.push(text);
+    }
+  });
+  return out;
+}
+
 /** A text with more than spaces in it, or a finite number: what can stand for an id. */
 export function isIdValue(value: unknown): value is string | number {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));

@@ -18,28 +18,13 @@ import {
 import type { ArchiveInvoiceHeader, ArchiveReceipt, PendingInvoice, PendingInvoiceInput } from '../store';
 import { isReplyObject } from '../net/replies';
 import { formatMoney, isPresent, pendingInvoiceDay, textOf, toNumber, type Row } from '../net/replyShapes';
-import { firstNonEmptyText } from '../lib/values';
+import { distinctTexts, firstNonEmptyText } from '../lib/values';
 
 /** The part of the sync engine the outcomes touch. */
 export interface InvoiceOutcomeEngine {
   markDashboardDirty(): void;
   /** A resource the office changed: a copy downloaded moments ago no longer stands in for a fresh one. */
   markResourceChanged(...resources: string[]): void;
-}
-
-/** Non-empty texts of the given values, each once, in order. */
-export function distinctTexts(...values: unknown[]): string[] {
-  const out: string[] = [];
-  values.forEach(value => {
-    if (!isPresent(value)) {
-      return;
-    }
-    const text = String(value);
-    if (text !== '' && !out.includes(text)) {
-      out.push(text);
-    }
-  });
-  return out;
 }
 
 async function readReceiptMap(): Promise<Record<string, ArchiveReceipt> | null> {

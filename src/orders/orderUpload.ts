@@ -13,24 +13,11 @@ import {
   withUploadOutcome,
 } from '../store';
 import type { OutboxJudgement, OutboxSender, PendingInvoice } from '../store';
-import { firstNonEmptyText } from '../lib/values';
+import { distinctTexts, firstNonEmptyText } from '../lib/values';
+import type { OrderUploadContext } from '../sync/pendingUploads';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
-import { distinctTexts, recordAcceptedInvoice, type InvoiceOutcomeEngine } from './invoiceOutcome';
+import { recordAcceptedInvoice } from './invoiceOutcome';
 import { judgeInvoiceReply } from './invoiceJudge';
-
-/** What the upload run hands every send, judge and follow-up of its entries. */
-export interface OrderUploadContext {
-  engine: InvoiceOutcomeEngine & { notifyListeners(): void; readonly currentSalesPersonId: string | null };
-  /** The run's salesperson; a record that names nobody goes up as theirs. */
-  runSalesPersonId: string;
-  today: string;
-  /** False once the run's salesperson signed out: nothing more goes out. */
-  isCurrent(): boolean;
-  /** Writes of the signed-in salesperson's data, done only while the run's one is. */
-  forSession(work: () => Promise<void>): Promise<void>;
-  syncedCount: number;
-  failedCount: number;
-}
 
 function describeReply(reply: unknown): string {
   if (typeof reply === 'string') {
@@ -41,11 +28,6 @@ function describeReply(reply: unknown): string {
   } catch {
     return String(reply);
   }
-}
-
-/** A record without lines never goes up: the queue drops it without a request. */
-export function hasLines(record: PendingInvoice): boolean {
-  return Array.isArray(record.items) && record.items.length > 0;
 }
 
 function ownerOf(record: Row, runSalesPersonId: string): string {
@@ -320,7 +302,7 @@ const orderSender: OutboxSender<PendingInvoice, OrderUploadContext> = {
 
 pendingInvoiceOutbox.setSender(orderSender);
 
-/** Sends the queued orders in one run of the queue with the run's context. */
+/** Sends the queued orders in one run of the queue with the run's context; the app hands it to the sync engine. */
 export function uploadQueuedOrders(ctx: OrderUploadContext) {
   return pendingInvoiceOutbox.replay({ context: ctx });
 }

@@ -102,6 +102,7 @@ export {
   removePendingCancellation,
   isPendingInvoiceOfToday,
   pendingInvoiceOwner,
+  pendingInvoiceHasLines,
   editPendingInvoice,
   withdrawPendingInvoice,
   withStatus,

@@ -70,6 +70,11 @@ export function withLineKeys(items: unknown): InvoiceLine[] {
   });
 }
 
+/** A record without lines never goes up: the queue drops it without a request. */
+export function pendingInvoiceHasLines(record: PendingInvoice): boolean {
+  return isList(record.items) && record.items.length > 0;
+}
+
 /** An invoice is known by its client number: its `id`, else its `number`. */
 function invoiceIdentity(record: StoredObject): string {
   return toText(firstPresent(record.id, record.number));
@@ -86,7 +91,7 @@ export const pendingInvoiceOutbox: Outbox<PendingInvoice> = createOutbox<Pending
   identity: record => invoiceIdentity(record as unknown as StoredObject),
   // Known by its client number and by the number it carries; an answer names the office's own.
   numbers: record => [toText(record.id), toText(record.number)].filter(n => n !== ''),
-  unsendable: record => !(isList(record.items) && record.items.length > 0),
+  unsendable: record => !pendingInvoiceHasLines(record),
   onWrite: entries => notifyPendingInvoiceObserver(entries.length),
 });
 

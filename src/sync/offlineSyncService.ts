@@ -34,7 +34,7 @@ import {
   runStoresDownload,
   runTodayInvoicesDownload,
 } from './downloadRuns';
-import { runPendingCancellations, runPendingUploads } from './pendingUploads';
+import { runPendingCancellations, runPendingUploads, type OrderUploadRun } from './pendingUploads';
 import { drainScheduler } from './drainScheduler';
 import {
   SESSION_BASE_URL_KEY,
@@ -93,6 +93,8 @@ export class OfflineSyncService {
   private removeDrainable: (() => void) | null = null;
   private removeAppStateListener: (() => void) | null = null;
   private routeReplay: ((salesPersonId: string) => Promise<unknown>) | null = null;
+  /** The order queue's upload, which the upload run starts after the cancellations. */
+  orderUpload: OrderUploadRun | null = null;
 
   init(): void {
     if (this.removeNetworkListener) {
@@ -253,6 +255,11 @@ export class OfflineSyncService {
   /** The app hands in the salesperson route's replay at start (src/app), so sync imports no route. */
   setRouteReplay(replay: ((salesPersonId: string) => Promise<unknown>) | null): void {
     this.routeReplay = replay;
+  }
+
+  /** The app hands in the order queue's upload at start (src/app), so sync imports no orders. */
+  setOrderUpload(upload: OrderUploadRun | null): void {
+    this.orderUpload = upload;
   }
 
   /** Route actions queued offline go up beside the sync; their failure is not the sync's. */

@@ -9,11 +9,11 @@ import {
   getPendingInvoicesCount,
   getTodayDateString,
   pendingCancellationOutbox,
+  pendingInvoiceHasLines,
   pendingInvoiceOutbox,
   updateResourceMetadata,
 } from '../store';
 import type { OutboxJudgement, PendingCancellation } from '../store';
-import { hasLines, uploadQueuedOrders, type OrderUploadContext } from '../orders/orderUpload';
 import { firstNonEmptyText } from '../lib/values';
 import type { OfflineSyncService, SyncRunOwner } from './offlineSyncService';
 import { SyncRunEnded } from './syncTypes';
@@ -21,6 +21,32 @@ import { errorMessage, isPresent, textOf, toNumber, type Row } from './replyShap
 import type { SyncResult } from './syncTypes';
 
 type Engine = OfflineSyncService;
+
+/** What the upload run hands the order queue's upload, and through it every send, judge and follow-up. */
+export interface OrderUploadContext {
+  engine: Engine;
+  /** The run's salesperson; a record that names nobody goes up as theirs. */
+  runSalesPersonId: string;
+  today: string;
+  /** False once the run's salesperson signed out: nothing more goes out. */
+  isCurrent(): boolean;
+  /** Writes of the signed-in salesperson's data, done only while the run's one is. */
+  forSession(work: () => Promise<void>): Promise<void>;
+  syncedCount: number;
+  failedCount: number;
+}
+
+/** The order queue's upload; the app hands it to the engine at start (src/app), so sync imports no orders. */
+export type OrderUploadRun = (ctx: OrderUploadContext) => Promise<unknown>;
+
+async function uploadOrders(engine: Engine, ctx: OrderUploadContext): Promise<void> {
+  const upload = engine.orderUpload;
+  if (!upload) {
+    console.warn('[OfflineSync] No order upload is wired; the pending invoices wait.');
+    return;
+  }
+  await upload(ctx);
+}
 
 function salesPersonOf(engine: Engine, given: unknown): string | null {
   if (isPresent(given) && String(given).trim() !== '') {
@@ -261,12 +287,12 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
     await runPendingCancellations(engine, runSalesPersonId);
 
     const queue = await pendingInvoiceOutbox.entries();
-    const uploads = queue.filter(hasLines).length;
+    const uploads = queue.filter(pendingInvoiceHasLines).length;
 
     if (!uploads) {
       if (queue.length) {
         // Records without lines never go up; the queue's run drops them without a request.
-        await uploadQueuedOrders(ctx);
+        await uploadOrders(engine, ctx);
       }
       console.log('[OfflineSync] No pending invoices to sync.');
       engine.syncingResources.delete('pending');
@@ -277,7 +303,7 @@ export async function runPendingUploads(engine: Engine, given?: unknown): Promis
     }
 
     console.log(`[OfflineSync] Starting sync of ${uploads} pending invoice(s)...`);
-    await uploadQueuedOrders(ctx);
+    await uploadOrders(engine, ctx);
 
     if (ctx.syncedCount > 0 && ctx.isCurrent()) {
       engine.markDashboardDirty();

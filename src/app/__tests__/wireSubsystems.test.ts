@@ -4,7 +4,7 @@ import { fakeAppState } from '../../../test/fakes/fakeAppState';
 import { fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
 import { installNetworkFake, type NetworkFake } from '../../../test/fakes/network';
 import { freshOfficeAndPhone, startOfficeForApp } from '../../../test/appAgainstOffice';
-import { receivedAt, type OfficeServer } from '../../../test/officeServer';
+import { receivedAt, storedSales, type OfficeServer } from '../../../test/officeServer';
 
 jest.mock('../../device/native/locationModule', () => require('../../../test/fakes/fakeLocationPlatform'));
 
@@ -60,6 +60,24 @@ it("the network's return also sends the route actions the salesperson queued off
   await until(() => receivedAt(office, 'salespersonTravel').some(r => r.fields.end_travel !== undefined), 'the queued end');
   expect(receivedAt(office, 'salespersonTravel').find(r => r.fields.end_travel !== undefined)!.fields).toMatchObject({ travel_id: end.travelId, sales_person_id: '1001' });
   await until(async () => (await AsyncStorage.getItem('@ovs_sp_pending_points_1001')) === null, 'the emptied queue');
+});
+
+it("the network's return also uploads the orders queued offline, after the queued cancellations", async () => {
+  const order = { id: 'olt-10011700000001', number: 'olt-10011700000001', storeId: '110', storeName: 'Store 110', salesPersonId: '1001', items: [{ product_code: 'P00001', product_quantity_cs: 1, line_total: 100 }], total: 100, status: 'pending' };
+  // What the test before started on the network's return ends first; its upload would skip this one.
+  await until(() => !app.engine.isSyncing && app.engine.syncingResources.size === 0, 'an idle engine');
+  const cancel = { id: 'cancel-1', type: 'cancel_invoice', storeId: '110', salesPersonId: '1001', invoiceNumber: 'OR-OLD', orderId: null, timestamp: 1 };
+  await AsyncStorage.setItem('@tmq_pending_invoices', JSON.stringify([order]));
+  await AsyncStorage.setItem('@tmq_pending_cancellations', JSON.stringify([cancel]));
+  app.engine.currentSalesPersonId = '1001';
+  network.setOnline(false);
+  network.setOnline(true);
+  await until(async () => (await storedSales(office, '1001')).invoices.some(i => i.client_number === order.id), 'the uploaded order');
+  const cancelAt = office.received.findIndex(r => r.fields.cancelInvoice !== undefined);
+  const uploadAt = office.received.findIndex(r => r.fields.batch_sync_invoices !== undefined);
+  expect(cancelAt).toBeGreaterThanOrEqual(0);
+  expect(cancelAt).toBeLessThan(uploadAt);
+  await until(async () => (await AsyncStorage.getItem('@tmq_pending_invoices')) === '[]', 'the emptied queue');
 });
 
 it.each([

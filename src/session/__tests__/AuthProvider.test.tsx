@@ -27,6 +27,7 @@ jest.mock('../../sync/offlineSyncService', () => ({
     resetCounters: record('resetCounters'),
     endSessionRuns: record('endSessionRuns'),
     setRouteReplay: jest.fn(),
+    setOrderUpload: jest.fn(),
   },
 }));
 jest.mock('../../sync/resourceDownloads', () => ({
