@@ -30,6 +30,7 @@ jest.mock('../../sync/offlineSyncService', () => ({
     setOrderUpload: jest.fn(),
   },
 }));
+jest.mock('../../orders/orderUpload', () => ({ uploadQueuedOrders: jest.fn() }));
 jest.mock('../../sync/resourceDownloads', () => ({
   syncAllResources: record('syncAllResources'),
   syncProducts: record('syncProducts'),
