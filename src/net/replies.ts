@@ -65,6 +65,18 @@ export function isHtmlReply(reply: unknown): boolean {
   return typeof reply === 'string' && /^\s*<(!doctype|html|head|body|\?xml)/i.test(reply);
 }
 
+/** A reply as a log line shows it: its first 200 characters, or "an error page". */
+export function describeReply(reply: unknown): string {
+  if (typeof reply === 'string') {
+    return isHtmlReply(reply) ? 'an error page' : reply.slice(0, 200);
+  }
+  try {
+    return JSON.stringify(reply).slice(0, 200);
+  } catch {
+    return String(reply);
+  }
+}
+
 /** The reply's `data` when it is a list, else null. */
 export function replyDataList(reply: unknown): unknown[] | null {
   if (!isReplyObject(reply)) {

@@ -1,7 +1,7 @@
 // How a queued order goes to the office: in batches with a one-by-one fallback, each entry marked
 // as sent before its request leaves, and judged by the one invoice judge. The upload run hands
 // its context to every call; an entry leaves only on the office's definite answer.
-import { isHtmlReply, isReplyObject, isStatusSuccess } from '../net/replies';
+import { describeReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { errorMessage, textOf, type Row } from '../net/replyShapes';
 import {
   NO_ANSWER,
@@ -18,17 +18,6 @@ import type { OrderUploadContext } from '../sync/pendingUploads';
 import { INVOICE_BATCH_SIZE, batchSyncInvoicesDirect, syncInvoiceDirect } from './invoiceRequests';
 import { recordAcceptedInvoice } from './invoiceOutcome';
 import { judgeInvoiceReply } from './invoiceJudge';
-
-function describeReply(reply: unknown): string {
-  if (typeof reply === 'string') {
-    return isHtmlReply(reply) ? 'an error page' : reply.slice(0, 200);
-  }
-  try {
-    return JSON.stringify(reply).slice(0, 200);
-  } catch {
-    return String(reply);
-  }
-}
 
 function ownerOf(record: Row, runSalesPersonId: string): string {
   const raw = record.salesPersonId !== undefined && record.salesPersonId !== null ? record.salesPersonId : record.sales_person_id;

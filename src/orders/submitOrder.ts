@@ -91,23 +91,11 @@ export async function submitOrder(engine: SubmitEngine, order: OrderSubmission):
   if (!(await engine.isOnline())) {
     return queue(engine, order, number, submittedAt, null, false);
   }
+  // What goes up is what would be queued, so the office and the queue hold the same order.
+  const record = queuedRecord(order, number, submittedAt, false);
   let reply: unknown;
   try {
-    reply = await syncInvoiceDirect({
-      number,
-      storeId: order.storeId,
-      storeName: order.storeName,
-      storeCategory: order.storeCategory,
-      storeTown: order.storeTown,
-      storeBarangay: order.storeBarangay,
-      salesPersonId: order.salesPersonId ?? undefined,
-      salesPersonName: order.salesPersonName,
-      items: order.items,
-      total: order.total,
-      payment_type: order.paymentType,
-      timeStart: order.timeStart,
-      timeEnd: submittedAt,
-    });
+    reply = await syncInvoiceDirect(record);
   } catch (error) {
     console.log('Network error during submitFinalInvoice, queueing offline:', error);
     return queue(engine, order, number, submittedAt, null, true);
@@ -120,7 +108,7 @@ export async function submitOrder(engine: SubmitEngine, order: OrderSubmission):
   const finalNumber = finalInvoiceNumber(reply, number);
   try {
     await recordAcceptedInvoice(engine, {
-      invoice: { ...queuedRecord(order, number, submittedAt, false), date: getTodayDateString(), createdAt: submittedAt },
+      invoice: { ...record, date: getTodayDateString(), createdAt: submittedAt },
       reply,
       sentNumber: number,
       finalNumber,

@@ -3,7 +3,7 @@
 // answer; every other outcome keeps it, with its client number, for the next run.
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest } from '../net/postRequest';
-import { isBareSuccess, isHtmlReply, isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
+import { describeReply, isBareSuccess, isReplyObject, isStatusSuccess, replyMessage } from '../net/replies';
 import {
   cleanupExpiredAndMismatchedData,
   getPendingInvoicesCount,
@@ -82,17 +82,6 @@ function classifyCancellationReply(reply: unknown): CancellationAnswer {
     return 'unknown';
   }
   return typeof reply.status === 'string' && reply.status.trim() !== '' ? 'refused' : 'unknown';
-}
-
-function describeReply(reply: unknown): string {
-  if (typeof reply === 'string') {
-    return isHtmlReply(reply) ? 'an error page' : reply.slice(0, 200);
-  }
-  try {
-    return JSON.stringify(reply).slice(0, 200);
-  } catch {
-    return String(reply);
-  }
 }
 
 /** A request that got no reply (network failure, time-out): the judge keeps the entry. */
