@@ -536,13 +536,7 @@ export function createOutbox<E, C = unknown>(options: OutboxOptions<E, C>): Outb
       if (!(answer instanceof OutboxNamedVerdict)) {
         continue;
       }
-      const numbers = new Set(answer.numbers.filter(n => n !== ''));
-      if (numbers.size) {
-        await locked(async list => {
-          const rest = withoutNumbers(list, numbers);
-          return rest.length === list.length ? { result: undefined } : { list: rest, result: undefined };
-        });
-      }
+      await outbox.removeNumbers(answer.numbers);
       if (using.settledNamed) {
         await using.settledNamed(answer, context);
       }

@@ -151,6 +151,21 @@ describe('batch results', () => {
     expect(receivedAt(office, 'generateInvoiceSum')).toHaveLength(1);
   });
 
+  it.each([
+    ['stored', { status: 'success', invoice_number: 'OR-9' }, 2],
+    ['refused for having no items', { status: 'error', message: 'Invoice has No Items' }, 1],
+  ])('lets an invoice queued during the request go when a result names it as %s', async (_label, answer, synced) => {
+    const sent = await queueInvoice(1);
+    office.route('generateInvoiceSum', async () => {
+      // Queued while the batch is out: not part of this run.
+      const late = await queueInvoice(9);
+      return { status: 'success', results: [{ status: 'success', id: sent.id, invoice_number: 'OR-1' }, { ...answer, id: late.id }] };
+    });
+    const result = await engine.syncAllPending();
+    expect([result.syncedCount, await getPendingInvoices()]).toEqual([synced, []]);
+    expect(receivedAt(office, 'generateInvoiceSum')).toHaveLength(1);
+  });
+
   it('drops an invoice refused for having no items and marks another refusal failed', async () => {
     const a = await queueInvoice(1);
     const b = await queueInvoice(2);
