@@ -6,7 +6,7 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { getManilaDateString } from '../store/days';
-import { createOutbox, registerOutbox } from '../store/outbox';
+import { boundedList, createOutbox, registerOutbox, type OutboxBounds } from '../store/outbox';
 import { readStoredSession } from '../session/sessionKeys';
 import { hasNonZeroValue, isRecord } from '../lib/values';
 
@@ -214,50 +214,26 @@ function boundGroup(entry: QueuedAttendanceEntry): string {
   return owner === null ? '' : `${owner.isDriver ? 'driver' : 'sales_person'}:${owner.id}`;
 }
 
-/** Keeps the newest six of each user, in the stored order. */
-function newestPerUser(list: QueuedAttendanceEntry[]): QueuedAttendanceEntry[] {
-  const counts = new Map<string, number>();
-  const keep = new Array<boolean>(list.length).fill(false);
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    const group = boundGroup(list[i]);
-    const count = counts.get(group) ?? 0;
-    if (count < MAX_QUEUED_ATTENDANCE) {
-      keep[i] = true;
-      counts.set(group, count + 1);
-    }
-  }
-  return list.filter((_, i) => keep[i]);
-}
-
 /**
  * The queue as it may be stored: recent entries that still have tries left, the newest six of
  * each user, images blanked oldest first to fit. The six are counted per user because a replay
  * sends only the signed-in user's entries: on a phone handed over, the previous user's wait for
  * their next sign-in and must not be pushed out by the new user's.
  */
+const ATTENDANCE_BOUNDS: OutboxBounds<QueuedAttendanceEntry> = {
+  entriesOnly: true,
+  maxAgeMs: MAX_ATTENDANCE_AGE_MS,
+  madeAt: entry => Number(entry.queuedAt) || 0,
+  maxTries: MAX_ATTENDANCE_RETRIES,
+  triesOf: entry => Number(entry.retryCount) || 0,
+  maxEntries: MAX_QUEUED_ATTENDANCE,
+  groupOf: boundGroup,
+  maxTextLength: MAX_QUEUE_TEXT_LENGTH,
+  shrink: entry => (blankable(entry) ? { ...entry, image: '' } : null),
+};
+
 export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.now()): QueuedAttendanceEntry[] {
-  if (!Array.isArray(list)) {
-    return [];
-  }
-  let kept = list.filter(entry => {
-    if (!isRecord(entry)) {
-      return false;
-    }
-    const queuedAt = Number(entry.queuedAt) || 0;
-    if (queuedAt !== 0 && now - queuedAt > MAX_ATTENDANCE_AGE_MS) {
-      return false;
-    }
-    return (Number(entry.retryCount) || 0) < MAX_ATTENDANCE_RETRIES;
-  }) as QueuedAttendanceEntry[];
-  kept = newestPerUser(kept);
-  let length = JSON.stringify(kept).length;
-  for (let i = 0; i < kept.length - 1 && length > MAX_QUEUE_TEXT_LENGTH; i += 1) {
-    if (blankable(kept[i])) {
-      kept = kept.map((entry, index) => (index === i ? { ...entry, image: '' } : entry));
-      length = JSON.stringify(kept).length;
-    }
-  }
-  return kept;
+  return Array.isArray(list) ? (boundedList(list, isQueuedEntry, ATTENDANCE_BOUNDS, now) as QueuedAttendanceEntry[]) : [];
 }
 
 function isDriverEntry(entry: Record<string, unknown>): boolean {
@@ -348,7 +324,7 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
       answers.set(identityOf(entry), reply);
     }
   },
-  beforeWrite: list => enforceAttendanceQueueBounds(list),
+  bounds: ATTENDANCE_BOUNDS,
   removeKeyWhenEmpty: true,
 });
 
