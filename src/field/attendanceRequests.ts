@@ -268,21 +268,28 @@ function entryDay(entry: { queuedAt?: unknown }): string | undefined {
 const UNKNOWN_TYPE = { attendance: 'unknown type' } as const;
 const UNSENDABLE = { attendance: 'names no user' } as const;
 
-// The office's answers (or the failures) of the entries a screen waits on; only those are kept.
-const awaited = new Set<string>();
-const answers = new Map<string, unknown>();
-const lastErrors = new Map<string, unknown>();
+/**
+ * What every replay of the queue hands its sends and follow-ups: the entries a screen waits on,
+ * with the office's answer or the failure once one comes; nothing else is kept. Every replay gets
+ * the same one, so a replay asked for during a run still joins one run after it, and an answer
+ * reaches the screen whichever run carried its entry.
+ */
+interface AttendanceWaits {
+  awaited: Map<string, { reply?: unknown; error?: unknown }>;
+}
+
+const waits: AttendanceWaits = { awaited: new Map() };
 
 function isQueuedEntry(value: unknown): value is QueuedAttendanceEntry {
   return isRecord(value);
 }
 
-const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
+const attendanceOutbox = createOutbox<QueuedAttendanceEntry, AttendanceWaits>({
   name: 'attendance',
   key: PENDING_ATTENDANCE_KEY,
   isEntry: isQueuedEntry,
   identity: identityOf,
-  async send(entry) {
+  async send(entry, { awaited }) {
     if (entry.type !== 'time_in' && entry.type !== 'time_out') {
       return UNKNOWN_TYPE;
     }
@@ -293,8 +300,9 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
       if (error instanceof AttendanceEntryUnsendableError) {
         return UNSENDABLE;
       }
-      if (awaited.has(identityOf(entry))) {
-        lastErrors.set(identityOf(entry), error);
+      const wait = awaited.get(identityOf(entry));
+      if (wait) {
+        wait.error = error;
       }
       throw error;
     }
@@ -319,9 +327,10 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
     // Accepted, "already recorded" included; a refusal is final.
     return isAttendanceAccepted(reply) ? 'done' : 'refused';
   },
-  async settled(entry, _verdict, reply) {
-    if (awaited.has(identityOf(entry))) {
-      answers.set(identityOf(entry), reply);
+  async settled(entry, _verdict, reply, { awaited }) {
+    const wait = awaited.get(identityOf(entry));
+    if (wait) {
+      wait.reply = reply;
     }
   },
   bounds: ATTENDANCE_BOUNDS,
@@ -369,20 +378,16 @@ export async function sendAttendanceStoredFirst(entry: NewQueuedAttendanceEntry)
   }
   const id = identityOf(stored);
   const owner = ownerOf(stored);
-  awaited.add(id);
-  let reply: unknown;
-  let error: unknown;
+  const wait: { reply?: unknown; error?: unknown } = {};
+  waits.awaited.set(id, wait);
   try {
-    await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner) });
+    await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner), context: waits });
   } catch (replayError) {
-    lastErrors.set(id, replayError);
+    wait.error = replayError;
   } finally {
-    reply = answers.get(id);
-    error = lastErrors.get(id);
-    awaited.delete(id);
-    answers.delete(id);
-    lastErrors.delete(id);
+    waits.awaited.delete(id);
   }
+  const { reply, error } = wait;
   if (reply !== undefined && reply !== UNKNOWN_TYPE && reply !== UNSENDABLE) {
     return { kind: 'answered', reply: reply as FormPostReply, stored: true };
   }
@@ -439,7 +444,7 @@ async function replaySelection(): Promise<(entry: QueuedAttendanceEntry) => bool
  */
 export async function syncPendingAttendance(): Promise<void> {
   try {
-    await attendanceOutbox.replay({ select: await replaySelection() });
+    await attendanceOutbox.replay({ select: await replaySelection(), context: waits });
   } catch (error) {
     console.warn('Error syncing pending attendance:', error);
   }

@@ -32,39 +32,47 @@ function isDelivered(item: PendingTravelSyncItem, reply: unknown): boolean {
   return isStatusSuccess(reply) || (item.action === 'start_travel' && replyCode(reply) === 'active_travel_exists');
 }
 
-// The office's answers to the starts and ends an operation stored and waits on to confirm its
-// record; only those are kept.
-const awaited = new Set<string>();
-const answers = new Map<string, unknown>();
+/**
+ * What every replay of a driver's queue, and every send from a trip record, hands its follow-up:
+ * the starts and ends an operation stored and waits on to confirm its record, with the office's
+ * answer once it comes; nothing else is kept. Every replay gets the same one, so a replay asked
+ * for during a run still joins one run after it, and an answer reaches its waiter whichever run
+ * carried the item.
+ */
+interface TripWaits {
+  awaited: Map<string, { reply?: unknown }>;
+}
 
-function noteAnswer(item: PendingTravelSyncItem, reply: unknown): void {
-  if (awaited.has(itemKey(item))) {
-    answers.set(itemKey(item), reply);
+const waits: TripWaits = { awaited: new Map() };
+
+function noteAnswer(item: PendingTravelSyncItem, reply: unknown, { awaited }: TripWaits): void {
+  const wait = awaited.get(itemKey(item));
+  if (wait) {
+    wait.reply = reply;
   }
 }
 
 /** Runs the replay that should carry the item and answers the office's reply to it, if one came. */
 export async function replayAwaiting(item: PendingTravelSyncItem, replay: () => Promise<unknown>): Promise<unknown> {
   const key = itemKey(item);
-  awaited.add(key);
-  answers.delete(key);
+  const wait: { reply?: unknown } = {};
+  waits.awaited.set(key, wait);
   try {
     await replay();
-    return answers.get(key);
+    return wait.reply;
   } finally {
-    awaited.delete(key);
-    answers.delete(key);
+    waits.awaited.delete(key);
   }
 }
 
 // One outbox per driver's stored queue, shared by every caller, so replays never overlap.
-const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem>>();
+const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem, TripWaits>>();
 
-function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
+function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem, TripWaits> {
   const key = DRIVER_TRAVEL_KEYS.pendingSync(driverId);
   let outbox = travelOutboxes.get(key);
   if (!outbox) {
-    outbox = createOutbox<PendingTravelSyncItem>({
+    outbox = createOutbox<PendingTravelSyncItem, TripWaits>({
       name: `driver-trips-${String(driverId)}`,
       key,
       isEntry: isPendingItem,
@@ -72,8 +80,8 @@ function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
       send: sendItem,
       // A start the office already holds counts as delivered; every other answer keeps the item.
       judge: (reply, item) => (isDelivered(item, reply) ? 'done' : 'retry'),
-      async settled(item, _verdict, reply) {
-        noteAnswer(item, reply);
+      async settled(item, _verdict, reply, run) {
+        noteAnswer(item, reply, run);
         if (item.action === 'end_travel') {
           // The recorder forgets the points with its next travel anyway.
           await clearRecorderPoints(String(item.travelId)).catch(() => undefined);
@@ -204,7 +212,7 @@ export async function syncPendingTravels(driverId: unknown): Promise<number> {
   }
   let delivered = 0;
   try {
-    delivered = (await travelOutbox(driverId).replay()).done;
+    delivered = (await travelOutbox(driverId).replay({ context: waits })).done;
   } catch (error) {
     warn(`${TAG} The pending travel queue could not be replayed:`, error);
   }
@@ -213,7 +221,7 @@ export async function syncPendingTravels(driverId: unknown): Promise<number> {
       const reply = await sendItem(item);
       if (isDelivered(item, reply)) {
         delivered += 1;
-        noteAnswer(item, reply);
+        noteAnswer(item, reply, waits);
         await releaseHeldItems(driverId, [item]);
         if (item.action === 'end_travel') {
           await clearRecorderPoints(String(item.travelId)).catch(() => undefined);

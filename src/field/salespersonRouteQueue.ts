@@ -86,10 +86,16 @@ const ROUTE_BOUNDS: OutboxBounds<StoredAction> = {
 
 // One outbox per stored queue, shared by every instance of the service, so replays of one
 // salesperson's queue never overlap.
-const routeOutboxes = new Map<string, Outbox<StoredAction>>();
+const routeOutboxes = new Map<string, Outbox<StoredAction, RouteReplayContext>>();
 const UNKNOWN_ACTION = { route: 'unknown action' } as const;
-// Per salesperson: whether the replay under way began before a sign-out (shared like the outboxes).
-const replayOutdated = new Map<string, () => boolean>();
+
+/**
+ * What a replay hands its sends: whether a sign-out came since it was asked for. One per sign-in
+ * (`routeReplayContext`), so the replays asked for meanwhile join one run after the current one.
+ */
+export interface RouteReplayContext {
+  outdated(): boolean;
+}
 
 function replayRequest(spId: string, action: StoredAction): (() => Promise<unknown>) | null {
   const travelId = formValue(action.travelId);
@@ -130,16 +136,16 @@ function replayRequest(spId: string, action: StoredAction): (() => Promise<unkno
 }
 
 /** The salesperson's stored queue as an outbox: any completed request lets an action go. */
-function routeOutbox(spId: string): Outbox<StoredAction> {
+function routeOutbox(spId: string): Outbox<StoredAction, RouteReplayContext> {
   let outbox = routeOutboxes.get(spId);
   if (!outbox) {
-    outbox = createOutbox<StoredAction>({
+    outbox = createOutbox<StoredAction, RouteReplayContext>({
       name: `route-actions-${spId}`,
       key: queueKey(spId),
       isEntry: isRecord,
       identity: actionText,
-      send: async action => {
-        if (replayOutdated.get(spId)?.()) {
+      send: async (action, run) => {
+        if (run.outdated()) {
           // Signed out while the replay ran: the rest waits, unsent, for the next start.
           throw new Error('Signed out during the replay');
         }
@@ -182,18 +188,11 @@ export function hasRouteActions(spId: string): Promise<boolean> {
 
 /**
  * Replays the salesperson's queue; one replay per salesperson at a time, a later call runs after
- * it. `outdated` tells the replay that a sign-out came since it was asked for. Never rejects.
+ * it. Its context tells the replay that a sign-out came since it was asked for. Never rejects.
  */
-export async function replayRouteActions(spId: string, outdated: () => boolean): Promise<void> {
+export async function replayRouteActions(spId: string, run: RouteReplayContext): Promise<void> {
   try {
-    replayOutdated.set(spId, outdated);
-    try {
-      await routeOutbox(spId).replay();
-    } finally {
-      if (replayOutdated.get(spId) === outdated) {
-        replayOutdated.delete(spId);
-      }
-    }
+    await routeOutbox(spId).replay({ context: run });
   } catch (error) {
     console.warn(`${TAG} Error syncing pending points:`, error);
   }
