@@ -114,9 +114,9 @@ export async function enqueuePendingSyncItem(driverId: unknown, item: PendingTra
   await addToQueue(driverId, [item]);
 }
 
-export function startItemOf(record: DriverTravelRecord, accuracy: number): PendingTravelSyncItem {
+/** What a start and an end both carry of their trip. */
+function tripFieldsOf(record: DriverTravelRecord) {
   return {
-    action: 'start_travel',
     travelId: record.travel_id,
     driverId: record.driver_id,
     startLocation: record.start_location,
@@ -124,20 +124,17 @@ export function startItemOf(record: DriverTravelRecord, accuracy: number): Pendi
     startLatitude: toNumber(record.start_latitude),
     startLongitude: toNumber(record.start_longitude),
     timeStart: record.time_start,
-    accuracy,
   };
+}
+
+export function startItemOf(record: DriverTravelRecord, accuracy: number): PendingTravelSyncItem {
+  return { action: 'start_travel', ...tripFieldsOf(record), accuracy };
 }
 
 export function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
   return {
     action: 'end_travel',
-    travelId: record.travel_id,
-    driverId: record.driver_id,
-    startLocation: record.start_location,
-    destination: record.destination,
-    startLatitude: toNumber(record.start_latitude),
-    startLongitude: toNumber(record.start_longitude),
-    timeStart: record.time_start,
+    ...tripFieldsOf(record),
     endLatitude: toNumber(record.end_latitude),
     endLongitude: toNumber(record.end_longitude),
     timeEnd: toText(record.time_end),
@@ -148,19 +145,7 @@ export function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
 
 /** Sends one start or end and resolves with the office's reply. */
 function sendItem(item: PendingTravelSyncItem): Promise<unknown> {
-  if (item.action === 'start_travel') {
-    return driverTravelApi.startTravel({
-      travelId: item.travelId,
-      driverId: item.driverId,
-      startLocation: item.startLocation,
-      destination: item.destination,
-      startLatitude: item.startLatitude,
-      startLongitude: item.startLongitude,
-      timeStart: item.timeStart,
-      accuracy: item.accuracy,
-    });
-  }
-  return driverTravelApi.endTravel({
+  const trip = {
     travelId: item.travelId,
     driverId: item.driverId,
     startLocation: item.startLocation,
@@ -168,6 +153,12 @@ function sendItem(item: PendingTravelSyncItem): Promise<unknown> {
     startLatitude: item.startLatitude,
     startLongitude: item.startLongitude,
     timeStart: item.timeStart,
+  };
+  if (item.action === 'start_travel') {
+    return driverTravelApi.startTravel({ ...trip, accuracy: item.accuracy });
+  }
+  return driverTravelApi.endTravel({
+    ...trip,
     endLatitude: item.endLatitude,
     endLongitude: item.endLongitude,
     timeEnd: item.timeEnd,
