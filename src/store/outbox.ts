@@ -1,7 +1,7 @@
 // The outbox: how anything a user entered leaves the phone. One stored list per key; each queue
 // hands over its key, how to send an entry and how to read the office's answer.
 //
-//   const outbox = createOutbox({ name, key, isEntry, identity, numbers?, send, judge, sendBatch?, settled? });
+//   const outbox = createOutbox({ name, key, isEntry, identity, numbers?, bounds?, send, judge, sendBatch?, settled? });
 //   outbox.setSender({ send, judge, ... })   for a queue the data store keeps (sender from elsewhere)
 //   await outbox.append(entry)            stored (under the key's lock) before it resolves
 //   await outbox.update(match, change)    rewrite matching entries under the lock
@@ -29,6 +29,7 @@
 //   contexts get one run each, in the order they asked.
 // - The run's context (who runs it, what it counts) reaches send, judge and settled as their
 //   last argument; nothing of a run is kept in module state.
+// - A queue's declared bounds (count, age, tries, copies, text length) apply to every list written.
 // - A reload mid-send loses nothing: the entry is still stored and the next run sends it again,
 //   once; each queue's judge treats the office's "already recorded" as done.
 import AsyncStorage from '@react-native-async-storage/async-storage';
