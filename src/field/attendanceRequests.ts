@@ -232,6 +232,7 @@ const ATTENDANCE_BOUNDS: OutboxBounds<QueuedAttendanceEntry> = {
   shrink: entry => (blankable(entry) ? { ...entry, image: '' } : null),
 };
 
+/** The queue's bounds applied to a list in hand; anything but a list gives an empty one. */
 export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.now()): QueuedAttendanceEntry[] {
   return Array.isArray(list) ? (boundedList(list, isQueuedEntry, ATTENDANCE_BOUNDS, now) as QueuedAttendanceEntry[]) : [];
 }
