@@ -4,7 +4,6 @@
 // invoice) is the adapter's business; it answers every write with one `LineResult`, and
 // each screen keeps its own texts and routes.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
 import {
   firstUnpricedUnit,
   getCachedProducts,
@@ -19,6 +18,7 @@ import {
 } from '../store';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
+import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { toText } from '../lib/values';
 import {
   allZero,
@@ -102,7 +102,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
   const [editMode, setEditMode] = useState(false);
   const [editedLineId, setEditedLineId] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
+  const keyboardShown = useKeyboardShown();
   const [dialog, setDialog] = useState<AlertDialogState>(initialAlertDialogState);
   const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -149,15 +149,6 @@ export function useLineEditor(adapter: LineEditorAdapter) {
     setEditMode(false);
     setEditedLineId(null);
     allowance.current = null;
-  }, []);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
   }, []);
 
   // A refreshed catalogue replaces the selected product; an edited line keeps its own allowance.
