@@ -10,7 +10,7 @@ import {
   readLiveRouteMapMessage,
   type LiveRouteMapBridge,
   type LiveRouteMapMessage,
-} from './liveRouteMapHtml';
+} from './liveRouteMapBridge';
 
 export interface LiveRouteMapProps {
   html: string;

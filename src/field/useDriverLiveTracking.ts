@@ -25,7 +25,7 @@ import {
 } from './driverDashboardModel';
 import { driverTravelService } from './driverTravelService';
 import type { DriverTravelRecord } from './driverTripRecords';
-import type { LiveRouteMapBridge } from './liveRouteMapHtml';
+import type { LiveRouteMapBridge } from './liveRouteMapBridge';
 import { formatDuration, type RoutePoint, type VehicleInfo } from './routeGeometry';
 import { driverTravelApi } from './travelRequests';
 import { isOnlineReport } from '../net/connectivity';
