@@ -26,7 +26,8 @@ import {
 import { driverTravelService } from './driverTravelService';
 import type { DriverTravelRecord } from './driverTripRecords';
 import type { LiveRouteMapBridge } from './liveRouteMapBridge';
-import { formatDuration, type RoutePoint, type VehicleInfo } from './routeGeometry';
+import { formatDuration } from './manilaTime';
+import type { RoutePoint, VehicleInfo } from './routeGeometry';
 import { driverTravelApi } from './travelRequests';
 import { isOnlineReport } from '../net/connectivity';
 
