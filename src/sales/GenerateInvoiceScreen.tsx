@@ -16,12 +16,11 @@ import { startStoreTracking } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { hasText, toText } from '../lib/values';
 import { runAfterInteractions } from '../ui/afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_OVERSCAN, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_LIST_OVERSCAN } from '../ui/StoreCard';
 import {
   filterStores,
   inStoreOrder,
@@ -36,6 +35,8 @@ import {
 import { markCompleted, ownRows, shownMemoryRows } from './storeListMemory';
 import { useStoreListSync } from './useStoreListSync';
 import { TownFilterModal } from '../ui/TownFilterModal';
+import { TownSearchHeader } from '../ui/TownSearchHeader';
+import { useStoreCardRows } from '../ui/useStoreCardRows';
 import { WindowedList, type WindowedListHandle } from '../ui/WindowedList';
 
 export { filterStores } from './storeListRows';
@@ -266,27 +267,17 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
 
   const towns = useMemo(() => townsOf(memoryRows), [memoryRows]);
   const totalCount = memoryRows.length;
-  const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
-  const rowStep = rowHeight + responsive.vs(STORE_CARD_GAP);
-
-  const lastIndex = data.length - 1;
-  const renderRow = useCallback(
-    (item: StoreRow, index: number) => <StoreCard store={item} onPress={handleStorePress} isLast={index === lastIndex} />,
-    [handleStorePress, lastIndex],
-  );
-  const rowHeightOf = useCallback((_row: StoreRow, index: number) => (index === lastIndex ? rowHeight : rowStep), [lastIndex, rowHeight, rowStep]);
+  const { renderRow, rowHeightOf } = useStoreCardRows(data.length, handleStorePress, responsive);
 
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-screen">
-      <CustomHeader
+      <TownSearchHeader
         title="Generate Invoice"
-        isBackButton
         onBackPress={() => navigation.goBack()}
-        showSearch
         searchValue={search}
         onSearchChange={handleSearchChange}
-        showFilter={towns.length > 0}
-        isFilterActive={Boolean(selectedTown)}
+        hasTowns={towns.length > 0}
+        isTownChosen={Boolean(selectedTown)}
         onFilterPress={() => setTownSheetOpen(true)}
       />
       {loading ? (
