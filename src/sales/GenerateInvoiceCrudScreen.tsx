@@ -345,7 +345,6 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     </View>
   );
 
-
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-crud-screen">
       <CustomHeader
