@@ -1,32 +1,46 @@
 // What the browser tests share: reading the app's storage, faults, and signing in.
 import assert from 'node:assert/strict';
 
-// Every key the app holds in the browser's storage, whatever database the store library uses.
-export async function storedKeys(page) {
-  return page.evaluate(async () => {
-    const keys = [];
-    const databases = await indexedDB.databases();
-    for (const { name } of databases) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
+// Runs in the page: reads the app's browser storage, whatever database the store library uses.
+// Without `key`, every key it holds; with one, that key's stored text, or null when absent.
+async function readBrowserStorage({ key }) {
+  const all = key === undefined;
+  const keys = [];
+  const databases = await indexedDB.databases();
+  for (const { name } of databases) {
+    const db = await new Promise((resolve, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const found = await new Promise((resolve, reject) => {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const request = all ? store.getAllKeys() : store.get(key);
         request.onsuccess = () => resolve(request.result);
         request.onerror = () => reject(request.error);
       });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const found = await new Promise((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        found.forEach(key => keys.push(String(key)));
+      if (all) {
+        found.forEach(each => keys.push(String(each)));
+      } else if (found !== undefined) {
+        db.close();
+        return typeof found === 'string' ? found : found && typeof found.value === 'string' ? found.value : JSON.stringify(found);
       }
-      db.close();
     }
-    for (let i = 0; i < localStorage.length; i += 1) {
-      keys.push(localStorage.key(i));
-    }
-    return keys;
-  });
+    db.close();
+  }
+  if (!all) {
+    return localStorage.getItem(key);
+  }
+  for (let i = 0; i < localStorage.length; i += 1) {
+    keys.push(localStorage.key(i));
+  }
+  return keys;
+}
+
+// Every key the app holds in the browser's storage.
+export async function storedKeys(page) {
+  return page.evaluate(readBrowserStorage, {});
 }
 
 /**
@@ -63,29 +77,7 @@ export async function signInAs(page, url, username, password) {
 
 // The stored text of one key, wherever the store library keeps it; null when absent.
 export async function storedValue(page, key) {
-  return page.evaluate(async wanted => {
-    const databases = await indexedDB.databases();
-    for (const { name } of databases) {
-      const db = await new Promise((resolve, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const found = await new Promise((resolve, reject) => {
-          const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(wanted);
-          request.onsuccess = () => resolve(request.result);
-          request.onerror = () => reject(request.error);
-        });
-        if (found !== undefined) {
-          db.close();
-          return typeof found === 'string' ? found : found && typeof found.value === 'string' ? found.value : JSON.stringify(found);
-        }
-      }
-      db.close();
-    }
-    return localStorage.getItem(wanted);
-  }, key);
+  return page.evaluate(readBrowserStorage, { key });
 }
 
 /** Polls until check() answers truthy; answers that value. */

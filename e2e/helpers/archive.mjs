@@ -40,22 +40,31 @@ export async function openArchive(page, url) {
 }
 
 /**
- * From an open receipt view: "Edit OR", a new case quantity for one line, "Update"; answers once
- * the stand-in holds the change, with the line, its new cases and the invoice as it now stands.
+ * From an open receipt view: "Edit OR", a new case quantity for the line of `code`, and "Update"
+ * pressed, its question left open; answers the line editor.
  */
-export async function editLineCases(page, office, invoice) {
-  const { line, cases } = lineToChange(office, invoice);
+export async function pressUpdateOfLineCases(page, code, cases) {
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('archive-edit-or').click();
   await confirmDialog(page, 'Proceed');
   const editor = page.getByTestId('archive-invoice-crud-screen');
   await editor.waitFor();
-  await editor.getByTestId(`receipt-edit-${line.product_code}`).click();
+  await editor.getByTestId(`receipt-edit-${code}`).click();
   await page.getByTestId('archive-crud-update').waitFor();
   await page.getByTestId('archive-product-panel').waitFor();
   await page.getByTestId('archive-quantity-CS-input').fill(String(cases));
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('archive-crud-update').click();
+  return editor;
+}
+
+/**
+ * From an open receipt view: "Edit OR", a new case quantity for one line, "Update"; answers once
+ * the stand-in holds the change, with the line, its new cases and the invoice as it now stands.
+ */
+export async function editLineCases(page, office, invoice) {
+  const { line, cases } = lineToChange(office, invoice);
+  const editor = await pressUpdateOfLineCases(page, line.product_code, cases);
   await confirmDialog(page, 'Update');
   await waitFor(() => Number(storedInvoice(office, invoice.number).items.find(l => l.id === line.id).product_quantity_cs) === cases, {
     what: 'the changed quantity on the stand-in',
@@ -85,6 +94,15 @@ export async function backFromViewToList(page) {
   await pause(PRESS_GUARD_MS);
   await page.getByTestId('archive-invoice-view-screen').getByTestId('header-back').click();
   await page.getByTestId('archive-invoice-screen').waitFor();
+}
+
+/** From the line editor in the middle of an edit: "Cancel" drops the edit, "Back" goes to the receipt view. */
+export async function dropEditBackToView(page) {
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-crud-cancel').click();
+  await pause(PRESS_GUARD_MS);
+  await page.getByTestId('archive-crud-back').click();
+  await page.getByTestId('archive-invoice-view-screen').waitFor();
 }
 
 /** From the line editor back through the receipt view to the archive list. */

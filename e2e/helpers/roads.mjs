@@ -2,7 +2,7 @@
 // phone hold afterwards, shared by the tests that walk them.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
-import { signInAs, storedValue, waitFor } from './app.mjs';
+import { setFault, signInAs, storedValue, waitFor } from './app.mjs';
 
 const require = createRequire(import.meta.url);
 const { salesOf } = require('../../server/lib/salesState.js');
@@ -194,6 +194,30 @@ export async function submitQueued(page, store) {
   await page.getByTestId('alert-dialog').getByText('Saved to Offline Queue!', { exact: true }).waitFor({ timeout: 20000 });
   await confirmDialog(page, 'OK');
   await storeShownDone(page, store);
+}
+
+// The office down while the network stays up: the upload and the heartbeat get no answer.
+export const OFFICE_DOWN = { generateInvoiceSum: 'down', userStatus: 'down' };
+
+/**
+ * Orders `lines` at `store` and submits them with the office failing as `faults` say (endpoint to
+ * fault mode, set after the order is finalized): the order waits on the phone.
+ */
+export async function orderQueuedThroughFaults(page, office, url, store, lines, faults) {
+  await openStore(page, url, store);
+  await orderAndFinalize(page, lines);
+  for (const [endpoint, mode] of Object.entries(faults)) {
+    await setFault(office, endpoint, mode);
+  }
+  await submitQueued(page, store);
+  assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the order waits on the phone');
+}
+
+/** Waits for the heartbeat to fail twice more, so that the app has seen the office gone. */
+export async function waitForFailedHeartbeats(office) {
+  const beats = () => office.received.filter(r => r.path === office.paths.userStatus).length;
+  const failedBeats = beats();
+  await waitFor(() => beats() >= failedBeats + 2, { what: 'two more failed heartbeats' });
 }
 
 /** From the store list back to the salesperson home. */

@@ -8,12 +8,11 @@ import {
   demoOrder,
   isInvoiceUpload,
   linesOf,
+  OFFICE_DOWN,
   officeInvoices,
-  openStore,
-  orderAndFinalize,
-  queueLength,
+  orderQueuedThroughFaults,
   signInToSalesDashboard,
-  submitQueued,
+  waitForFailedHeartbeats,
   waitForQueuedOrderUploaded,
 } from '../helpers/roads.mjs';
 
@@ -185,16 +184,8 @@ export default [
       expectConsoleError(/status of 404|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const lines = codes.map((code, i) => [code, i + 1]);
-      await openStore(page, url, store);
-      await orderAndFinalize(page, lines);
-      await setFault(office, 'generateInvoiceSum', 'down');
-      await setFault(office, 'userStatus', 'down');
-      await submitQueued(page, store);
-      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the order waits in the queue');
-
-      const beats = () => office.received.filter(r => r.path === office.paths.userStatus).length;
-      const failedBeats = beats();
-      await waitFor(() => beats() >= failedBeats + 2, { what: 'two failed heartbeats' });
+      await orderQueuedThroughFaults(page, office, url, store, lines, OFFICE_DOWN);
+      await waitForFailedHeartbeats(office);
 
       // The office comes back, but holds the first tab's upload unanswered.
       const before = office.received.length;

@@ -1,8 +1,16 @@
 import assert from 'node:assert/strict';
 import { setFault, storedValue, waitFor } from '../helpers/app.mjs';
-import { openArchiveFromHome, openInvoice, storedInvoice } from '../helpers/archive.mjs';
+import {
+  backFromViewToList,
+  dropEditBackToView,
+  openArchiveFromHome,
+  openInvoice,
+  pressUpdateOfLineCases,
+  storedInvoice,
+} from '../helpers/archive.mjs';
 import {
   PRESS_GUARD_MS,
+  OFFICE_DOWN,
   backHomeFromList,
   confirmDialog,
   demoOrder,
@@ -11,11 +19,12 @@ import {
   openStore,
   openStoreFromList,
   orderAndFinalize,
+  orderQueuedThroughFaults,
   openStores,
   pause,
-  queueLength,
   submitQueued,
   waitForEmptyQueues,
+  waitForFailedHeartbeats,
 } from '../helpers/roads.mjs';
 
 const UPLOADING = 'This invoice is being uploaded to the server right now. Please try again in a moment.';
@@ -28,17 +37,10 @@ export default [
       expectConsoleError(/ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const lines = codes.map((code, i) => [code, i + 1]);
-      await openStore(page, url, store);
-      await orderAndFinalize(page, lines);
-      await setFault(office, 'generateInvoiceSum', 'down');
-      await setFault(office, 'userStatus', 'down');
-      await submitQueued(page, store);
-      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the order waits on the phone');
+      await orderQueuedThroughFaults(page, office, url, store, lines, OFFICE_DOWN);
 
       // The heartbeat keeps failing for a while: the office is down, the network up.
-      const beats = () => office.received.filter(r => r.path === office.paths.userStatus).length;
-      const failedBeats = beats();
-      await waitFor(() => beats() >= failedBeats + 2, { what: 'two more failed heartbeats' });
+      await waitForFailedHeartbeats(office);
       assert.equal((await officeInvoices(office)).length, 0);
 
       // The office is back. Nothing is pressed, the page stays on the store list.
@@ -92,16 +94,7 @@ export default [
       });
 
       // An edit while it goes up: "Edit OR", one more case, "Update".
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-edit-or').click();
-      await confirmDialog(page, 'Proceed');
-      const editor = page.getByTestId('archive-invoice-crud-screen');
-      await editor.waitFor();
-      await editor.getByTestId(`receipt-edit-${codes[0]}`).click();
-      await page.getByTestId('archive-crud-update').waitFor();
-      await page.getByTestId('archive-quantity-CS-input').fill('5');
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-update').click();
+      const editor = await pressUpdateOfLineCases(page, codes[0], 5);
       // The answer's dialog follows the question at once.
       await page.getByTestId('alert-dialog').getByText('Update', { exact: true }).click();
       await page.getByTestId('alert-dialog').getByText(UPLOADING, { exact: true }).waitFor();
@@ -111,14 +104,8 @@ export default [
       await editor.getByTestId('receipt-line-' + codes[0]).getByText('@CS: 1 X', { exact: false }).waitFor();
 
       // A cancel of the other one while it goes up.
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-cancel').click();
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-back').click();
-      await page.getByTestId('archive-invoice-view-screen').waitFor();
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-invoice-view-screen').getByTestId('header-back').click();
-      await page.getByTestId('archive-invoice-screen').waitFor();
+      await dropEditBackToView(page);
+      await backFromViewToList(page);
       await openInvoice(page, shown(cancelled));
       await pause(PRESS_GUARD_MS);
       await page.getByTestId('archive-cancel-or').click();

@@ -6,10 +6,12 @@ import {
   backFromViewToList,
   cancelFromReceipt,
   card,
+  dropEditBackToView,
   editLineCases,
   isPrinted,
   openArchiveFromHome,
   openInvoice,
+  pressUpdateOfLineCases,
   storedInvoice,
   todaysInvoices,
 } from '../helpers/archive.mjs';
@@ -42,6 +44,7 @@ import {
   openStores,
   openSyncCenterAllSynced,
   orderAndFinalize,
+  orderQueuedThroughFaults,
   PRESS_GUARD_MS,
   pause,
   payCash,
@@ -137,11 +140,7 @@ function failingUploadTest({ mode, what }) {
       expectConsoleError(/status of 500|ERR_EMPTY_RESPONSE|ERR_CONNECTION|Failed to fetch/);
       const { store, codes } = demoOrder(office, 2);
       const order = { store, lines: codes.map((code, i) => [code, i + 1]) };
-      await openStore(page, url, store);
-      await orderAndFinalize(page, order.lines);
-      await setFault(office, 'generateInvoiceSum', mode);
-      await submitQueued(page, store);
-      assert.equal(await queueLength(page, '@tmq_pending_invoices'), 1, 'the order waits on the phone');
+      await orderQueuedThroughFaults(page, office, url, store, order.lines, { generateInvoiceSum: mode });
 
       await backHomeFromList(page);
       await page.getByTestId('sync-card').click();
@@ -491,27 +490,14 @@ export default [
 
       // "Edit OR", 5 cases on the first line, "Update": refused, and the editor keeps what the office holds.
       await openInvoice(page, store);
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-edit-or').click();
-      await confirmDialog(page, 'Proceed');
-      const editor = page.getByTestId('archive-invoice-crud-screen');
-      await editor.waitFor();
-      await editor.getByTestId(`receipt-edit-${codes[0]}`).click();
-      await page.getByTestId('archive-crud-update').waitFor();
-      await page.getByTestId('archive-quantity-CS-input').fill('5');
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-update').click();
+      const editor = await pressUpdateOfLineCases(page, codes[0], 5);
       await page.getByTestId('alert-dialog').getByText('Update', { exact: true }).click();
       await page.getByTestId('alert-dialog').getByText(UNCONFIRMED, { exact: true }).waitFor();
       await confirmDialog(page, 'OK');
       await editor.getByTestId(`receipt-line-${codes[0]}`).getByText('@CS: 1 X', { exact: false }).waitFor();
 
       // "Cancel OR" on the same order: refused too, and the receipt stays.
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-cancel').click();
-      await pause(PRESS_GUARD_MS);
-      await page.getByTestId('archive-crud-back').click();
-      await page.getByTestId('archive-invoice-view-screen').waitFor();
+      await dropEditBackToView(page);
       await cancelFromReceipt(page);
       await page.getByTestId('alert-dialog').getByText('Upload Not Confirmed', { exact: true }).waitFor();
       await page.getByTestId('alert-dialog').getByText(UNCONFIRMED, { exact: true }).waitFor();

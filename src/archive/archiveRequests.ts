@@ -35,7 +35,7 @@ import {
   isUsableReceipt,
   markDashboardDirty,
   pendingBusyMessage,
-  pendingPaymentType,
+  paymentTypeOf,
   textOf,
   toNumber,
   type Row,
@@ -115,7 +115,7 @@ function pendingRows(queue: PendingInvoice[]): ArchiveInvoiceHeader[] {
       store_name: textOf(record.storeName),
       store_town: textOf(record.storeTown),
       store_barangay: textOf(record.storeBarangay),
-      payment_type: pendingPaymentType(record),
+      payment_type: paymentTypeOf(record),
       total,
       total_formatted: firstText(record.totalFormatted) ?? formatMoney(toNumber(total)),
       printed: 'false',
@@ -238,7 +238,7 @@ function headerFromPending(record: PendingInvoice): ArchiveStoreHeader {
     name: textOf(record.storeName),
     town: textOf(record.storeTown),
     barangay: textOf(record.storeBarangay),
-    payment_type: pendingPaymentType(record),
+    payment_type: paymentTypeOf(record),
   };
 }
 
@@ -269,7 +269,7 @@ export async function fetchArchiveStoreHeader({ invoiceNumber, salesPersonId }: 
         name: textOf(firstText(row.store_name, row.name)),
         town: textOf(firstText(row.store_town, row.town)),
         barangay: textOf(firstText(row.store_barangay, row.barangay)),
-        payment_type: firstText(row.payment_type, row.paymentType) ?? 'Cash',
+        payment_type: paymentTypeOf(row),
       };
     }
   } catch {
@@ -307,8 +307,18 @@ async function cachedReceipt(number: string): Promise<ArchiveReceipt | null> {
   return isUsableReceipt(stored) ? stored : null;
 }
 
-function pendingLines(record: PendingInvoice): InvoiceLine[] {
-  return Array.isArray(record.items) ? record.items : [];
+/** The fields both receipt screens read; what is missing reads as an empty cash receipt. */
+function receiptFields(items: unknown, total: unknown, totalFormatted: unknown, paymentType: string): ArchiveReceipt {
+  return {
+    items: Array.isArray(items) ? (items as InvoiceLine[]) : [],
+    total: isPresent(total) ? (total as ArchiveReceipt['total']) : 0,
+    total_formatted: firstText(totalFormatted) ?? '0.00',
+    payment_type: paymentType,
+  };
+}
+
+function pendingReceipt(record: PendingInvoice): ArchiveReceipt {
+  return receiptFields(record.items, record.total, record.totalFormatted, paymentTypeOf(record));
 }
 
 export async function fetchArchiveInvoiceReceipt({ invoiceNumber, salesPersonId }: ArchiveInvoiceArgs): Promise<ArchiveReceipt> {
@@ -316,14 +326,7 @@ export async function fetchArchiveInvoiceReceipt({ invoiceNumber, salesPersonId 
   const number = textOf(invoiceNumber);
   const pending = await findPendingInvoice(number);
   if (pending) {
-    return {
-      items: pendingLines(pending),
-      total: isPresent(pending.total) ? pending.total : 0,
-      total_formatted: firstText(pending.totalFormatted) ?? '0.00',
-      payment_type: pendingPaymentType(pending),
-      printed: 'false',
-      is_offline: true,
-    };
+    return { ...pendingReceipt(pending), printed: 'false', is_offline: true };
   }
   const fromOffice = await officeReceipt('view', number, spId);
   if (fromOffice) {
@@ -333,7 +336,7 @@ export async function fetchArchiveInvoiceReceipt({ invoiceNumber, salesPersonId 
   if (stored) {
     return stored;
   }
-  return { items: [], total: 0, total_formatted: '0.00', payment_type: 'Cash', printed: 'false' };
+  return { ...receiptFields([], 0, null, 'Cash'), printed: 'false' };
 }
 
 export async function fetchArchiveCrudReceipt({ invoiceNumber, salesPersonId }: ArchiveInvoiceArgs): Promise<ArchiveReceipt> {
@@ -341,12 +344,7 @@ export async function fetchArchiveCrudReceipt({ invoiceNumber, salesPersonId }: 
   const number = textOf(invoiceNumber);
   const pending = await findPendingInvoice(number);
   if (pending) {
-    return {
-      items: pendingLines(pending),
-      total: isPresent(pending.total) ? pending.total : 0,
-      total_formatted: firstText(pending.totalFormatted) ?? '0.00',
-      payment_type: pendingPaymentType(pending),
-    };
+    return pendingReceipt(pending);
   }
   const fromOffice = await officeReceipt('edit', number, spId);
   if (fromOffice) {
@@ -354,14 +352,9 @@ export async function fetchArchiveCrudReceipt({ invoiceNumber, salesPersonId }: 
   }
   const stored = await cachedReceipt(number);
   if (stored) {
-    return {
-      items: Array.isArray(stored.items) ? stored.items : [],
-      total: isPresent(stored.total) ? stored.total : 0,
-      total_formatted: firstText(stored.total_formatted) ?? '0.00',
-      payment_type: firstText(stored.payment_type, stored.paymentType) ?? 'Cash',
-    };
+    return receiptFields(stored.items, stored.total, stored.total_formatted, paymentTypeOf(stored));
   }
-  return { items: [], total: 0, total_formatted: '0.00', payment_type: 'Cash' };
+  return receiptFields([], 0, null, 'Cash');
 }
 
 async function cleanupFor(spId: string): Promise<void> {

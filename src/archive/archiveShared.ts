@@ -45,8 +45,8 @@ export function markDashboardDirty(): void {
   }
 }
 
-/** A pending invoice's payment type as the archive shows it. */
-export function pendingPaymentType(record: Row): string {
+/** The payment type of a pending invoice, an office row or a stored receipt: cash where none is named. */
+export function paymentTypeOf(record: Row): string {
   return firstText(record.payment_type, record.paymentType) ?? 'Cash';
 }
 

@@ -1,7 +1,6 @@
 // The live route map in a web view. The page is inline text; the web view may not leave it,
 // and the page's own policy lets it reach only the tile host.
 import React, { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { ShouldStartLoadRequest } from 'react-native-webview/lib/WebViewTypes';
 import {
@@ -9,17 +8,10 @@ import {
   liveRouteMapScript,
   readLiveRouteMapMessage,
   type LiveRouteMapBridge,
-  type LiveRouteMapMessage,
 } from './liveRouteMapBridge';
+import type { LiveRouteMapProps } from './liveRouteMapProps';
 
-export interface LiveRouteMapProps {
-  /** The page from `buildLiveRouteMapHtml`. */
-  html: string;
-  onLoadEnd?: () => void;
-  onMapMessage?: (message: LiveRouteMapMessage) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { LiveRouteMapProps };
 
 // Only the inline page itself may load in the web view.
 const INLINE_PAGE_ORIGINS = ['about:blank', 'about:srcdoc'];

@@ -3,22 +3,16 @@
 // but cannot reach the app's page, open windows or navigate it. Calls go in and touches come
 // out as posted messages, checked on both sides.
 import React, { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { View } from 'react-native';
 import {
   createLiveRouteMapBridge,
   liveRouteMapFrameCall,
   readLiveRouteMapMessage,
   type LiveRouteMapBridge,
-  type LiveRouteMapMessage,
 } from './liveRouteMapBridge';
+import type { LiveRouteMapProps } from './liveRouteMapProps';
 
-export interface LiveRouteMapProps {
-  html: string;
-  onLoadEnd?: () => void;
-  onMapMessage?: (message: LiveRouteMapMessage) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+export type { LiveRouteMapProps };
 
 const FRAME_STYLE = { border: 0, width: '100%', height: '100%', display: 'block' } as const;
 

@@ -6,7 +6,7 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { getManilaDateString } from '../store/days';
-import { createOutbox, registerOutbox } from '../store/outbox';
+import { boundedList, createOutbox, registerOutbox, type OutboxBounds } from '../store/outbox';
 import { readStoredSession } from '../session/sessionKeys';
 import { hasNonZeroValue, isRecord } from '../lib/values';
 
@@ -214,50 +214,27 @@ function boundGroup(entry: QueuedAttendanceEntry): string {
   return owner === null ? '' : `${owner.isDriver ? 'driver' : 'sales_person'}:${owner.id}`;
 }
 
-/** Keeps the newest six of each user, in the stored order. */
-function newestPerUser(list: QueuedAttendanceEntry[]): QueuedAttendanceEntry[] {
-  const counts = new Map<string, number>();
-  const keep = new Array<boolean>(list.length).fill(false);
-  for (let i = list.length - 1; i >= 0; i -= 1) {
-    const group = boundGroup(list[i]);
-    const count = counts.get(group) ?? 0;
-    if (count < MAX_QUEUED_ATTENDANCE) {
-      keep[i] = true;
-      counts.set(group, count + 1);
-    }
-  }
-  return list.filter((_, i) => keep[i]);
-}
-
 /**
  * The queue as it may be stored: recent entries that still have tries left, the newest six of
  * each user, images blanked oldest first to fit. The six are counted per user because a replay
  * sends only the signed-in user's entries: on a phone handed over, the previous user's wait for
  * their next sign-in and must not be pushed out by the new user's.
  */
+const ATTENDANCE_BOUNDS: OutboxBounds<QueuedAttendanceEntry> = {
+  entriesOnly: true,
+  maxAgeMs: MAX_ATTENDANCE_AGE_MS,
+  madeAt: entry => Number(entry.queuedAt) || 0,
+  maxTries: MAX_ATTENDANCE_RETRIES,
+  triesOf: entry => Number(entry.retryCount) || 0,
+  maxEntries: MAX_QUEUED_ATTENDANCE,
+  groupOf: boundGroup,
+  maxTextLength: MAX_QUEUE_TEXT_LENGTH,
+  shrink: entry => (blankable(entry) ? { ...entry, image: '' } : null),
+};
+
+/** The queue's bounds applied to a list in hand; anything but a list gives an empty one. */
 export function enforceAttendanceQueueBounds(list: unknown, now: number = Date.now()): QueuedAttendanceEntry[] {
-  if (!Array.isArray(list)) {
-    return [];
-  }
-  let kept = list.filter(entry => {
-    if (!isRecord(entry)) {
-      return false;
-    }
-    const queuedAt = Number(entry.queuedAt) || 0;
-    if (queuedAt !== 0 && now - queuedAt > MAX_ATTENDANCE_AGE_MS) {
-      return false;
-    }
-    return (Number(entry.retryCount) || 0) < MAX_ATTENDANCE_RETRIES;
-  }) as QueuedAttendanceEntry[];
-  kept = newestPerUser(kept);
-  let length = JSON.stringify(kept).length;
-  for (let i = 0; i < kept.length - 1 && length > MAX_QUEUE_TEXT_LENGTH; i += 1) {
-    if (blankable(kept[i])) {
-      kept = kept.map((entry, index) => (index === i ? { ...entry, image: '' } : entry));
-      length = JSON.stringify(kept).length;
-    }
-  }
-  return kept;
+  return Array.isArray(list) ? (boundedList(list, isQueuedEntry, ATTENDANCE_BOUNDS, now) as QueuedAttendanceEntry[]) : [];
 }
 
 function isDriverEntry(entry: Record<string, unknown>): boolean {
@@ -292,21 +269,28 @@ function entryDay(entry: { queuedAt?: unknown }): string | undefined {
 const UNKNOWN_TYPE = { attendance: 'unknown type' } as const;
 const UNSENDABLE = { attendance: 'names no user' } as const;
 
-// The office's answers (or the failures) of the entries a screen waits on; only those are kept.
-const awaited = new Set<string>();
-const answers = new Map<string, unknown>();
-const lastErrors = new Map<string, unknown>();
+/**
+ * What every replay of the queue hands its sends and follow-ups: the entries a screen waits on,
+ * with the office's answer or the failure once one comes; nothing else is kept. Every replay gets
+ * the same one, so a replay asked for during a run still joins one run after it, and an answer
+ * reaches the screen whichever run carried its entry.
+ */
+interface AttendanceWaits {
+  awaited: Map<string, { reply?: unknown; error?: unknown }>;
+}
+
+const waits: AttendanceWaits = { awaited: new Map() };
 
 function isQueuedEntry(value: unknown): value is QueuedAttendanceEntry {
   return isRecord(value);
 }
 
-const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
+const attendanceOutbox = createOutbox<QueuedAttendanceEntry, AttendanceWaits>({
   name: 'attendance',
   key: PENDING_ATTENDANCE_KEY,
   isEntry: isQueuedEntry,
   identity: identityOf,
-  async send(entry) {
+  async send(entry, { awaited }) {
     if (entry.type !== 'time_in' && entry.type !== 'time_out') {
       return UNKNOWN_TYPE;
     }
@@ -317,8 +301,9 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
       if (error instanceof AttendanceEntryUnsendableError) {
         return UNSENDABLE;
       }
-      if (awaited.has(identityOf(entry))) {
-        lastErrors.set(identityOf(entry), error);
+      const wait = awaited.get(identityOf(entry));
+      if (wait) {
+        wait.error = error;
       }
       throw error;
     }
@@ -343,12 +328,13 @@ const attendanceOutbox = createOutbox<QueuedAttendanceEntry>({
     // Accepted, "already recorded" included; a refusal is final.
     return isAttendanceAccepted(reply) ? 'done' : 'refused';
   },
-  async settled(entry, _verdict, reply) {
-    if (awaited.has(identityOf(entry))) {
-      answers.set(identityOf(entry), reply);
+  async settled(entry, _verdict, reply, { awaited }) {
+    const wait = awaited.get(identityOf(entry));
+    if (wait) {
+      wait.reply = reply;
     }
   },
-  beforeWrite: list => enforceAttendanceQueueBounds(list),
+  bounds: ATTENDANCE_BOUNDS,
   removeKeyWhenEmpty: true,
 });
 
@@ -393,20 +379,16 @@ export async function sendAttendanceStoredFirst(entry: NewQueuedAttendanceEntry)
   }
   const id = identityOf(stored);
   const owner = ownerOf(stored);
-  awaited.add(id);
-  let reply: unknown;
-  let error: unknown;
+  const wait: { reply?: unknown; error?: unknown } = {};
+  waits.awaited.set(id, wait);
   try {
-    await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner) });
+    await attendanceOutbox.replay({ select: queued => owner !== null && belongsTo(queued, owner), context: waits });
   } catch (replayError) {
-    lastErrors.set(id, replayError);
+    wait.error = replayError;
   } finally {
-    reply = answers.get(id);
-    error = lastErrors.get(id);
-    awaited.delete(id);
-    answers.delete(id);
-    lastErrors.delete(id);
+    waits.awaited.delete(id);
   }
+  const { reply, error } = wait;
   if (reply !== undefined && reply !== UNKNOWN_TYPE && reply !== UNSENDABLE) {
     return { kind: 'answered', reply: reply as FormPostReply, stored: true };
   }
@@ -463,7 +445,7 @@ async function replaySelection(): Promise<(entry: QueuedAttendanceEntry) => bool
  */
 export async function syncPendingAttendance(): Promise<void> {
   try {
-    await attendanceOutbox.replay({ select: await replaySelection() });
+    await attendanceOutbox.replay({ select: await replaySelection(), context: waits });
   } catch (error) {
     console.warn('Error syncing pending attendance:', error);
   }

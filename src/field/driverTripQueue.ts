@@ -32,39 +32,47 @@ function isDelivered(item: PendingTravelSyncItem, reply: unknown): boolean {
   return isStatusSuccess(reply) || (item.action === 'start_travel' && replyCode(reply) === 'active_travel_exists');
 }
 
-// The office's answers to the starts and ends an operation stored and waits on to confirm its
-// record; only those are kept.
-const awaited = new Set<string>();
-const answers = new Map<string, unknown>();
+/**
+ * What every replay of a driver's queue, and every send from a trip record, hands its follow-up:
+ * the starts and ends an operation stored and waits on to confirm its record, with the office's
+ * answer once it comes; nothing else is kept. Every replay gets the same one, so a replay asked
+ * for during a run still joins one run after it, and an answer reaches its waiter whichever run
+ * carried the item.
+ */
+interface TripWaits {
+  awaited: Map<string, { reply?: unknown }>;
+}
 
-function noteAnswer(item: PendingTravelSyncItem, reply: unknown): void {
-  if (awaited.has(itemKey(item))) {
-    answers.set(itemKey(item), reply);
+const waits: TripWaits = { awaited: new Map() };
+
+function noteAnswer(item: PendingTravelSyncItem, reply: unknown, { awaited }: TripWaits): void {
+  const wait = awaited.get(itemKey(item));
+  if (wait) {
+    wait.reply = reply;
   }
 }
 
 /** Runs the replay that should carry the item and answers the office's reply to it, if one came. */
 export async function replayAwaiting(item: PendingTravelSyncItem, replay: () => Promise<unknown>): Promise<unknown> {
   const key = itemKey(item);
-  awaited.add(key);
-  answers.delete(key);
+  const wait: { reply?: unknown } = {};
+  waits.awaited.set(key, wait);
   try {
     await replay();
-    return answers.get(key);
+    return wait.reply;
   } finally {
-    awaited.delete(key);
-    answers.delete(key);
+    waits.awaited.delete(key);
   }
 }
 
 // One outbox per driver's stored queue, shared by every caller, so replays never overlap.
-const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem>>();
+const travelOutboxes = new Map<string, Outbox<PendingTravelSyncItem, TripWaits>>();
 
-function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
+function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem, TripWaits> {
   const key = DRIVER_TRAVEL_KEYS.pendingSync(driverId);
   let outbox = travelOutboxes.get(key);
   if (!outbox) {
-    outbox = createOutbox<PendingTravelSyncItem>({
+    outbox = createOutbox<PendingTravelSyncItem, TripWaits>({
       name: `driver-trips-${String(driverId)}`,
       key,
       isEntry: isPendingItem,
@@ -72,8 +80,8 @@ function travelOutbox(driverId: unknown): Outbox<PendingTravelSyncItem> {
       send: sendItem,
       // A start the office already holds counts as delivered; every other answer keeps the item.
       judge: (reply, item) => (isDelivered(item, reply) ? 'done' : 'retry'),
-      async settled(item, _verdict, reply) {
-        noteAnswer(item, reply);
+      async settled(item, _verdict, reply, run) {
+        noteAnswer(item, reply, run);
         if (item.action === 'end_travel') {
           // The recorder forgets the points with its next travel anyway.
           await clearRecorderPoints(String(item.travelId)).catch(() => undefined);
@@ -106,9 +114,9 @@ export async function enqueuePendingSyncItem(driverId: unknown, item: PendingTra
   await addToQueue(driverId, [item]);
 }
 
-export function startItemOf(record: DriverTravelRecord, accuracy: number): PendingTravelSyncItem {
+/** What a start and an end both carry of their trip. */
+function tripFieldsOf(record: DriverTravelRecord) {
   return {
-    action: 'start_travel',
     travelId: record.travel_id,
     driverId: record.driver_id,
     startLocation: record.start_location,
@@ -116,20 +124,17 @@ export function startItemOf(record: DriverTravelRecord, accuracy: number): Pendi
     startLatitude: toNumber(record.start_latitude),
     startLongitude: toNumber(record.start_longitude),
     timeStart: record.time_start,
-    accuracy,
   };
+}
+
+export function startItemOf(record: DriverTravelRecord, accuracy: number): PendingTravelSyncItem {
+  return { action: 'start_travel', ...tripFieldsOf(record), accuracy };
 }
 
 export function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
   return {
     action: 'end_travel',
-    travelId: record.travel_id,
-    driverId: record.driver_id,
-    startLocation: record.start_location,
-    destination: record.destination,
-    startLatitude: toNumber(record.start_latitude),
-    startLongitude: toNumber(record.start_longitude),
-    timeStart: record.time_start,
+    ...tripFieldsOf(record),
     endLatitude: toNumber(record.end_latitude),
     endLongitude: toNumber(record.end_longitude),
     timeEnd: toText(record.time_end),
@@ -140,19 +145,7 @@ export function endItemOf(record: DriverTravelRecord): PendingTravelSyncItem {
 
 /** Sends one start or end and resolves with the office's reply. */
 function sendItem(item: PendingTravelSyncItem): Promise<unknown> {
-  if (item.action === 'start_travel') {
-    return driverTravelApi.startTravel({
-      travelId: item.travelId,
-      driverId: item.driverId,
-      startLocation: item.startLocation,
-      destination: item.destination,
-      startLatitude: item.startLatitude,
-      startLongitude: item.startLongitude,
-      timeStart: item.timeStart,
-      accuracy: item.accuracy,
-    });
-  }
-  return driverTravelApi.endTravel({
+  const trip = {
     travelId: item.travelId,
     driverId: item.driverId,
     startLocation: item.startLocation,
@@ -160,6 +153,12 @@ function sendItem(item: PendingTravelSyncItem): Promise<unknown> {
     startLatitude: item.startLatitude,
     startLongitude: item.startLongitude,
     timeStart: item.timeStart,
+  };
+  if (item.action === 'start_travel') {
+    return driverTravelApi.startTravel({ ...trip, accuracy: item.accuracy });
+  }
+  return driverTravelApi.endTravel({
+    ...trip,
     endLatitude: item.endLatitude,
     endLongitude: item.endLongitude,
     timeEnd: item.timeEnd,
@@ -204,7 +203,7 @@ export async function syncPendingTravels(driverId: unknown): Promise<number> {
   }
   let delivered = 0;
   try {
-    delivered = (await travelOutbox(driverId).replay()).done;
+    delivered = (await travelOutbox(driverId).replay({ context: waits })).done;
   } catch (error) {
     warn(`${TAG} The pending travel queue could not be replayed:`, error);
   }
@@ -213,7 +212,7 @@ export async function syncPendingTravels(driverId: unknown): Promise<number> {
       const reply = await sendItem(item);
       if (isDelivered(item, reply)) {
         delivered += 1;
-        noteAnswer(item, reply);
+        noteAnswer(item, reply, waits);
         await releaseHeldItems(driverId, [item]);
         if (item.action === 'end_travel') {
           await clearRecorderPoints(String(item.travelId)).catch(() => undefined);

@@ -2,7 +2,7 @@
 // end), one stored queue per salesperson on the outbox. Nothing is kept beside it in memory: an
 // action whose write fails is passed back to the caller, which leaves the route so that the
 // action is made again (see docs/queues.md).
-import { createOutbox, type Outbox } from '../store/outbox';
+import { boundedList, createOutbox, type Outbox, type OutboxBounds } from '../store/outbox';
 import { isRecord, trimmedText } from '../lib/values';
 import type { RawRoutePoint } from './routeGeometry';
 import { DEFAULT_ACCURACY_M, DEFAULT_START_LOCATION, TAG, formValue } from './salespersonRouteState';
@@ -60,42 +60,42 @@ function pointListOf(value: unknown): RawRoutePoint[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
-/** Adds an action, keeping one start and one end per travel. */
-function withAction(list: StoredAction[], action: StoredAction): StoredAction[] {
-  if (action.action === 'start_travel' || action.action === 'end_travel') {
-    const duplicate = list.some(a => a.action === action.action && a.travelId === action.travelId);
-    if (duplicate) {
-      return list;
-    }
-  }
-  return [...list, action];
+/** One start and one end per travel: a second one is not stored. */
+function sameStartOrEnd(earlier: StoredAction, later: StoredAction): boolean {
+  return (later.action === 'start_travel' || later.action === 'end_travel') && earlier.action === later.action && earlier.travelId === later.travelId;
 }
 
 /**
- * Keeps the queue within its cap. Point uploads go first, oldest first: the day's end sends
+ * Point uploads go first, oldest first, when the queue is over its cap: the day's end sends
  * every point again, while a start or an end lost here would never be sent at all.
  */
+const isPointsUpload = (action: StoredAction): boolean => action.action === 'sync_points';
+
+/** Keeps the queue within its cap. */
 export function capQueue(list: StoredAction[], max: number = MAX_QUEUED_ACTIONS): StoredAction[] {
-  let excess = list.length - max;
-  if (excess <= 0) {
-    return list;
-  }
-  const kept = list.filter(action => {
-    if (excess > 0 && action.action === 'sync_points') {
-      excess -= 1;
-      return false;
-    }
-    return true;
-  });
-  return excess > 0 ? kept.slice(excess) : kept;
+  return boundedList(list, isRecord, { maxEntries: max, dropFirst: isPointsUpload }) as StoredAction[];
 }
+
+// Entries that are no record cannot be sent anywhere; they leave with the next write.
+const ROUTE_BOUNDS: OutboxBounds<StoredAction> = {
+  entriesOnly: true,
+  sameAs: sameStartOrEnd,
+  maxEntries: MAX_QUEUED_ACTIONS,
+  dropFirst: isPointsUpload,
+};
 
 // One outbox per stored queue, shared by every instance of the service, so replays of one
 // salesperson's queue never overlap.
-const routeOutboxes = new Map<string, Outbox<StoredAction>>();
+const routeOutboxes = new Map<string, Outbox<StoredAction, RouteReplayContext>>();
 const UNKNOWN_ACTION = { route: 'unknown action' } as const;
-// Per salesperson: whether the replay under way began before a sign-out (shared like the outboxes).
-const replayOutdated = new Map<string, () => boolean>();
+
+/**
+ * What a replay hands its sends: whether a sign-out came since it was asked for. One per sign-in
+ * (`routeReplayContext`), so the replays asked for meanwhile join one run after the current one.
+ */
+export interface RouteReplayContext {
+  outdated(): boolean;
+}
 
 function replayRequest(spId: string, action: StoredAction): (() => Promise<unknown>) | null {
   const travelId = formValue(action.travelId);
@@ -136,16 +136,16 @@ function replayRequest(spId: string, action: StoredAction): (() => Promise<unkno
 }
 
 /** The salesperson's stored queue as an outbox: any completed request lets an action go. */
-function routeOutbox(spId: string): Outbox<StoredAction> {
+function routeOutbox(spId: string): Outbox<StoredAction, RouteReplayContext> {
   let outbox = routeOutboxes.get(spId);
   if (!outbox) {
-    outbox = createOutbox<StoredAction>({
+    outbox = createOutbox<StoredAction, RouteReplayContext>({
       name: `route-actions-${spId}`,
       key: queueKey(spId),
       isEntry: isRecord,
       identity: actionText,
-      send: async action => {
-        if (replayOutdated.get(spId)?.()) {
+      send: async (action, run) => {
+        if (run.outdated()) {
           // Signed out while the replay ran: the rest waits, unsent, for the next start.
           throw new Error('Signed out during the replay');
         }
@@ -156,8 +156,7 @@ function routeOutbox(spId: string): Outbox<StoredAction> {
       // The replies are not read: a completed request is delivered; a refusal would be
       // refused again. Only a request that got no answer stays.
       judge: reply => (reply === UNKNOWN_ACTION ? 'refused' : 'done'),
-      // Entries that are no record cannot be sent anywhere; they leave with the next write.
-      beforeWrite: list => capQueue(list.filter(isRecord)),
+      bounds: ROUTE_BOUNDS,
       removeKeyWhenEmpty: true,
     });
     routeOutboxes.set(spId, outbox);
@@ -175,7 +174,7 @@ export async function enqueueRouteAction(salesPersonId: unknown, action: Salespe
     return;
   }
   try {
-    await routeOutbox(spId).mutate(async list => ({ list: withAction(list.filter(isRecord), action), result: undefined }));
+    await routeOutbox(spId).append(action);
   } catch (error) {
     console.warn(`${TAG} Could not store queued route action:`, error);
     throw error;
@@ -189,18 +188,11 @@ export function hasRouteActions(spId: string): Promise<boolean> {
 
 /**
  * Replays the salesperson's queue; one replay per salesperson at a time, a later call runs after
- * it. `outdated` tells the replay that a sign-out came since it was asked for. Never rejects.
+ * it. Its context tells the replay that a sign-out came since it was asked for. Never rejects.
  */
-export async function replayRouteActions(spId: string, outdated: () => boolean): Promise<void> {
+export async function replayRouteActions(spId: string, run: RouteReplayContext): Promise<void> {
   try {
-    replayOutdated.set(spId, outdated);
-    try {
-      await routeOutbox(spId).replay();
-    } finally {
-      if (replayOutdated.get(spId) === outdated) {
-        replayOutdated.delete(spId);
-      }
-    }
+    await routeOutbox(spId).replay({ context: run });
   } catch (error) {
     console.warn(`${TAG} Error syncing pending points:`, error);
   }

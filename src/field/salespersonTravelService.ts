@@ -21,6 +21,7 @@ import {
   enqueueRouteAction,
   hasRouteActions,
   replayRouteActions,
+  type RouteReplayContext,
   type SalespersonTravelAction,
   type StoredAction,
 } from './salespersonRouteQueue';
@@ -64,6 +65,8 @@ export class SalespersonTravelService extends SalespersonRouteState {
   private memoryOwnerId: string | null = null;
   private readonly loop = new SalespersonSyncLoop(this);
   private readonly rollover = new SalespersonDayRollover(this);
+  /** The route replays' context of the current sign-in. */
+  private routeReplay: { generation: number; run: RouteReplayContext } | null = null;
 
   // ---- The day's travel ----
 
@@ -417,7 +420,12 @@ export class SalespersonTravelService extends SalespersonRouteState {
       return;
     }
     const generation = this.generation;
-    await replayRouteActions(spId, () => this.generation !== generation);
+    let replay = this.routeReplay;
+    if (replay === null || replay.generation !== generation) {
+      replay = { generation, run: { outdated: () => this.generation !== generation } };
+      this.routeReplay = replay;
+    }
+    await replayRouteActions(spId, replay.run);
   }
 
   // ---- The change of day ----

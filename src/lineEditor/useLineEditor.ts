@@ -4,7 +4,6 @@
 // invoice) is the adapter's business; it answers every write with one `LineResult`, and
 // each screen keeps its own texts and routes.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard } from 'react-native';
 import {
   firstUnpricedUnit,
   getCachedProducts,
@@ -19,6 +18,7 @@ import {
 } from '../store';
 import { initialAlertDialogState, type AlertDialogState } from '../ui/SweetAlertModal';
 import { colors } from '../ui/theme';
+import { useKeyboardShown } from '../ui/useKeyboardShown';
 import { toText } from '../lib/values';
 import {
   allZero,
@@ -102,7 +102,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
   const [editMode, setEditMode] = useState(false);
   const [editedLineId, setEditedLineId] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
-  const [keyboardShown, setKeyboardShown] = useState(false);
+  const keyboardShown = useKeyboardShown();
   const [dialog, setDialog] = useState<AlertDialogState>(initialAlertDialogState);
   const [failedPhotos, setFailedPhotos] = useState<ReadonlySet<string>>(() => new Set());
 
@@ -149,15 +149,6 @@ export function useLineEditor(adapter: LineEditorAdapter) {
     setEditMode(false);
     setEditedLineId(null);
     allowance.current = null;
-  }, []);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
   }, []);
 
   // A refreshed catalogue replaces the selected product; an edited line keeps its own allowance.
@@ -236,6 +227,40 @@ export function useLineEditor(adapter: LineEditorAdapter) {
     [showDialog],
   );
 
+  // Quantities all at zero mark the field rather than ask: there would be nothing to write.
+  const enteredQuantities = useCallback((texts: QuantityTexts): Quantities | null => {
+    const q = quantitiesOf(texts);
+    const none = allZero(q);
+    setQuantityError(none);
+    return none ? null : q;
+  }, []);
+
+  const refusedForStock = useCallback(
+    (product: ProductRow, q: Quantities): boolean => {
+      const excess = firstStockExcess(product, q);
+      if (excess) {
+        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
+      }
+      return excess !== null;
+    },
+    [showDialog],
+  );
+
+  // Every write is asked first; it runs only on the confirm.
+  const confirmThenWrite = useCallback(
+    (title: string, message: string, confirm: Pick<DialogOptions, 'confirmText' | 'confirmColor'>, write: () => Promise<void>) => {
+      showDialog(title, message, {
+        ...confirm,
+        showCancel: true,
+        onConfirm: async () => {
+          hideDialog();
+          await write();
+        },
+      });
+    },
+    [showDialog, hideDialog],
+  );
+
   const handleAdd = useCallback(async () => {
     const a = latest.current;
     if (busy.current || !(await a.mayStart('add', showDialog))) {
@@ -246,12 +271,10 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       showDialog('Product Required', 'Please select a product first.');
       return;
     }
-    const q = quantitiesOf(quantityTexts);
-    if (allZero(q)) {
-      setQuantityError(true);
+    const q = enteredQuantities(quantityTexts);
+    if (!q) {
       return;
     }
-    setQuantityError(false);
 
     const picked = selectedProduct;
     let product = selectedProduct;
@@ -289,9 +312,7 @@ export function useLineEditor(adapter: LineEditorAdapter) {
         showDialog('Out of Stock', `The product '${described}' is completely out of stock across all units.`);
         return;
       }
-      const excess = firstStockExcess(product, q);
-      if (excess) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
+      if (refusedForStock(product, q)) {
         return;
       }
       const unpriced = firstUnpricedUnit(product, q);
@@ -301,15 +322,10 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       }
     }
     const request: AddRequest = { picked, product, codeText: code, descriptionText, quantities: q };
-    showDialog(`Add Product: '${described}'`, 'Are you sure you want to add this product? Please confirm your action.', {
-      confirmText: 'Add',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        await runWrite('add', () => latest.current.add(request), clearInputs, described);
-      },
-    });
-  }, [codeText, descriptionText, quantityTexts, selectedProduct, showDialog, hideDialog, runWrite, clearInputs]);
+    confirmThenWrite(`Add Product: '${described}'`, 'Are you sure you want to add this product? Please confirm your action.', { confirmText: 'Add' }, () =>
+      runWrite('add', () => latest.current.add(request), clearInputs, described),
+    );
+  }, [codeText, descriptionText, quantityTexts, selectedProduct, showDialog, enteredQuantities, refusedForStock, confirmThenWrite, runWrite, clearInputs]);
 
   const handleEdit = useCallback(
     async (line: InvoiceLine) => {
@@ -340,30 +356,16 @@ export function useLineEditor(adapter: LineEditorAdapter) {
     if (busy.current || !(await a.mayStart('update', showDialog))) {
       return;
     }
-    const q = quantitiesOf(quantityTexts);
-    if (allZero(q)) {
-      setQuantityError(true);
+    const q = enteredQuantities(quantityTexts);
+    if (!q || (selectedProduct && refusedForStock(selectedProduct, q))) {
       return;
-    }
-    setQuantityError(false);
-    if (selectedProduct) {
-      const excess = firstStockExcess(selectedProduct, q);
-      if (excess) {
-        showDialog('Stock Limit Exceeded', stockLimitMessage(excess.unit, excess.quantity, excess.stock, true));
-        return;
-      }
     }
     const request: UpdateRequest = { lineId: editedLineId, code: codeText.trim(), quantities: q };
     const described = descriptionText;
-    showDialog(`Update '${described}'?`, 'Are you sure you want to update this product?', {
-      confirmText: 'Update',
-      showCancel: true,
-      onConfirm: async () => {
-        hideDialog();
-        await runWrite('update', () => latest.current.update(request), clearInputs, described);
-      },
-    });
-  }, [quantityTexts, selectedProduct, editedLineId, codeText, descriptionText, showDialog, hideDialog, runWrite, clearInputs]);
+    confirmThenWrite(`Update '${described}'?`, 'Are you sure you want to update this product?', { confirmText: 'Update' }, () =>
+      runWrite('update', () => latest.current.update(request), clearInputs, described),
+    );
+  }, [quantityTexts, selectedProduct, editedLineId, codeText, descriptionText, showDialog, enteredQuantities, refusedForStock, confirmThenWrite, runWrite, clearInputs]);
 
   const handleDelete = useCallback(
     async (line: InvoiceLine) => {
@@ -373,23 +375,17 @@ export function useLineEditor(adapter: LineEditorAdapter) {
       }
       const id = lineIdOf(line as Record<string, unknown>);
       const described = toText(line.product_description);
-      showDialog(`Delete '${described}'?`, a.texts.deleteQuestion, {
-        confirmText: 'Delete',
-        showCancel: true,
-        confirmColor: colors.danger,
-        onConfirm: async () => {
-          hideDialog();
-          // The line open in the form is gone: nothing is left there to update.
-          const afterDelete = () => {
-            if (form.current.editMode && form.current.editedLineId === id) {
-              clearInputs();
-            }
-          };
-          await runWrite('delete', () => latest.current.remove(line), afterDelete, described);
-        },
-      });
+      // The line open in the form is gone: nothing is left there to update.
+      const afterDelete = () => {
+        if (form.current.editMode && form.current.editedLineId === id) {
+          clearInputs();
+        }
+      };
+      confirmThenWrite(`Delete '${described}'?`, a.texts.deleteQuestion, { confirmText: 'Delete', confirmColor: colors.danger }, () =>
+        runWrite('delete', () => latest.current.remove(line), afterDelete, described),
+      );
     },
-    [showDialog, hideDialog, runWrite, clearInputs],
+    [showDialog, confirmThenWrite, runWrite, clearInputs],
   );
 
   return {

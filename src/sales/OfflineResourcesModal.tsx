@@ -1,9 +1,10 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { markAllResourcesChanged } from '../sync/downloadSharing';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
+import { useTurning } from '../ui/useTurning';
 import { colors, fontFamily, fontSize } from '../ui/theme';
 import { looseNumber } from '../lib/values';
 import { formatTimeAgo, pendingUploadsText } from './dashboardTexts';
@@ -52,7 +53,6 @@ export function OfflineResourcesModal({
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
   const [syncState, setSyncState] = useState<typeof FIRST_STATE>(FIRST_STATE);
   const [alert, setAlert] = useState<AlertState>(HIDDEN_ALERT);
-  const rotation = useRef(new Animated.Value(0)).current;
   // The button reads the state as it is at the press, not as it was at the last render.
   const latest = useRef(syncState);
   latest.current = syncState;
@@ -65,26 +65,7 @@ export function OfflineResourcesModal({
   }, [visible]);
 
   const isSyncing = Boolean(syncState.isSyncing);
-  useEffect(() => {
-    if (!isSyncing) {
-      rotation.setValue(0);
-      return;
-    }
-    rotation.setValue(0);
-    const loop = Animated.loop(
-      Animated.timing(rotation, {
-        toValue: 1,
-        duration: SYNC_ICON_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => {
-      loop.stop();
-      rotation.setValue(0);
-    };
-  }, [isSyncing, rotation]);
+  const rotate = useTurning(SYNC_ICON_TURN_MS, isSyncing);
 
   const syncData = async () => {
     const current = latest.current;
@@ -117,7 +98,6 @@ export function OfflineResourcesModal({
   const pendingCount = looseNumber(summary?.pendingCount);
   const uploadsWait = pendingCount > 0;
   const online = Boolean(syncState.isOnline);
-  const rotate = rotation.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const buttonText = isSyncing ? 'Syncing Data...' : online ? 'Sync Data' : 'Offline (Cannot Sync)';
 
   return (

@@ -94,10 +94,8 @@ export interface OfflineCart {
   submission_order?: Record<string, unknown>;
 }
 
-/** The line that the cart writer receives (built by the catalogue requests). */
-export interface CartItemInput extends QuantityFields {
-  productCode: string;
-  productDescription: string;
+/** A product's price in each unit, as the office sends it. */
+export interface UnitPriceFields {
   unit_price_cs?: Loose;
   unit_price_pc?: Loose;
   unit_price_pk?: Loose;
@@ -106,6 +104,12 @@ export interface CartItemInput extends QuantityFields {
   unit_price_sk?: Loose;
   unit_price_ti?: Loose;
   unit_price_pc_pk_ib?: Loose;
+}
+
+/** The line that the cart writer receives (built by the catalogue requests). */
+export interface CartItemInput extends QuantityFields, UnitPriceFields {
+  productCode: string;
+  productDescription: string;
   applied_price_tier?: string;
   supplier?: string;
   stock_cs?: Loose;
@@ -118,7 +122,7 @@ export interface CartItemInput extends QuantityFields {
   [field: string]: unknown;
 }
 
-export interface ProductRow {
+export interface ProductRow extends UnitPriceFields {
   products_id: number;
   id: number;
   code: string;
@@ -128,14 +132,6 @@ export interface ProductRow {
   image2?: string;
   supplier?: string;
   applied_price_tier?: string;
-  unit_price_cs?: Loose;
-  unit_price_pc?: Loose;
-  unit_price_pk?: Loose;
-  unit_price_ib?: Loose;
-  unit_price_bl?: Loose;
-  unit_price_sk?: Loose;
-  unit_price_ti?: Loose;
-  unit_price_pc_pk_ib?: Loose;
   quantity_cs?: Loose;
   quantity_pc?: Loose;
   quantity_pk?: Loose;

@@ -52,7 +52,7 @@ export interface AppIconProps {
   testID?: string;
 }
 
-// Line icons on a 24-unit grid, drawn with the stroke colour only.
+// Line icons on a 24-unit grid, drawn with the stroke colour only. An "-off" icon is its icon struck through.
 function shapes(name: AppIconName): React.ReactNode {
   switch (name) {
     case 'check':
@@ -132,8 +132,7 @@ function shapes(name: AppIconName): React.ReactNode {
     case 'eye-off':
       return (
         <>
-          <Path d="M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12z" />
-          <Circle cx="12" cy="12" r="3" />
+          {shapes('eye')}
           <Line x1="3.5" y1="3.5" x2="20.5" y2="20.5" />
         </>
       );
@@ -219,10 +218,7 @@ function shapes(name: AppIconName): React.ReactNode {
     case 'wifi-off':
       return (
         <>
-          <Path d="M2 8.8a15 15 0 0 1 20 0" />
-          <Path d="M5 12.4a10.5 10.5 0 0 1 14 0" />
-          <Path d="M8.5 15.9a5.5 5.5 0 0 1 7 0" />
-          <Line x1="12" y1="19.5" x2="12" y2="19.6" />
+          {shapes('wifi')}
           <Line x1="3" y1="3" x2="21" y2="21" />
         </>
       );

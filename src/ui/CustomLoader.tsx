@@ -1,7 +1,8 @@
-import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, Platform, View } from 'react-native';
+import React from 'react';
+import { Animated, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 import { useResponsive } from './responsive';
+import { useTurning } from './useTurning';
 
 export const LOADER_TURN_MS = 800;
 const ARC_FRACTION = 0.28;
@@ -48,24 +49,8 @@ export function CustomLoader({
   testID = 'custom-loader',
 }: CustomLoaderProps): React.JSX.Element {
   const { s } = useResponsive();
-  const turn = useRef(new Animated.Value(0)).current;
+  const rotate = useTurning(LOADER_TURN_MS);
   const geometry = loaderGeometry(size, strokeWidth, s);
-
-  useEffect(() => {
-    // Handed to the display layer once, so it keeps turning while the script thread is busy.
-    const loop = Animated.loop(
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: LOADER_TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [turn]);
-
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const centre = geometry.diameter / 2;
   return (
     <View testID={testID} style={{ width: geometry.diameter, height: geometry.diameter }}>

@@ -1,7 +1,8 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { Keyboard, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { useResponsive, type ResponsiveHelpers } from './responsive';
+import { useKeyboardShown } from './useKeyboardShown';
 import { colors, fontFamily } from './theme';
 
 export const EMPTY_STATE_DEFAULT_MESSAGE = "We couldn't find any result.";
@@ -16,16 +17,7 @@ export interface EmptyStateProps {
 export function EmptyState({ message, style }: EmptyStateProps): React.JSX.Element {
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
-  const [keyboardShown, setKeyboardShown] = useState(false);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', () => setKeyboardShown(true));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardShown(false));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
+  const keyboardShown = useKeyboardShown();
 
   return (
     <View testID="empty-state" style={[styles.column, keyboardShown ? null : styles.lifted, style]}>

@@ -19,6 +19,18 @@ export async function freshStore(): Promise<void> {
   clearAllSessionMemory();
 }
 
+// The one product's prices, as its catalogue row and its cart line both carry them.
+const COLA_PRICES = {
+  unit_price_cs: 240,
+  unit_price_pc: 10,
+  unit_price_pk: 60,
+  unit_price_ib: 120,
+  unit_price_bl: 30,
+  unit_price_sk: 50,
+  unit_price_ti: 5,
+  unit_price_pc_pk_ib: 10,
+};
+
 export function product(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return {
     products_id: 1,
@@ -27,14 +39,7 @@ export function product(overrides: Record<string, unknown> = {}): Record<string,
     category: 'Beverages',
     supplier: 'Acme',
     applied_price_tier: 'Price A',
-    unit_price_cs: 240,
-    unit_price_pc: 10,
-    unit_price_pk: 60,
-    unit_price_ib: 120,
-    unit_price_bl: 30,
-    unit_price_sk: 50,
-    unit_price_ti: 5,
-    unit_price_pc_pk_ib: 10,
+    ...COLA_PRICES,
     quantity_cs: 10,
     quantity_pc: 100,
     quantity_pk: 20,
@@ -58,14 +63,7 @@ export function cartItem(overrides: Record<string, unknown> = {}): CartItemInput
     quantitySK: 0,
     quantityTI: 0,
     quantityPiece: 0,
-    unit_price_cs: 240,
-    unit_price_pc: 10,
-    unit_price_pk: 60,
-    unit_price_ib: 120,
-    unit_price_bl: 30,
-    unit_price_sk: 50,
-    unit_price_ti: 5,
-    unit_price_pc_pk_ib: 10,
+    ...COLA_PRICES,
     applied_price_tier: 'Price A',
     supplier: 'Acme',
     ...overrides,

@@ -1,15 +1,9 @@
-import { BackHandler, DeviceEventEmitter, NativeModules, PermissionsAndroid, Platform } from 'react-native';
+import { BackHandler, NativeModules, PermissionsAndroid, Platform } from 'react-native';
 
-import type { AndroidPermission, AppUpdateInstallApi, EventSubscription, LocationModuleApi, RuntimePermissionAnswer } from './locationModuleTypes';
+import type { AndroidPermission, AppUpdateInstallApi, LocationModuleApi, RuntimePermissionAnswer } from './locationModuleTypes';
 
-export { ANDROID_PERMISSION } from './locationModuleTypes';
-export type {
-  AndroidPermission,
-  AppUpdateInstallApi,
-  EventSubscription,
-  LocationModuleApi,
-  RuntimePermissionAnswer,
-} from './locationModuleTypes';
+export * from './locationModuleTypes';
+export { addDeviceEventListener, emitDeviceEvent } from './deviceEvents';
 
 // Everything the device utilities need from the phone, in one place so that the web build
 // and the tests can stand in for it.
@@ -54,14 +48,6 @@ export async function requestRuntimePermissions(
           : 'denied';
   });
   return result;
-}
-
-export function addDeviceEventListener(event: string, listener: (payload: unknown) => void): EventSubscription {
-  return DeviceEventEmitter.addListener(event, listener);
-}
-
-export function emitDeviceEvent(event: string, payload?: unknown): void {
-  DeviceEventEmitter.emit(event, payload);
 }
 
 export function exitAppThroughPlatform(): void {

@@ -1,25 +1,18 @@
 /// <reference lib="dom" />
-import { DeviceEventEmitter } from 'react-native';
 import type {
   AndroidPermission,
   AppUpdateInstallApi,
-  EventSubscription,
   LocationModuleApi,
   RuntimePermissionAnswer,
 } from './locationModuleTypes';
 import { haversineDistanceKm } from '../greatCircle';
+import { emitDeviceEvent } from './deviceEvents';
 
 // The browser build: no Android permissions or settings screens, but positions and the
 // compass come from the browser where it has them.
 
-export { ANDROID_PERMISSION } from './locationModuleTypes';
-export type {
-  AndroidPermission,
-  AppUpdateInstallApi,
-  EventSubscription,
-  LocationModuleApi,
-  RuntimePermissionAnswer,
-} from './locationModuleTypes';
+export * from './locationModuleTypes';
+export { addDeviceEventListener, emitDeviceEvent } from './deviceEvents';
 
 const GPS_EVENT = 'gpsLocationChanged';
 const COMPASS_EVENT = 'compassHeadingChanged';
@@ -125,7 +118,7 @@ function createBrowserLocationModule(): LocationModuleApi {
         const heading = headingOf(event as OrientationWithCompass);
         if (heading !== null) {
           lastHeading = heading;
-          DeviceEventEmitter.emit(COMPASS_EVENT, { heading });
+          emitDeviceEvent(COMPASS_EVENT, { heading });
         }
       };
       window.addEventListener(orientationEvent, orientationHandler);
@@ -152,7 +145,7 @@ function createBrowserLocationModule(): LocationModuleApi {
           };
           const speed = reportedSpeed(position.coords.speed) ?? speedBetweenFixes(previous, fix);
           previous = fix;
-          DeviceEventEmitter.emit(GPS_EVENT, {
+          emitDeviceEvent(GPS_EVENT, {
             latitude: fix.latitude,
             longitude: fix.longitude,
             accuracy: position.coords.accuracy,
@@ -209,14 +202,6 @@ export async function requestRuntimePermissions(
     result[permission] = 'granted';
   });
   return result;
-}
-
-export function addDeviceEventListener(event: string, listener: (payload: unknown) => void): EventSubscription {
-  return DeviceEventEmitter.addListener(event, listener);
-}
-
-export function emitDeviceEvent(event: string, payload?: unknown): void {
-  DeviceEventEmitter.emit(event, payload);
 }
 
 export function exitAppThroughPlatform(): void {

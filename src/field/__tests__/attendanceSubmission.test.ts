@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { PENDING_ATTENDANCE_KEY, syncPendingAttendance } from '../attendanceRequests';
+import { PENDING_ATTENDANCE_KEY, queueOfflineAttendance, syncPendingAttendance } from '../attendanceRequests';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { resolveAttendanceUser, TODAY_ATTENDANCE_KEY_PREFIX } from '../attendanceRecord';
 import { submitAttendanceRecord, type AttendanceSubmissionInput } from '../attendanceSubmission';
@@ -191,4 +191,23 @@ describe('the page going away during the request', () => {
     expect(sentOf('time_in')).toHaveLength(1);
     expect(await queue()).toEqual([]);
   });
+
+  it('the screen gets the answer to its entry when a replay asked for before it carries the entry', async () => {
+    await AsyncStorage.setItem(SESSION_KEYS.AUTH_USER, JSON.stringify({ sales_person_id: '1001', role: 'salesperson' }));
+    await queueOfflineAttendance({ ...queuedTimeIn(), time: '07:30:00 AM' });
+    await setFault(office, 'attendance', { mode: 'slow-headers', delayMs: 300, times: 1 });
+    const running = syncPendingAttendance();
+    await until(() => sentOf('time_in').length === 1);
+    const askedMeanwhile = syncPendingAttendance();
+    await new Promise(resolve => setTimeout(resolve, 0));
+    const submission = submitAttendanceRecord(input('time_out'));
+    await Promise.all([running, askedMeanwhile]);
+    expect((await submission).kind).toBe('sent');
+    expect(sentOf('time_out')).toHaveLength(1);
+    expect(await queue()).toEqual([]);
+  });
 });
+
+function queuedTimeIn() {
+  return { type: 'time_in', userType: 'sales_person', salesPersonId: '1001', image: JPEG, latitude: 14.6, longitude: 120.98, location: 'Rizal Avenue', time: '08:00:00 AM' };
+}

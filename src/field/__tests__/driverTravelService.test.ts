@@ -195,6 +195,24 @@ describe('the pending queue', () => {
     expect((await queueOf())!.map(i => i.travelId)).toEqual(['a', (await started).travel_id]);
   });
 
+  it('the end is confirmed on the trip when a replay asked for before it carries the end', async () => {
+    const record = await driverTravelService.startTravel(startArgs);
+    await AsyncStorage.setItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER), JSON.stringify([item('start_travel', 'a')]));
+    await setFault(office, 'driverTravel', { mode: 'slow-headers', delayMs: 300, times: 1 });
+    const starts = sent('start_travel').length;
+    const running = driverTravelService.syncPendingTravels(DRIVER);
+    while (sent('start_travel').length === starts) {
+      await new Promise(resolve => setTimeout(resolve, 10));
+    }
+    const askedMeanwhile = driverTravelService.syncPendingTravels(DRIVER);
+    await new Promise(resolve => setTimeout(resolve, 0));
+    const done = await driverTravelService.endTravel(DRIVER, record, null);
+    await Promise.all([running, askedMeanwhile]);
+    expect(done).toMatchObject({ status: 'Completed', synced_to_server: true });
+    expect(sent('end_travel')).toHaveLength(1);
+    expect(await queueOf()).toBeNull();
+  });
+
   it('an unreadable queue is kept aside under a key of its own before the end is queued, and the end is sent once online', async () => {
     const record = await driverTravelService.startTravel(startArgs);
     await AsyncStorage.setItem(DRIVER_TRAVEL_KEYS.pendingSync(DRIVER), '{"broken":');

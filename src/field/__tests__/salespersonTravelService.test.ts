@@ -868,6 +868,20 @@ describe('sign-out', () => {
     expect(await storedJson(QUEUE_KEY)).toEqual([syncAction(TODAY_ID, 3, 4)]);
   });
 
+  it('replays asked for during a run of the same sign-in go as one run after it', async () => {
+    await AsyncStorage.setItem(QUEUE_KEY, JSON.stringify([syncAction(TODAY_ID, 1, 2), endAction(YESTERDAY_ID)]));
+    await setFault(office, 'salespersonTravel', { mode: 'down', field: 'end_travel' });
+    const hold = holdAction('sync_points');
+    const first = service.syncPendingPoints(SP);
+    await until(() => sent('sync_points').length === 1);
+    const meanwhile = [service.syncPendingPoints(SP), service.syncPendingPoints(SP)];
+    hold.release();
+    await Promise.all([first, ...meanwhile]);
+    // The end that got no answer goes once in the first run and once in the joined one.
+    expect(sent('end_travel')).toHaveLength(2);
+    expect(await storedJson(QUEUE_KEY)).toEqual([endAction(YESTERDAY_ID)]);
+  });
+
   it('keeps the stored session and the queue, and the next sign-in continues the same travel', async () => {
     await setFault(office, 'salespersonTravel', { mode: 'down' });
     await service.ensureDailyTracking(SP, { seedLatitude: 14.6, seedLongitude: 121 });

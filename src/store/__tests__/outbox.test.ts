@@ -3,9 +3,11 @@ import {
   OutboxEntrySending,
   SEND_ALONE,
   anyOutboxPending,
+  boundedList,
   createOutbox,
   drainAllOutboxes,
   registerOutbox,
+  type OutboxBounds,
   type OutboxJudgement,
   type OutboxOptions,
 } from '../outbox';
@@ -365,6 +367,97 @@ describe('outbox: batches', () => {
     await outbox.replay();
     expect(send).toHaveBeenCalledTimes(2);
     expect(await stored(KEY)).toEqual([]);
+  });
+});
+
+describe('outbox: declared bounds', () => {
+  const NOW = 1_700_000_000_000;
+  const DAY = 86_400_000;
+  // Every note of these lists is made at NOW unless `at` says otherwise.
+  const note = (id: string, extra: Partial<Note> & { at?: number; kind?: string; pad?: string } = {}) => ({ id, text: '', at: NOW, ...extra });
+  type Bounded = ReturnType<typeof note>;
+  const isBounded = (value: unknown): value is Bounded => isNote(value);
+  const ids = (list: unknown[]) => list.map(item => (isNote(item) ? item.id : item));
+
+  it.each<[string, OutboxBounds<Bounded>, unknown[], unknown[]]>([
+    ['over the count the oldest go', { maxEntries: 2 }, [note('a'), note('b'), note('c')], ['b', 'c']],
+    [
+      'the count is kept per group: one group never pushes out another',
+      { maxEntries: 2, groupOf: n => n.owner ?? '' },
+      [note('a1', { owner: 'a' }), note('b1', { owner: 'b' }), note('a2', { owner: 'a' }), note('a3', { owner: 'a' })],
+      ['b1', 'a2', 'a3'],
+    ],
+    [
+      'over the count the entries named to go first go, oldest first, before any other',
+      { maxEntries: 3, dropFirst: n => n.kind === 'points' },
+      [note('start'), note('p1', { kind: 'points' }), note('end'), note('p2', { kind: 'points' }), note('p3', { kind: 'points' })],
+      ['start', 'end', 'p3'],
+    ],
+    [
+      'with nothing left to go first, the oldest of the rest go',
+      { maxEntries: 2, dropFirst: n => n.kind === 'points' },
+      [note('start'), note('p1', { kind: 'points' }), note('end'), note('next')],
+      ['end', 'next'],
+    ],
+    [
+      'an entry older than the age goes; one exactly that old, or of no known age, stays',
+      { maxAgeMs: 7 * DAY, madeAt: n => n.at },
+      [note('old', { at: NOW - 7 * DAY - 1 }), note('edge', { at: NOW - 7 * DAY }), note('ageless', { at: 0 })],
+      ['edge', 'ageless'],
+    ],
+    [
+      'an entry that used its tries goes',
+      { maxTries: 3, triesOf: n => n.tries ?? 0 },
+      [note('spent', { tries: 3 }), note('left', { tries: 2 }), note('fresh')],
+      ['left', 'fresh'],
+    ],
+    [
+      'a later copy goes and the earlier stays',
+      { sameAs: (earlier, later) => later.kind === 'end' && earlier.kind === 'end' && earlier.owner === later.owner },
+      [note('end1', { kind: 'end', owner: 't' }), note('p'), note('end2', { kind: 'end', owner: 't' }), note('end3', { kind: 'end', owner: 'u' })],
+      ['end1', 'p', 'end3'],
+    ],
+    ['items that are not entries stay and are not counted', { maxEntries: 1 }, ['loose', note('a'), null, note('b')], ['loose', null, 'b']],
+    ['with entriesOnly they go', { entriesOnly: true, maxEntries: 5 }, ['loose', note('a'), null], ['a']],
+    [
+      'old entries and spent tries go before copies are told apart, and copies before the count',
+      { maxAgeMs: DAY, madeAt: n => n.at, sameAs: (a, b) => a.owner !== undefined && a.owner === b.owner, maxEntries: 2 },
+      [note('t-old', { owner: 't', at: NOW - 2 * DAY }), note('a'), note('b'), note('t-new', { owner: 't' }), note('b-copy', { owner: 'x' }), note('x2', { owner: 'x' })],
+      ['t-new', 'b-copy'],
+    ],
+  ])('%s', (_name, bounds, list, kept) => {
+    expect(ids(boundedList(list, isBounded, bounds, NOW))).toEqual(kept);
+  });
+
+  it.each<[string, number[], string[]]>([
+    ['shrinks the oldest entries until the text fits', [300, 300, 300], ['', '', 'x']],
+    ['stops as soon as it fits', [300, 50, 300], ['', 'x', 'x']],
+    ['never shrinks the newest, even over the length', [10, 10, 900], ['', '', 'x']],
+  ])('%s', (_name, pads, expected) => {
+    const bounds: OutboxBounds<Bounded> = { maxTextLength: 700, shrink: n => (n.pad ? { ...n, pad: '' } : null) };
+    const list = pads.map((size, i) => note(`n${i}`, { pad: 'x'.repeat(size) }));
+    const bounded = boundedList(list, isBounded, bounds, NOW) as Bounded[];
+    expect(ids(bounded)).toEqual(ids(list));
+    expect(bounded.map(n => n.pad?.slice(0, 1))).toEqual(expected);
+  });
+
+  it('answers the very list when the bounds change nothing', () => {
+    const list = [note('a'), note('b')];
+    expect(boundedList(list, isBounded, { maxEntries: 2, maxTries: 1, triesOf: () => 0 }, NOW)).toBe(list);
+  });
+
+  it('applies the bounds to every write: an append, and the change a retry writes', async () => {
+    const { outbox } = makeOutbox({ bounds: { maxEntries: 2, maxTries: 1, triesOf: n => n.tries ?? 0 } });
+    await seed({ [KEY]: [{ id: 'a', text: '' }, { id: 'b', text: '' }] });
+    await outbox.append({ id: 'c', text: '' });
+    expect(ids((await stored(KEY)) as unknown[])).toEqual(['b', 'c']);
+    const rejecting = makeOutbox({
+      bounds: { maxEntries: 2, maxTries: 1, triesOf: n => n.tries ?? 0 },
+      send: jest.fn(async (n: Note) => ({ status: n.id === 'b' ? 'rejected' : 'unknown' })),
+    });
+    await rejecting.outbox.replay();
+    // The rejected one spent its only try and left with the write of its change; the other stays.
+    expect(await stored(KEY)).toEqual([{ id: 'c', text: '' }]);
   });
 });
 
