@@ -6,7 +6,6 @@ import { isTrueFlag, numberOrNaN } from '../lib/values';
 
 export { EARTH_RADIUS_KM, haversineDistanceKm };
 // The trip modules still take these Manila times from here.
-export { formatDuration, getManilaDateParts, parseManilaTimestampMs } from './manilaTime';
 
 /** One point of a travel's route as the cleaning hands it out. */
 export interface RoutePoint {
