@@ -19,6 +19,7 @@ function distanceM(a, b) {
 
 async function openMap({ page, office }, { lat = START[0], lng = START[1], name = NAME } = {}) {
   const map = await importAppModule('src/field/liveRouteMapHtml.ts');
+  const bridge = await importAppModule('src/field/liveRouteMapBridge.ts');
   const html = map.buildLiveRouteMapHtml(lat, lng, name, { tileUrl: office.url + '/tiles/{z}/{x}/{y}.png' });
   office.state.staticFiles = { [PAGE_PATH]: { type: 'text/html; charset=utf-8', body: html } };
   // The web view's message channel, as the phone offers it.
@@ -34,7 +35,7 @@ async function openMap({ page, office }, { lat = START[0], lng = START[1], name 
   });
   await page.goto(office.url + PAGE_PATH);
   await page.waitForFunction(() => Boolean(window.__ovsMapState && window.__ovsMap));
-  const run = call => page.evaluate(map.liveRouteMapScript(call));
+  const run = call => page.evaluate(bridge.liveRouteMapScript(call));
   return { map, run, tiles };
 }
 
@@ -155,6 +156,7 @@ export default [
     async run(t) {
       const { page, office } = t;
       const map = await importAppModule('src/field/liveRouteMapHtml.ts');
+      const bridge = await importAppModule('src/field/liveRouteMapBridge.ts');
       const html = map.buildLiveRouteMapHtml(START[0], START[1], NAME, { tileUrl: office.url + '/tiles/{z}/{x}/{y}.png' });
       office.state.staticFiles = {
         [FRAME_PATH]: {
@@ -178,7 +180,7 @@ export default [
       }
       assert.ok(frame, 'the page runs in the frame');
 
-      const call = map.liveRouteMapFrameCall({ fn: 'updateLiveRoute', args: [[START], START, north(START, 50), 'Dee <i>'] });
+      const call = bridge.liveRouteMapFrameCall({ fn: 'updateLiveRoute', args: [[START], START, north(START, 50), 'Dee <i>'] });
       await page.evaluate(message => document.getElementById('map').contentWindow.postMessage(message, '*'), call);
       await frame.waitForFunction(() => document.querySelector('.ovs-truck-label').textContent === 'Dee <i>');
 

@@ -19,11 +19,12 @@ import { useRealtime } from '../sync/RealtimeProvider';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_OVERSCAN, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_LIST_OVERSCAN } from '../ui/StoreCard';
 import { TownFilterModal } from '../ui/TownFilterModal';
+import { TownSearchHeader } from '../ui/TownSearchHeader';
+import { useStoreCardRows } from '../ui/useStoreCardRows';
 import { WindowedList, type WindowedListHandle } from '../ui/WindowedList';
 import {
   applyArchiveFilter,
@@ -400,33 +401,20 @@ export function ArchiveInvoiceScreen({ navigation, route }: Props): React.JSX.El
 
   const memoryList = ownMemoryList(salesPersonId);
   const towns = useMemo(() => archiveTowns(memoryList), [memoryList]);
-  const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
-  const rowStride = rowHeight + responsive.vs(STORE_CARD_GAP);
-
-  const lastIndex = rows.length - 1;
-  const renderRow = useCallback(
-    (item: ArchiveInvoiceHeader, index: number) => <StoreCard store={item} onPress={openInvoice} isArchive isLast={index === lastIndex} />,
-    [openInvoice, lastIndex],
-  );
-  const rowHeightOf = useCallback(
-    (_row: ArchiveInvoiceHeader, index: number) => (index === lastIndex ? rowHeight : rowStride),
-    [lastIndex, rowHeight, rowStride],
-  );
+  const { renderRow, rowHeightOf } = useStoreCardRows(rows.length, openInvoice, responsive, true);
   const loadNextPage = useCallback(() => {
     loadArchiveInvoices(false);
   }, [loadArchiveInvoices]);
 
   return (
     <SafeAreaView style={styles.screen} testID="archive-invoice-screen">
-      <CustomHeader
+      <TownSearchHeader
         title="Archive Invoice"
-        isBackButton
         onBackPress={() => navigation.goBack()}
-        showSearch
         searchValue={search}
         onSearchChange={handleSearchChange}
-        showFilter={towns.length > 0}
-        isFilterActive={Boolean(town)}
+        hasTowns={towns.length > 0}
+        isTownChosen={Boolean(town)}
         onFilterPress={() => setTownSheetOpen(true)}
       />
       {loading ? (

@@ -2,9 +2,19 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 import { isRecord } from '../lib/values';
 import LocationUtils from './locationUtils';
 import {
+  clearGrantedMarks,
+  coerceReadiness,
+  improved,
+  initialState,
+  nextEnforcementState,
+  noMarks,
+  type DeniedRuntimeKeys,
+  type EnforcementState,
+  type RequirementKey,
+} from './enforcementState';
+import {
   ANDROID_PERMISSION,
   addDeviceEventListener,
-  androidApiLevel,
   exitAppThroughPlatform,
   getAppUpdateModule,
   isAndroidPlatform,
@@ -13,185 +23,17 @@ import {
   type EventSubscription,
   type RuntimePermissionAnswer,
 } from './native/locationModule';
-import {
-  DEFAULT_API_LEVEL,
-  READINESS_CHANGED_EVENT,
-  READINESS_FLAGS,
-  isCompleteReadiness,
-  normaliseReadiness,
-  type PermissionsReadiness,
-} from './locationTypes';
+import { READINESS_CHANGED_EVENT, isCompleteReadiness, type PermissionsReadiness } from './locationTypes';
 
-export type RequirementKey =
-  | 'fineLocation'
-  | 'camera'
-  | 'notifications'
-  | 'backgroundLocation'
-  | 'gpsServices'
-  | 'batteryOptimization'
-  | 'exactAlarm'
-  | 'installPackages';
-
-export const REQUIRED_PERMISSION_KEYS: readonly RequirementKey[] = [
-  'fineLocation',
-  'camera',
-  'notifications',
-  'backgroundLocation',
-  'gpsServices',
-  'batteryOptimization',
-  'exactAlarm',
-  'installPackages',
-];
-
-// API level from which each requirement exists on Android.
-const APPLIES_FROM: Record<RequirementKey, number> = {
-  fineLocation: 0,
-  camera: 0,
-  notifications: 0,
-  backgroundLocation: 29,
-  gpsServices: 0,
-  batteryOptimization: 23,
-  exactAlarm: 31,
-  installPackages: 26,
-};
+// The gate's callers take its state's types with it.
+export type { EnforcementState, RequirementKey } from './enforcementState';
 
 export const ENFORCED_POLL_MS = 1000;
 export const RELAXED_POLL_MS = 1500;
 /** A never-ask-again answer this fast means the system showed no dialog at all. */
 export const NEVER_ASK_AGAIN_WINDOW_MS = 350;
 
-export interface DeniedRuntimeKeys {
-  fineLocation: boolean;
-  camera: boolean;
-  notifications: boolean;
-}
-
-export interface EnforcementState {
-  isChecking: boolean;
-  hasPassedInitialGate: boolean;
-  isEnforced: boolean;
-  hasPermission: boolean;
-  isLocationEnabled: boolean;
-  reason: RequirementKey | null;
-  isRequesting: boolean;
-  applicableKeys: RequirementKey[];
-  missingKeys: RequirementKey[];
-  hasPendingDialogBatch: boolean;
-  deniedRuntimeKeys: DeniedRuntimeKeys;
-  readiness: PermissionsReadiness;
-}
-
 export type EnforcementListener = (state: EnforcementState) => void;
-
-export function getApplicablePermissionKeys(apiLevel: unknown = DEFAULT_API_LEVEL): RequirementKey[] {
-  const level = typeof apiLevel === 'number' && Number.isFinite(apiLevel) && apiLevel !== 0 ? apiLevel : DEFAULT_API_LEVEL;
-  return REQUIRED_PERMISSION_KEYS.filter(key => level >= APPLIES_FROM[key]);
-}
-
-export function isItemSatisfied(readiness: PermissionsReadiness, key: string): boolean {
-  switch (key) {
-    case 'fineLocation':
-      return readiness.fineLocationGranted === true;
-    case 'camera':
-      return readiness.cameraGranted === true;
-    case 'notifications':
-      return readiness.notificationsGranted === true;
-    case 'backgroundLocation':
-      return readiness.backgroundLocationGranted === true || readiness.fineLocationGranted === true;
-    case 'gpsServices':
-      return readiness.gpsEnabled === true;
-    case 'batteryOptimization':
-      return readiness.batteryOptimizationIgnored === true;
-    case 'exactAlarm':
-      return readiness.exactAlarmGranted === true;
-    case 'installPackages':
-      return readiness.installPackagesGranted === true;
-    default:
-      return true;
-  }
-}
-
-function noMarks(): DeniedRuntimeKeys {
-  return { fineLocation: false, camera: false, notifications: false };
-}
-
-function sameMarks(a: DeniedRuntimeKeys, b: DeniedRuntimeKeys): boolean {
-  return a.fineLocation === b.fineLocation && a.camera === b.camera && a.notifications === b.notifications;
-}
-
-function readinessWithAll(value: boolean, sdkInt: number): PermissionsReadiness {
-  const readiness = { sdkInt } as PermissionsReadiness;
-  READINESS_FLAGS.forEach(flag => {
-    readiness[flag] = value;
-  });
-  return readiness;
-}
-
-/** A record with a wrong or missing field is read cautiously: not granted, except what cannot be told. */
-function coerceReadiness(snapshot: Record<string, unknown>): PermissionsReadiness {
-  const sdkInt = typeof snapshot.sdkInt === 'number' && Number.isFinite(snapshot.sdkInt) ? snapshot.sdkInt : DEFAULT_API_LEVEL;
-  const readiness = { ...snapshot, sdkInt } as PermissionsReadiness;
-  READINESS_FLAGS.forEach(flag => {
-    if (typeof snapshot[flag] !== 'boolean') {
-      readiness[flag] = flag === 'systemNotificationsEnabled';
-    }
-  });
-  return normaliseReadiness(readiness);
-}
-
-export function initialState(android: boolean): EnforcementState {
-  if (!android) {
-    return {
-      isChecking: false,
-      hasPassedInitialGate: true,
-      isEnforced: false,
-      hasPermission: true,
-      isLocationEnabled: true,
-      reason: null,
-      isRequesting: false,
-      applicableKeys: [...REQUIRED_PERMISSION_KEYS],
-      missingKeys: [],
-      hasPendingDialogBatch: false,
-      deniedRuntimeKeys: noMarks(),
-      readiness: readinessWithAll(true, DEFAULT_API_LEVEL),
-    };
-  }
-  const level = androidApiLevel();
-  const sdkInt = level > 0 ? level : DEFAULT_API_LEVEL;
-  const readiness = readinessWithAll(false, sdkInt);
-  readiness.systemNotificationsEnabled = true;
-  readiness.exactAlarmGranted = true;
-  const applicableKeys = getApplicablePermissionKeys(sdkInt);
-  return {
-    isChecking: true,
-    hasPassedInitialGate: false,
-    isEnforced: true,
-    hasPermission: false,
-    isLocationEnabled: false,
-    reason: null,
-    isRequesting: false,
-    applicableKeys,
-    missingKeys: [...applicableKeys],
-    hasPendingDialogBatch: false,
-    deniedRuntimeKeys: noMarks(),
-    readiness,
-  };
-}
-
-function improved(before: EnforcementState, after: EnforcementState): boolean {
-  if (before.isEnforced && !after.isEnforced) {
-    return true;
-  }
-  const watched = [
-    'fineLocationGranted',
-    'backgroundLocationGranted',
-    'gpsEnabled',
-    'notificationsGranted',
-    'batteryOptimizationIgnored',
-    'exactAlarmGranted',
-  ] as const;
-  return watched.some(flag => after.readiness[flag] === true && before.readiness[flag] !== true);
-}
 
 /**
  * Keeps the app unusable until every permission and device setting it needs is in place,
@@ -246,51 +88,9 @@ export class LocationEnforcementService {
     }
     const previous = this.state;
     const readiness = coerceReadiness(snapshot);
-    const previousMarks = previous.deniedRuntimeKeys;
-    const marks = { ...this.deniedRuntimeKeys };
-    if (readiness.fineLocationGranted) {
-      marks.fineLocation = false;
-    }
-    if (readiness.cameraGranted) {
-      marks.camera = false;
-    }
-    if (readiness.notificationsGranted) {
-      marks.notifications = false;
-    }
+    const marks = clearGrantedMarks(this.deniedRuntimeKeys, readiness);
     this.deniedRuntimeKeys = marks;
-
-    const applicableKeys = getApplicablePermissionKeys(readiness.sdkInt);
-    const missingKeys = applicableKeys.filter(key => !isItemSatisfied(readiness, key));
-    const isEnforced = missingKeys.length > 0;
-    const unmarked = missingKeys.find(key => !(key in marks) || !marks[key as keyof DeniedRuntimeKeys]);
-    const reason = unmarked ?? missingKeys[0] ?? null;
-    const hasPassedInitialGate = previous.hasPassedInitialGate || !isEnforced;
-    const hasPendingDialogBatch =
-      (!readiness.fineLocationGranted && !marks.fineLocation) ||
-      (!readiness.cameraGranted && !marks.camera) ||
-      (readiness.sdkInt >= 33 && !readiness.postNotifRuntimeGranted && !marks.notifications);
-
-    const changed =
-      previous.isChecking ||
-      previous.hasPassedInitialGate !== hasPassedInitialGate ||
-      !sameMarks(previousMarks, marks) ||
-      previous.readiness.sdkInt !== readiness.sdkInt ||
-      READINESS_FLAGS.some(flag => previous.readiness[flag] !== readiness[flag]);
-
-    const next: EnforcementState = {
-      isChecking: false,
-      hasPassedInitialGate,
-      isEnforced,
-      hasPermission: readiness.fineLocationGranted,
-      isLocationEnabled: readiness.gpsEnabled,
-      reason,
-      isRequesting: previous.isRequesting,
-      applicableKeys,
-      missingKeys,
-      hasPendingDialogBatch,
-      deniedRuntimeKeys: { ...marks },
-      readiness,
-    };
+    const { next, changed } = nextEnforcementState(previous, readiness, marks);
     this.state = next;
     if (improved(previous, next)) {
       try {

@@ -26,7 +26,8 @@ import { DriverStartForm } from './DriverStartForm';
 import { DriverTravelStatusCard } from './DriverTravelStatusCard';
 import { DriverTripFigures } from './DriverTripFigures';
 import { DriverTripSummary } from './DriverTripSummary';
-import { formatManilaTimeDisplay, formatManilaTripDate, resolveVehicleInfo } from './routeGeometry';
+import { formatManilaTimeDisplay, formatManilaTripDate } from './manilaTime';
+import { resolveVehicleInfo } from './routeGeometry';
 import { useDriverAttendance } from './useDriverAttendance';
 import { useDriverTrip } from './useDriverTrip';
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type GestureResponderEvent } from 'react-native';
 import type { DriverDashboardStyles } from './driverDashboardStyles';
-import { MAP_TOUCH_END, MAP_TOUCH_START, type LiveRouteMapBridge, type LiveRouteMapMessage } from './liveRouteMapHtml';
+import { MAP_TOUCH_END, MAP_TOUCH_START, type LiveRouteMapBridge, type LiveRouteMapMessage } from './liveRouteMapBridge';
 import { LiveRouteMap } from './LiveRouteMap';
 
 export interface DriverLiveMapCardProps {

@@ -8,7 +8,7 @@ import {
   liveRouteMapScript,
   readLiveRouteMapMessage,
   type LiveRouteMapBridge,
-} from './liveRouteMapHtml';
+} from './liveRouteMapBridge';
 import type { LiveRouteMapProps } from './liveRouteMapProps';
 
 export type { LiveRouteMapProps };

@@ -9,7 +9,7 @@ import {
   liveRouteMapFrameCall,
   readLiveRouteMapMessage,
   type LiveRouteMapBridge,
-} from './liveRouteMapHtml';
+} from './liveRouteMapBridge';
 import type { LiveRouteMapProps } from './liveRouteMapProps';
 
 export type { LiveRouteMapProps };

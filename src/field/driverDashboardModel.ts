@@ -6,7 +6,7 @@ import type { SessionUser } from '../session/sessionUser';
 import { isNotBlank, readNumber, toNumber } from '../lib/values';
 import type { TodayAttendanceRecord } from './attendanceRequests';
 import type { DriverTravelRecord } from './driverTripRecords';
-import type { LatLngPair } from './liveRouteMapHtml';
+import type { LatLngPair } from './liveRouteMapBridge';
 import { calculateLitersFromKm, type RoutePoint, type VehicleInfo } from './routeGeometry';
 
 export type DriverTravelState = 'IDLE' | 'ACTIVE' | 'COMPLETED';

@@ -31,13 +31,13 @@ import { readActiveTracking, readRecordedPoints } from './native/travelTracking'
 import {
   calculateLitersFromKm,
   calculateTotalKmFromPoints,
-  formatDuration,
   haversineDistanceKm,
   mergeRoutePointSources,
   resolveVehicleInfo,
   roundToTwoDecimals,
   type RawRoutePoint,
 } from './routeGeometry';
+import { formatDuration } from './manilaTime';
 import { driverTravelApi } from './travelRequests';
 
 export const LIVE_HEARTBEAT_INTERVAL_MS = 20000;

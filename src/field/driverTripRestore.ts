@@ -31,13 +31,13 @@ import { hasTravelTracking, readActiveTracking, readRecordedPoints } from './nat
 import {
   calculateLitersFromKm,
   calculateTotalKmFromPoints,
-  getManilaDateParts,
   mergeRoutePointSources,
   resolveVehicleInfo,
   sanitizeRoutePoints,
   type RawRoutePoint,
   type VehicleInfo,
 } from './routeGeometry';
+import { getManilaDateParts } from './manilaTime';
 import { driverTravelApi } from './travelRequests';
 
 export interface DriverLocation {

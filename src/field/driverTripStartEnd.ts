@@ -39,15 +39,13 @@ import { configureRecorderSync, readRecordedPoints, stopRecorder } from './nativ
 import {
   calculateLitersFromKm,
   calculateTotalKmFromPoints,
-  formatDuration,
-  getManilaDateParts,
   mergeRoutePointSources,
-  parseManilaTimestampMs,
   resolveVehicleInfo,
   roundToTwoDecimals,
   type RawRoutePoint,
   type RoutePoint,
 } from './routeGeometry';
+import { formatDuration, getManilaDateParts, parseManilaTimestampMs } from './manilaTime';
 import { restoreActiveTravel } from './driverTripRestore';
 
 export interface StartTravelArgs {

@@ -1,5 +1,5 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import type { LiveRouteMapMessage } from './liveRouteMapHtml';
+import type { LiveRouteMapMessage } from './liveRouteMapBridge';
 
 // What the live route map takes, in a web view on the phone and in a frame in the browser.
 export interface LiveRouteMapProps {

@@ -14,7 +14,7 @@ import {
 } from './attendanceRequests';
 import { readDriverAttendance, removeDriverAttendance, storeDriverAttendance } from './driverAttendanceDay';
 import { concernsDriver, mergeTodayAttendance } from './driverDashboardModel';
-import { getManilaDateParts } from './routeGeometry';
+import { getManilaDateParts } from './manilaTime';
 
 export const TILE_PRESS_GUARD_MS = 800;
 export const ATTENDANCE_RELOAD_MIN_MS = 600;

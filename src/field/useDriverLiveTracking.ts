@@ -25,8 +25,9 @@ import {
 } from './driverDashboardModel';
 import { driverTravelService } from './driverTravelService';
 import type { DriverTravelRecord } from './driverTripRecords';
-import type { LiveRouteMapBridge } from './liveRouteMapHtml';
-import { formatDuration, type RoutePoint, type VehicleInfo } from './routeGeometry';
+import type { LiveRouteMapBridge } from './liveRouteMapBridge';
+import { formatDuration } from './manilaTime';
+import type { RoutePoint, VehicleInfo } from './routeGeometry';
 import { driverTravelApi } from './travelRequests';
 import { isOnlineReport } from '../net/connectivity';
 

@@ -27,14 +27,8 @@ import { driverTravelService } from './driverTravelService';
 import type { DriverTravelRecord } from './driverTripRecords';
 import type { DriverTravelError } from './driverTripStartEnd';
 import { buildLiveRouteMapHtml } from './liveRouteMapHtml';
-import {
-  calculateLitersFromKm,
-  formatDuration,
-  getManilaDateParts,
-  resolveVehicleInfo,
-  type RoutePoint,
-  type VehicleInfo,
-} from './routeGeometry';
+import { formatDuration, getManilaDateParts } from './manilaTime';
+import { calculateLitersFromKm, resolveVehicleInfo, type RoutePoint, type VehicleInfo } from './routeGeometry';
 import { useDriverLiveTracking } from './useDriverLiveTracking';
 
 export const DATE_REFRESH_MS = 15000;

@@ -6,23 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { userStatusService } from '../device/userStatusService';
 import { AttendanceCard } from '../field/AttendanceCard';
-import {
-  fetchTodayAttendance,
-  hasPendingAttendanceForUser,
-  syncPendingAttendance,
-  type TodayAttendanceRecord,
-} from '../field/attendanceRequests';
-import { salespersonTravelService } from '../field/salespersonTravelService';
+import { syncPendingAttendance } from '../field/attendanceRequests';
 import { useAuth } from '../session/AuthProvider';
-import {
-  getManilaDateString,
-  reconcileTodayVisitedStores,
-  recordTodayVisitedStore,
-  removeCachedProduct,
-  removeCachedStore,
-  updateCachedStoreStatus,
-} from '../store';
-import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
+import { reconcileTodayVisitedStores } from '../store';
 import { offlineSyncService, type SyncState } from '../sync/offlineSyncService';
 import { useRealtime } from '../sync/RealtimeProvider';
 import { writerForSalesPerson } from '../sync/sessionWrites';
@@ -34,18 +20,17 @@ import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
 import { colors, fontFamily } from '../ui/theme';
-import { hasValue, isRecord, looseNumber } from '../lib/values';
+import { hasValue, looseNumber } from '../lib/values';
 import { runAfterInteractions } from '../ui/afterInteractions';
+import { background } from './background';
+import { dashboardCardStyle } from './dashboardCardStyle';
+import { subscribeDashboardEvents } from './dashboardEvents';
 import { fetchDashboardInfo } from './dashboardRequests';
 import { DashboardMenuTile } from './DashboardMenuTile';
 import { SalesIcon } from './SalesIcon';
 import { SyncStatusCard } from './SyncStatusCard';
 import { OfflineResourcesModal } from './OfflineResourcesModal';
-import {
-  readTodayAttendanceRecord,
-  removeTodayAttendanceRecord,
-  storeTodayAttendanceRecord,
-} from './todayAttendanceRecord';
+import { useTodayAttendance } from './useTodayAttendance';
 
 export const MENU_PRESS_GUARD_MS = 600;
 export const ATTENDANCE_PRESS_GUARD_MS = 800;
@@ -53,39 +38,7 @@ export const SALES_COUNTER_MS = 1200;
 export const STORE_COUNTER_MS = 1000;
 const REMAINING_ORANGE = '#D66A23';
 
-/** Quiet time before a burst of office events is acted on, per event. */
-export const REALTIME_DEBOUNCE_MS = {
-  invoiceCreated: 500,
-  invoicePrinted: 500,
-  invoiceDeleted: 300,
-  outletVisitUpdated: 300,
-  storeChanged: 300,
-  productChanged: 300,
-  discountChanged: 500,
-  attendanceDeleted: 300,
-} as const;
-
 type Payload = Record<string, unknown>;
-
-function payloadOf(value: unknown): Payload {
-  return isRecord(value) ? value : {};
-}
-
-function ignore(): void {}
-
-// Work started from an event or a sync run is never awaited; its failure is the callee's own.
-function background(work: () => unknown): void {
-  try {
-    Promise.resolve(work()).catch(ignore);
-  } catch {
-    // Reported by the callee.
-  }
-}
-
-function firstText(...values: unknown[]): string | null {
-  const found = values.find(value => typeof value === 'string' && value !== '');
-  return typeof found === 'string' ? found : null;
-}
 
 export function DashboardScreen(): React.JSX.Element {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Dashboard'>>();
@@ -104,7 +57,6 @@ export function DashboardScreen(): React.JSX.Element {
   const [pendingUploads, setPendingUploads] = useState(() => looseNumber(offlineSyncService.pendingUploadCount));
   const [pendingDownloads, setPendingDownloads] = useState(() => offlineSyncService.pendingDownloads?.size ?? 0);
   const [isMaintenance, setIsMaintenance] = useState(false);
-  const [attendanceData, setAttendanceData] = useState<TodayAttendanceRecord | null>(null);
   const [syncCenterVisible, setSyncCenterVisible] = useState(false);
   const [logoutVisible, setLogoutVisible] = useState(false);
   const [accountDeletedVisible, setAccountDeletedVisible] = useState(false);
@@ -114,104 +66,8 @@ export function DashboardScreen(): React.JSX.Element {
   const timeOutGuard = useRef(false);
   const isSyncRunning = useRef(false);
   const lastMenuPressAt = useRef(0);
-  const attendanceRef = useRef<TodayAttendanceRecord | null>(null);
-  attendanceRef.current = attendanceData;
 
-  const showAttendance = useCallback((record: TodayAttendanceRecord | null) => {
-    attendanceRef.current = record;
-    setAttendanceData(record);
-  }, []);
-
-  const loadAttendanceOnce = useCallback(async (): Promise<void> => {
-    if (!salesPersonId) {
-      return;
-    }
-    const id = salesPersonId;
-    const today = getManilaDateString();
-    try {
-      await syncPendingAttendance();
-    } catch {
-      // The queue stays for the next replay.
-    }
-    let local: TodayAttendanceRecord | null = null;
-    try {
-      const stored = await readTodayAttendanceRecord(id);
-      if (stored) {
-        if (stored.date === today) {
-          local = stored;
-          showAttendance(stored);
-        } else {
-          await removeTodayAttendanceRecord(id);
-          showAttendance(null);
-        }
-      }
-    } catch {
-      // An unreadable record is left for the server's answer to settle.
-    }
-    let hasQueued = false;
-    try {
-      hasQueued = typeof hasPendingAttendanceForUser === 'function' ? await hasPendingAttendanceForUser(id, 'sales_person') : false;
-    } catch {
-      hasQueued = false;
-    }
-    try {
-      const result = await fetchTodayAttendance(id);
-      if (!result || !result.success) {
-        const stored = await readTodayAttendanceRecord(id);
-        if (stored && stored.date !== today) {
-          await removeTodayAttendanceRecord(id);
-          showAttendance(null);
-        }
-      } else if (result.hasRecord && result.data && result.data.date === today) {
-        const data = result.data;
-        const merged: TodayAttendanceRecord = {
-          ...data,
-          time_in_uri: (firstText(local?.time_in_uri, data.time_in_uri) ?? null) as string | undefined,
-          time_out_uri: (firstText(local?.time_out_uri, data.time_out_uri) ?? null) as string | undefined,
-        };
-        if (hasQueued && local && hasValue(local.time_out) && !hasValue(merged.time_out)) {
-          merged.time_out = local.time_out;
-          merged.time_out_image = firstText(local.time_out_image) ?? 'none';
-          merged.time_out_location = firstText(local.time_out_location) ?? '';
-          merged.time_out_latitude = firstText(local.time_out_latitude) ?? '';
-          merged.time_out_longitude = firstText(local.time_out_longitude) ?? '';
-        }
-        showAttendance(merged);
-        await storeTodayAttendanceRecord(id, merged);
-      } else if (!hasQueued) {
-        showAttendance(null);
-        await removeTodayAttendanceRecord(id);
-      }
-    } catch {
-      // What the earlier steps settled stays shown.
-    }
-    background(() => salespersonTravelService.ensureDailyTracking(id));
-  }, [salesPersonId, showAttendance]);
-
-  // Mount, the focus work and the focus event all ask for the attendance; one load runs at a
-  // time and a request that arrives meanwhile runs once after it, so no queued entry goes twice.
-  const attendanceLoad = useRef<{ running: Promise<void> | null; again: boolean }>({ running: null, again: false });
-  const latestAttendanceLoad = useRef(loadAttendanceOnce);
-  latestAttendanceLoad.current = loadAttendanceOnce;
-  const loadAttendance = useCallback((): Promise<void> => {
-    const slot = attendanceLoad.current;
-    if (slot.running) {
-      slot.again = true;
-      return slot.running;
-    }
-    const run = async () => {
-      do {
-        slot.again = false;
-        await latestAttendanceLoad.current();
-      } while (slot.again);
-    };
-    slot.running = run().finally(() => {
-      slot.running = null;
-    });
-    return slot.running;
-    // Rebuilt with the salesperson, like the load it runs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [salesPersonId]);
+  const { attendanceData, attendanceRef, showAttendance, loadAttendance } = useTodayAttendance(salesPersonId);
 
   const showFigures = useCallback((figures: Payload) => {
     setTotalStore(looseNumber(figures.totalStore));
@@ -300,111 +156,7 @@ export function DashboardScreen(): React.JSX.Element {
       userStatusService.setAccountDeletedHandler(() => setAccountDeletedVisible(true));
     }
 
-    const markPending = (...resources: string[]) =>
-      resources.forEach(resource => offlineSyncService.markResourcePendingDownload(resource));
-    const markStale = () => offlineSyncService.markDashboardDirty();
-    const forcedLoad = () => background(() => loadDashboard(true));
-    const forId = (work: (spId: string) => unknown) => {
-      if (id) {
-        background(() => work(id));
-      }
-    };
-    const invoiceArrived = () => {
-      markPending('invoices', 'dashboard');
-      markStale();
-      forcedLoad();
-      forId(spId => offlineSyncService.syncTodayInvoicesFromServer(spId));
-    };
-
-    const registrations = [
-      subscribe('invoice-channel', 'invoice-created', invoiceArrived, REALTIME_DEBOUNCE_MS.invoiceCreated),
-      subscribe('invoice-channel', 'invoice-printed', invoiceArrived, REALTIME_DEBOUNCE_MS.invoicePrinted),
-      subscribe(
-        'invoice-channel',
-        'invoice-deleted',
-        raw => {
-          const payload = payloadOf(raw);
-          markPending('invoices', 'dashboard');
-          if (hasValue(payload.invoice_number)) {
-            background(() => applyOfficeInvoiceDeletion(payload.invoice_number, payload.store_id));
-          }
-          markStale();
-          forcedLoad();
-          forId(spId => offlineSyncService.syncTodayInvoicesFromServer(spId));
-        },
-        REALTIME_DEBOUNCE_MS.invoiceDeleted,
-      ),
-      subscribe(
-        'tracker-channel',
-        'outlet-visit-updated',
-        raw => {
-          const payload = payloadOf(raw);
-          if (payload.status !== 'completed' || !hasValue(payload.store_id)) {
-            return;
-          }
-          background(() => recordTodayVisitedStore(payload.store_id));
-          background(() => updateCachedStoreStatus(payload.store_id, true));
-          markStale();
-          forcedLoad();
-        },
-        REALTIME_DEBOUNCE_MS.outletVisitUpdated,
-      ),
-      subscribe(
-        'store-channel',
-        'store-changed',
-        raw => {
-          const payload = payloadOf(raw);
-          markPending('stores', 'dashboard');
-          if (payload.action === 'deleted' && hasValue(payload.store_id)) {
-            background(() => removeCachedStore(payload.store_id));
-          }
-          markStale();
-          forcedLoad();
-          forId(spId => offlineSyncService.syncStores(spId));
-        },
-        REALTIME_DEBOUNCE_MS.storeChanged,
-      ),
-      subscribe(
-        'product-channel',
-        'product-changed',
-        raw => {
-          const payload = payloadOf(raw);
-          markPending('products');
-          if (payload.action === 'deleted') {
-            background(() => removeCachedProduct(payload.code, payload.product_id));
-          }
-          forId(spId => offlineSyncService.syncProducts(spId));
-        },
-        REALTIME_DEBOUNCE_MS.productChanged,
-      ),
-      subscribe(
-        'product-channel',
-        'discount-changed',
-        () => {
-          if (!id) {
-            return;
-          }
-          markPending('products');
-          forId(spId => offlineSyncService.syncProducts(spId));
-        },
-        REALTIME_DEBOUNCE_MS.discountChanged,
-      ),
-      subscribe(
-        'attendance-channel',
-        'attendance-deleted',
-        raw => {
-          const payload = payloadOf(raw);
-          if (hasValue(payload.sales_person_id) && String(payload.sales_person_id) !== id) {
-            return;
-          }
-          showAttendance(null);
-          if (id) {
-            background(() => removeTodayAttendanceRecord(id));
-          }
-        },
-        REALTIME_DEBOUNCE_MS.attendanceDeleted,
-      ),
-    ];
+    const registrations = subscribeDashboardEvents(subscribe, { salesPersonId: id, loadDashboard, showAttendance });
 
     return () => {
       unsubscribeSync();
@@ -580,22 +332,15 @@ export function DashboardScreen(): React.JSX.Element {
 
 export default DashboardScreen;
 
-function makeStyles({ s, vs, ms, fs }: ResponsiveHelpers) {
+function makeStyles(responsive: ResponsiveHelpers) {
+  const { s, vs, fs } = responsive;
   return StyleSheet.create({
     screen: { flex: 1, backgroundColor: colors.antiFlashWhite },
     content: { paddingHorizontal: s(20), paddingTop: vs(20), paddingBottom: vs(30) },
     loaderArea: { minHeight: vs(380), alignItems: 'center', justifyContent: 'center' },
     row: { flexDirection: 'row', gap: s(20) },
     attendance: { marginTop: vs(20) },
-    card: {
-      height: vs(110),
-      borderRadius: ms(15),
-      backgroundColor: colors.white,
-      borderWidth: 1,
-      borderColor: colors.brightGray,
-      paddingHorizontal: s(16),
-      justifyContent: 'center',
-    },
+    card: { ...dashboardCardStyle(responsive), justifyContent: 'center' },
     salesCard: { marginTop: vs(20), flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
     figureRow: { marginTop: vs(20) },
     smallCard: { flex: 1 },

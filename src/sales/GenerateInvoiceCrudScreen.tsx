@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
@@ -23,7 +23,7 @@ import {
 import { searchProductsByCode, searchProductsByDescription } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { AppIcon } from '../ui/AppIcon';
-import { CustomButton } from '../ui/CustomButton';
+import { CustomButton, type CustomButtonProps } from '../ui/CustomButton';
 import { FloatingInput } from '../ui/FloatingInput';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { CustomHeader } from '../ui/CustomHeader';
@@ -34,11 +34,10 @@ import { OnDisplayReceipt } from '../ui/OnDisplayReceipt';
 import { OrderIcon } from './OrderIcon';
 import { SalesIcon } from './SalesIcon';
 import { keysMatch, lineIdOf, photoUrl, productFromLine, stockLimitMessage } from '../lineEditor/lineHelpers';
-import { hasAnyDiscount } from '../ui/priceTiles';
 import { useLineEditor, type LineEditorAdapter, type ShowDialog } from '../lineEditor/useLineEditor';
-import { PricingGrid } from '../ui/PricingGrid';
 import type { GenerateInvoiceCrudParams } from './salesRoutes';
-import { productBadgeStyles } from './productBadgeStyles';
+import { PickedProductCard } from './PickedProductCard';
+import { ProductPhotoViewer } from './ProductPhotoViewer';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GenerateInvoiceCrud'>;
 
@@ -336,13 +335,15 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
     Keyboard.dismiss();
     setViewer(current => ({ ...current, visible: false }));
   };
-  const viewerShowsSecond = viewer.tab === 2 && photo2 ? true : !photo1 && Boolean(photo2);
-  const viewerUrl = viewerShowsSecond ? photo2 : photo1;
 
   const productShown = selectedProduct !== null && hasAnyStock(selectedProduct);
   const unitsInStock: UnitCode[] = productShown ? UNIT_CODES.filter(unit => getProductStock(selectedProduct, unit) > 0) : [];
   const triggerText = toText(firstValue(selectedProduct?.description, descriptionText));
-
+  const footerButton = (button: CustomButtonProps) => (
+    <View style={styles.footerButton}>
+      <CustomButton {...button} />
+    </View>
+  );
 
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-crud-screen">
@@ -387,39 +388,15 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
         keyboardShouldPersistTaps="handled">
         {productShown && selectedProduct ? (
           <>
-            <View style={styles.card} testID="product-card">
-              <View style={styles.cardHead}>
-                <Pressable
-                  testID="product-thumbnail"
-                  disabled={!photo1 && !photo2}
-                  onPress={() => openViewer(photo1 ? 1 : 2)}
-                  style={styles.thumbnail}>
-                  {photo1 || photo2 ? (
-                    <Image
-                      source={{ uri: (photo1 || photo2) as string }}
-                      style={styles.thumbnailImage}
-                      resizeMode="cover"
-                      onError={() => markFailed(photo1 ? selectedProduct.image : selectedProduct.image2)}
-                    />
-                  ) : (
-                    <SalesIcon name="package" size={s(34)} color={colors.silverChalice} />
-                  )}
-                </Pressable>
-                <View style={styles.cardText}>
-                  <View style={styles.badges}>
-                    <Text style={styles.codeBadge} numberOfLines={1} testID="product-code-badge">
-                      {toText(firstValue(selectedProduct.code, codeText))}
-                    </Text>
-                    {hasAnyDiscount(selectedProduct) ? <Text style={styles.discountBadge}>Discounted</Text> : null}
-                  </View>
-                  <Text style={styles.cardDescription} numberOfLines={2}>
-                    {toText(firstValue(selectedProduct.description, descriptionText))}
-                  </Text>
-                </View>
-              </View>
-              <View style={styles.divider} />
-              <PricingGrid product={selectedProduct} />
-            </View>
+            <PickedProductCard
+              product={selectedProduct}
+              code={toText(firstValue(selectedProduct.code, codeText))}
+              description={toText(firstValue(selectedProduct.description, descriptionText))}
+              photo1={photo1}
+              photo2={photo2}
+              onOpenPhoto={openViewer}
+              onPhotoError={second => markFailed(second ? selectedProduct.image2 : selectedProduct.image)}
+            />
             <Text style={styles.quantityLabel}>Product Quantity *</Text>
             {unitsInStock.map((unit, index) => (
               <FloatingInput
@@ -450,86 +427,50 @@ export function GenerateInvoiceCrudScreen({ navigation, route }: Props): React.J
         <View style={styles.footer}>
           {isEditing ? (
             <>
-              <View style={styles.footerButton}>
-                <CustomButton
-                  testID="edit-cancel-button"
-                  title="Cancel"
-                  variant="cancel"
-                  icon={<AppIcon name="x" size={s(18)} color={colors.darkSilver} />}
-                  onPress={clearInputs}
-                />
-              </View>
-              <View style={styles.footerButton}>
-                <CustomButton
-                  testID="update-product-button"
-                  title="Update"
-                  loading={loading}
-                  icon={<SalesIcon name="refresh" size={s(18)} color={colors.white} />}
-                  onPress={handleUpdateProduct}
-                />
-              </View>
+              {footerButton({
+                testID: 'edit-cancel-button',
+                title: 'Cancel',
+                variant: 'cancel',
+                icon: <AppIcon name="x" size={s(18)} color={colors.darkSilver} />,
+                onPress: clearInputs,
+              })}
+              {footerButton({
+                testID: 'update-product-button',
+                title: 'Update',
+                loading,
+                icon: <SalesIcon name="refresh" size={s(18)} color={colors.white} />,
+                onPress: handleUpdateProduct,
+              })}
             </>
           ) : (
             <>
-              <View style={styles.footerButton}>
-                <CustomButton
-                  testID="add-product-button"
-                  title="Add Product"
-                  loading={loading}
-                  icon={<OrderIcon name="plus" size={s(18)} color={colors.white} />}
-                  onPress={handleEnterProduct}
-                />
-              </View>
-              <View style={styles.footerButton}>
-                <CustomButton
-                  testID="finalize-button"
-                  title="Finalize OR"
-                  icon={<AppIcon name="check" size={s(18)} color={colors.white} />}
-                  onPress={handleFinalize}
-                />
-              </View>
+              {footerButton({
+                testID: 'add-product-button',
+                title: 'Add Product',
+                loading,
+                icon: <OrderIcon name="plus" size={s(18)} color={colors.white} />,
+                onPress: handleEnterProduct,
+              })}
+              {footerButton({
+                testID: 'finalize-button',
+                title: 'Finalize OR',
+                icon: <AppIcon name="check" size={s(18)} color={colors.white} />,
+                onPress: handleFinalize,
+              })}
             </>
           )}
         </View>
       ) : null}
-      <Modal visible={viewer.visible} transparent animationType="fade" onRequestClose={closeViewer}>
-        <View style={styles.viewerLayer}>
-          <Pressable testID="viewer-backdrop" style={StyleSheet.absoluteFill} onPress={closeViewer} />
-          <View style={styles.viewerCard}>
-            {viewerUrl ? (
-              <Image
-                source={{ uri: viewerUrl }}
-                style={styles.viewerImage}
-                resizeMode="cover"
-                onError={() => markFailed(viewerShowsSecond ? selectedProduct?.image2 : selectedProduct?.image)}
-              />
-            ) : (
-              <View style={[styles.viewerImage, styles.viewerPlaceholder]}>
-                <SalesIcon name="package" size={s(64)} color={colors.silverChalice} />
-              </View>
-            )}
-            {photo1 && photo2 ? (
-              <View style={styles.tabs}>
-                {([1, 2] as const).map(tab => (
-                  <Pressable
-                    key={tab}
-                    testID={`viewer-tab-${tab}`}
-                    onPress={() => setViewer(current => ({ ...current, tab }))}
-                    style={[styles.tab, (tab === 2) === viewerShowsSecond && styles.tabActive]}>
-                    <Text style={styles.tabLabel}>{`Photo ${tab}`}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            ) : null}
-            <Text style={styles.caption} numberOfLines={2}>
-              {toText(firstValue(selectedProduct?.description, descriptionText))}
-            </Text>
-            <Pressable testID="viewer-close" accessibilityLabel="Close" hitSlop={10} onPress={closeViewer} style={styles.viewerClose}>
-              <AppIcon name="x" size={s(22)} color={colors.white} />
-            </Pressable>
-          </View>
-        </View>
-      </Modal>
+      <ProductPhotoViewer
+        visible={viewer.visible}
+        photo1={photo1}
+        photo2={photo2}
+        tab={viewer.tab}
+        caption={toText(firstValue(selectedProduct?.description, descriptionText))}
+        onTab={tab => setViewer(current => ({ ...current, tab }))}
+        onPhotoError={second => markFailed(second ? selectedProduct?.image2 : selectedProduct?.image)}
+        onClose={closeViewer}
+      />
       <SweetAlertModal
         visible={dialog.visible}
         title={dialog.title}
@@ -568,41 +509,8 @@ function makeStyles(responsive: ResponsiveHelpers) {
     qrButton: { padding: s(4) },
     scroll: { flex: 1 },
     scrollContent: { paddingHorizontal: s(16), paddingBottom: vs(16) },
-    card: {
-      borderRadius: s(15),
-      borderWidth: 1,
-      borderColor: colors.chineseWhite,
-      padding: s(14),
-      marginBottom: vs(14),
-    },
-    cardHead: { flexDirection: 'row', alignItems: 'center' },
-    thumbnail: {
-      width: s(68),
-      height: s(68),
-      borderRadius: s(10),
-      backgroundColor: colors.antiFlashWhite,
-      alignItems: 'center',
-      justifyContent: 'center',
-      overflow: 'hidden',
-    },
-    thumbnailImage: { width: '100%', height: '100%' },
-    cardText: { flex: 1, marginLeft: s(12) },
-    badges: { flexDirection: 'row', alignItems: 'center', gap: s(6), marginBottom: vs(4) },
-    ...productBadgeStyles(responsive),
-    cardDescription: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx },
-    divider: { height: 1, backgroundColor: colors.chineseWhite, marginVertical: vs(12) },
     quantityLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.onyx, marginBottom: vs(8) },
     footer: { flexDirection: 'row', paddingHorizontal: s(16), paddingVertical: vs(12), gap: s(12) },
     footerButton: { flex: 1 },
-    viewerLayer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.75)', alignItems: 'center', justifyContent: 'center' },
-    viewerCard: { width: '90%', borderRadius: s(16), overflow: 'hidden', backgroundColor: colors.onyx },
-    viewerImage: { width: '100%', height: vs(300) },
-    viewerPlaceholder: { alignItems: 'center', justifyContent: 'center' },
-    tabs: { flexDirection: 'row', justifyContent: 'center', gap: s(8), marginTop: -vs(44), marginBottom: vs(8) },
-    tab: { paddingHorizontal: s(14), paddingVertical: vs(6), borderRadius: s(14), backgroundColor: 'rgba(0,0,0,0.5)' },
-    tabActive: { backgroundColor: colors.primaryBlue },
-    tabLabel: { fontFamily: fontFamily.semiBold, fontSize: fs(13), color: colors.white },
-    caption: { fontFamily: fontFamily.semiBold, fontSize: fs(15), color: colors.white, padding: s(14) },
-    viewerClose: { position: 'absolute', top: s(10), right: s(10), padding: s(4), backgroundColor: 'rgba(0,0,0,0.4)', borderRadius: s(16) },
   });
 }

@@ -6,109 +6,50 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../app/routes';
 import { useAuth } from '../session/AuthProvider';
 import {
-  applyPendingOfflineStatus,
   clearPersistentStoreMemory,
-  fastStoreSort,
-  getCachedStores,
   getPersistentStoreState,
-  getTodayDateString,
-  reconcileTodayVisitedStores,
-  removeCachedStore,
-  replaceCachedStores,
   setPersistentStoreState,
-  setStoreCacheObserver,
-  setStoreStatusObserver,
   updatePersistentStoreDoneStatus,
   type StoreRow,
 } from '../store';
-import { applyOfficeInvoiceDeletion } from '../sync/officeInvoiceDeletion';
-import { offlineSyncService } from '../sync/offlineSyncService';
-import { useRealtime } from '../sync/RealtimeProvider';
-import { fetchStores, startStoreTracking } from '../sync/storeRequests';
+import { startStoreTracking } from '../sync/storeRequests';
 import { SweetAlertModal } from '../ui/SweetAlertModal';
 import { CustomLoader } from '../ui/CustomLoader';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
-import { CustomHeader } from '../ui/CustomHeader';
 import { colors } from '../ui/theme';
 import { hasText, toText } from '../lib/values';
 import { runAfterInteractions } from '../ui/afterInteractions';
 import { EmptyState } from '../ui/EmptyState';
-import { STORE_CARD_GAP, STORE_CARD_HEIGHT, STORE_CARD_LIST_OVERSCAN, StoreCard } from '../ui/StoreCard';
+import { STORE_CARD_LIST_OVERSCAN } from '../ui/StoreCard';
 import {
   filterStores,
   inStoreOrder,
   isStoreRowDone,
   normalizeStoreRows,
-  storeListChanged,
   storeRowBarangay,
   storeRowCategory,
-  storeRowMatcher,
   storeRowName,
   storeRowTown,
   townsOf,
 } from './storeListRows';
+import { markCompleted, ownRows, shownMemoryRows } from './storeListMemory';
+import { useStoreListSync } from './useStoreListSync';
 import { TownFilterModal } from '../ui/TownFilterModal';
+import { TownSearchHeader } from '../ui/TownSearchHeader';
+import { useStoreCardRows } from '../ui/useStoreCardRows';
 import { WindowedList, type WindowedListHandle } from '../ui/WindowedList';
 
 export { filterStores } from './storeListRows';
 
 export const SCROLL_DELAY_MS = 40;
-export const RESTORE_SCROLL_DELAY_MS = 50;
-export const INVOICE_EVENT_DEBOUNCE_MS = 100;
-export const STORE_EVENT_DEBOUNCE_MS = 50;
 
 type Navigation = NativeStackNavigationProp<RootStackParamList, 'GenerateInvoice'>;
 type Route = RouteProp<RootStackParamList, 'GenerateInvoice'>;
-type Payload = Record<string, unknown>;
-
-function asPayload(data: unknown): Payload {
-  return data !== null && typeof data === 'object' ? (data as Payload) : {};
-}
-
-function sorted(rows: readonly StoreRow[]): StoreRow[] {
-  return [...rows].sort(fastStoreSort);
-}
-
-/** The memory's rows when they are this salesperson's, else none. */
-function ownRows(salesPersonId: string): StoreRow[] {
-  const memory = getPersistentStoreState();
-  return salesPersonId !== '' && memory.salesPersonId === salesPersonId ? memory.list : [];
-}
-
-// Memory lists already read as shown: every keystroke in the search asks again, and the memory's
-// writers replace its list rather than change it.
-const shownLists = new WeakSet<readonly StoreRow[]>();
-
-/**
- * The memory's rows as the list shows them: "1" read as done and in store order. The data
- * store's writers leave the server's order in the memory, so an unordered list is put in
- * order once and stored back.
- */
-function shownMemoryRows(salesPersonId: string): StoreRow[] {
-  const own = ownRows(salesPersonId);
-  if (shownLists.has(own)) {
-    return own;
-  }
-  const rows = inStoreOrder(normalizeStoreRows(own));
-  if (rows !== own) {
-    setPersistentStoreState({ list: rows, salesPersonId });
-  }
-  shownLists.add(rows);
-  return rows;
-}
-
-function markCompleted(rows: readonly StoreRow[], storeId: unknown, storeName: unknown): StoreRow[] {
-  const matches = storeRowMatcher(storeId, storeName);
-  const today = getTodayDateString();
-  return sorted(rows.map(row => (matches(row) && !isStoreRowDone(row) ? { ...row, is_done: 1, done_date: today } : row)));
-}
-
 export function GenerateInvoiceScreen(): React.JSX.Element {
   const navigation = useNavigation<Navigation>();
   const route = useRoute<Route>();
   const params = route.params ?? {};
   const { user } = useAuth();
-  const { subscribe } = useRealtime();
   const responsive = useResponsive();
   const styles = useMemo(() => makeStyles(responsive), [responsive]);
   const salesPersonId = toText(user?.sales_person_id).trim();
@@ -147,12 +88,10 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
   // Opened from the dashboard (a reset token) the list starts at the top, where the reset puts it.
   const firstOffset = useRef(params.resetScroll !== undefined ? 0 : scrollOffset.current);
   const filteringActive = useRef(false);
-  const loadRunning = useRef(false);
   const searchRef = useRef('');
   const townRef = useRef<string | null>(memory.selectedTown);
   const lastClearSearch = useRef<number | undefined>(undefined);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const mounted = useRef(true);
 
   // A fresh token from the order summary: the list starts at the top, unsearched, with the
   // store just invoiced shown done.
@@ -188,273 +127,36 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     timers.current.add(timer);
   }, []);
 
-  const showFiltered = (rows: StoreRow[]) => {
-    const searching = searchRef.current.trim() !== '';
-    setData(filteringActive.current || searching || townRef.current ? filterStores(rows, searchRef.current, townRef.current) : rows);
-  };
-
-  const loadStores = async (_searchText = '', keepPosition = false): Promise<void> => {
-    if (!salesPersonId || loadRunning.current) {
-      return;
-    }
-    loadRunning.current = true;
-    try {
-      const own = ownRows(salesPersonId);
-      let base: StoreRow[] = [];
-      if (own.length > 0) {
-        const applied = inStoreOrder(await applyPendingOfflineStatus(normalizeStoreRows(own), salesPersonId));
-        base = own;
-        if (applied !== own) {
-          base = applied;
-          setPersistentStoreState({ list: base, salesPersonId });
-        }
-      } else {
-        const cached = normalizeStoreRows(await getCachedStores(salesPersonId));
-        if (cached.length > 0) {
-          base = sorted(await applyPendingOfflineStatus(cached, salesPersonId));
-          setPersistentStoreState({ list: base, salesPersonId });
-        }
-      }
-      if (!mounted.current) {
-        return;
-      }
-      // What the user typed while the list was being read wins over what was asked for.
-      const search = searchRef.current;
-      if (search.trim() !== '' || townRef.current) {
-        setData(filterStores(base, search, townRef.current));
-      } else {
-        setData(base);
-        const remembered = getPersistentStoreState().scrollOffsetY;
-        if (remembered > 0 && !keepPosition) {
-          scrollListTo(remembered, RESTORE_SCROLL_DELAY_MS);
-        }
-      }
-
-      if (await offlineSyncService.isOnline()) {
-        try {
-          const remote = await fetchStores({ search: '', salesPersonId });
-          if (Array.isArray(remote)) {
-            const marked = normalizeStoreRows(remote).map(row => ({ ...row, _from_remote: true }));
-            const next = sorted(await applyPendingOfflineStatus(marked, salesPersonId));
-            if (storeListChanged(base, next)) {
-              setPersistentStoreState({ list: next, salesPersonId });
-              await replaceCachedStores(next, salesPersonId);
-              if (mounted.current) {
-                showFiltered(next);
-              }
-            }
-          }
-        } catch {
-          // The list from the phone stays.
-        }
-      }
-    } catch (error) {
-      console.warn('Error loading offline stores:', error);
-    } finally {
-      loadRunning.current = false;
-      if (mounted.current) {
-        setLoading(false);
-      }
-    }
-  };
-  const loadRef = useRef(loadStores);
-  loadRef.current = loadStores;
-
-  // Mount, and again for another salesperson.
-  useEffect(() => {
-    mounted.current = true;
-    let cancelDeferred: (() => void) | null = null;
-    const own = ownRows(salesPersonId);
-    if (salesPersonId && own.length === 0) {
-      getCachedStores(salesPersonId)
-        .then(async cached => {
-          const rows = normalizeStoreRows(cached);
-          if (rows.length === 0 || ownRows(salesPersonId).length > 0) {
-            return;
-          }
-          const list = sorted(await applyPendingOfflineStatus(rows, salesPersonId));
-          if (ownRows(salesPersonId).length > 0 || !mounted.current) {
-            return;
-          }
-          setPersistentStoreState({ list, salesPersonId });
-          setData(list);
-          setLoading(false);
-        })
-        .catch(error => console.warn('Error loading offline stores:', error));
-    }
-    if (!dataPreloaded) {
-      cancelDeferred = runAfterInteractions(() => {
-        cancelDeferred = null;
-        (async () => {
-          if (salesPersonId) {
-            await reconcileTodayVisitedStores(salesPersonId);
-          }
-          await loadRef.current('');
-        })().catch(() => undefined);
-      });
-    }
-
-    const stopCacheObserver = setStoreCacheObserver((rows, owner) => {
-      if ((owner !== null && owner !== salesPersonId) || (owner === null && rows.length > 0) || !Array.isArray(rows)) {
-        return;
-      }
-      applyPendingOfflineStatus(normalizeStoreRows(rows), salesPersonId)
-        .then(applied => {
-          const list = sorted(applied);
-          setPersistentStoreState({ list, salesPersonId });
-          if (!mounted.current) {
-            return;
-          }
-          setData(current => {
-            const next = filteringActive.current || searchRef.current.trim() || townRef.current ? filterStores(list, searchRef.current, townRef.current) : list;
-            return storeListChanged(current, next) ? next : current;
-          });
-          setLoading(false);
-        })
-        .catch(error => console.warn('Error loading offline stores:', error));
-    });
-
-    const stopStatusObserver = setStoreStatusObserver((storeId, done, storeName) => {
-      const matches = storeRowMatcher(storeId, storeName);
-      const flag = done ? 1 : 0;
-      const today = getTodayDateString();
-      const change = (row: StoreRow) => ({ ...row, is_done: flag, done_date: done ? today : null });
-      const own = ownRows(salesPersonId);
-      if (own.length > 0) {
-        setPersistentStoreState({ list: sorted(own.map(row => (matches(row) ? change(row) : row))), salesPersonId });
-      }
-      if (!mounted.current) {
-        return;
-      }
-      setData(current => {
-        let changed = false;
-        const next = current.map(row => {
-          if (!matches(row) || row.is_done === flag) {
-            return row;
-          }
-          changed = true;
-          return change(row);
-        });
-        return changed ? sorted(next) : current;
-      });
-    });
-
-    const belongsElsewhere = (payload: Payload) =>
-      hasText(payload.sales_person_id) && toText(payload.sales_person_id) !== salesPersonId;
-
-    const restoreAfterReload = async (reload: () => Promise<void>) => {
-      const remembered = getPersistentStoreState().scrollOffsetY;
-      await reload();
-      if (remembered > 0 && mounted.current) {
-        scrollListTo(remembered, RESTORE_SCROLL_DELAY_MS);
-      }
-    };
-
-    const stopInvoiceCreated = subscribe(
-      'invoice-channel',
-      'invoice-created',
-      data => {
-        const payload = asPayload(data);
-        if (belongsElsewhere(payload)) {
-          return;
-        }
-        offlineSyncService.markResourcePendingDownload('invoices');
-        offlineSyncService.markResourcePendingDownload('stores');
-        if (!hasText(payload.store_id)) {
-          return;
-        }
-        const remembered = getPersistentStoreState().scrollOffsetY;
-        const matches = storeRowMatcher(payload.store_id, null);
-        const today = getTodayDateString();
-        const mark = (rows: readonly StoreRow[]) =>
-          sorted(rows.map(row => (matches(row) ? { ...row, is_done: 1, done_date: today } : row)));
-        const own = ownRows(salesPersonId);
-        if (own.length > 0) {
-          setPersistentStoreState({ list: mark(own), salesPersonId });
-        }
-        setData(current => mark(current));
-        if (remembered > 0) {
-          scrollListTo(remembered, RESTORE_SCROLL_DELAY_MS);
-        }
-      },
-      INVOICE_EVENT_DEBOUNCE_MS,
-    );
-
-    const stopInvoiceDeleted = subscribe(
-      'invoice-channel',
-      'invoice-deleted',
-      data => {
-        const payload = asPayload(data);
-        if (belongsElsewhere(payload)) {
-          return;
-        }
-        offlineSyncService.markResourcePendingDownload('invoices');
-        offlineSyncService.markResourcePendingDownload('stores');
-        (async () => {
-          if (hasText(payload.invoice_number)) {
-            await applyOfficeInvoiceDeletion(payload.invoice_number, hasText(payload.store_id) ? payload.store_id : undefined);
-          }
-          await restoreAfterReload(() => loadRef.current(searchRef.current));
-        })().catch(() => undefined);
-      },
-      INVOICE_EVENT_DEBOUNCE_MS,
-    );
-
-    const stopStoreChanged = subscribe(
-      'store-channel',
-      'store-changed',
-      data => {
-        const payload = asPayload(data);
-        offlineSyncService.markResourcePendingDownload('stores');
-        (async () => {
-          if (payload.action === 'deleted' && hasText(payload.store_id)) {
-            await removeCachedStore(payload.store_id);
-          }
-          await restoreAfterReload(() => loadRef.current(searchRef.current, true));
-        })().catch(() => undefined);
-      },
-      STORE_EVENT_DEBOUNCE_MS,
-    );
-
-    return () => {
-      mounted.current = false;
-      cancelDeferred?.();
-      stopCacheObserver();
-      stopStatusObserver();
-      stopInvoiceCreated();
-      stopInvoiceDeleted();
-      stopStoreChanged();
-      clearTimers();
-    };
-    // The registrations read the latest state through refs; they belong to one salesperson.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [salesPersonId]);
-
-  useEffect(() => {
-    if (dataPreloaded) {
-      return undefined;
-    }
-    let cancel: (() => void) | null = null;
-    const stopFocus = navigation.addListener('focus', () => {
-      cancel?.();
-      cancel = runAfterInteractions(() => {
-        cancel = null;
-        if (salesPersonId) {
-          loadRef.current(searchRef.current).catch(() => undefined);
-        }
-      });
-    });
-    return () => {
-      stopFocus();
-      cancel?.();
-    };
-  }, [navigation, dataPreloaded, salesPersonId]);
+  const loadRef = useStoreListSync({
+    salesPersonId,
+    dataPreloaded,
+    navigation,
+    setData,
+    setLoading,
+    searchRef,
+    townRef,
+    filteringActive,
+    scrollListTo,
+    clearTimers,
+  });
 
   const resetSearch = () => {
     searchRef.current = '';
     setSearch('');
     filteringActive.current = Boolean(townRef.current);
     setData(filterStores(shownMemoryRows(salesPersonId), '', townRef.current));
+  };
+
+  // After a reset or a fresh token: the list at the top, read again once the screen has settled
+  // (unless the list came preloaded); gives back what cancels that read.
+  const toTopAndReload = () => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    if (dataPreloaded) {
+      return undefined;
+    }
+    return runAfterInteractions(() => {
+      loadRef.current('', true).catch(() => undefined);
+    });
   };
 
   useEffect(() => {
@@ -468,13 +170,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     if (ownRows(salesPersonId).length === 0) {
       setLoading(true);
     }
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    if (dataPreloaded) {
-      return undefined;
-    }
-    return runAfterInteractions(() => {
-      loadRef.current('', true).catch(() => undefined);
-    });
+    return toTopAndReload();
     // A new token, or a change of the preload mark while one is set, acts once.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [params.resetScroll, dataPreloaded]);
@@ -486,13 +182,7 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
     if (searchRef.current !== '') {
       resetSearch();
     }
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-    if (dataPreloaded) {
-      return undefined;
-    }
-    return runAfterInteractions(() => {
-      loadRef.current('', true).catch(() => undefined);
-    });
+    return toTopAndReload();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [params.clearSearch, dataPreloaded]);
 
@@ -577,27 +267,17 @@ export function GenerateInvoiceScreen(): React.JSX.Element {
 
   const towns = useMemo(() => townsOf(memoryRows), [memoryRows]);
   const totalCount = memoryRows.length;
-  const rowHeight = responsive.vs(STORE_CARD_HEIGHT);
-  const rowStep = rowHeight + responsive.vs(STORE_CARD_GAP);
-
-  const lastIndex = data.length - 1;
-  const renderRow = useCallback(
-    (item: StoreRow, index: number) => <StoreCard store={item} onPress={handleStorePress} isLast={index === lastIndex} />,
-    [handleStorePress, lastIndex],
-  );
-  const rowHeightOf = useCallback((_row: StoreRow, index: number) => (index === lastIndex ? rowHeight : rowStep), [lastIndex, rowHeight, rowStep]);
+  const { renderRow, rowHeightOf } = useStoreCardRows(data.length, handleStorePress, responsive);
 
   return (
     <SafeAreaView style={styles.screen} testID="generate-invoice-screen">
-      <CustomHeader
+      <TownSearchHeader
         title="Generate Invoice"
-        isBackButton
         onBackPress={() => navigation.goBack()}
-        showSearch
         searchValue={search}
         onSearchChange={handleSearchChange}
-        showFilter={towns.length > 0}
-        isFilterActive={Boolean(selectedTown)}
+        hasTowns={towns.length > 0}
+        isTownChosen={Boolean(selectedTown)}
         onFilterPress={() => setTownSheetOpen(true)}
       />
       {loading ? (

@@ -2,6 +2,7 @@ import React, { useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useResponsive, type ResponsiveHelpers } from '../ui/responsive';
 import { colors, fontFamily } from '../ui/theme';
+import { dashboardCardStyle } from './dashboardCardStyle';
 import { syncCardSubtitle } from './dashboardTexts';
 import { SalesIcon } from './SalesIcon';
 
@@ -35,15 +36,11 @@ export function SyncStatusCard({ uploads, downloads, isMaintenance, onPress }: S
   );
 }
 
-function makeStyles({ s, vs, ms, fs }: ResponsiveHelpers) {
+function makeStyles(responsive: ResponsiveHelpers) {
+  const { s, vs, fs } = responsive;
   return StyleSheet.create({
     card: {
-      height: vs(110),
-      borderRadius: ms(15),
-      backgroundColor: colors.white,
-      borderWidth: 1,
-      borderColor: colors.brightGray,
-      paddingHorizontal: s(16),
+      ...dashboardCardStyle(responsive),
       flexDirection: 'row',
       alignItems: 'center',
       marginTop: vs(20),

@@ -1,8 +1,8 @@
 // A readiness gate whose state a test sets by hand.
-import type { EnforcementState } from '../../src/device/locationEnforcementService';
+import type { EnforcementState } from '../../src/device/enforcementState';
 
 // The real module, also when a test has replaced it with this fake.
-const { initialState } = jest.requireActual('../../src/device/locationEnforcementService') as {
+const { initialState } = jest.requireActual('../../src/device/enforcementState') as {
   initialState: (android: boolean) => EnforcementState;
 };
 

@@ -1,8 +1,4 @@
-import {
-  LocationEnforcementService,
-  getApplicablePermissionKeys,
-  type EnforcementState,
-} from '../locationEnforcementService';
+import { LocationEnforcementService, type EnforcementState } from '../locationEnforcementService';
 import LocationUtils from '../locationUtils';
 import { ANDROID_PERMISSION as P, fakeDevice } from '../../../test/fakes/fakeLocationPlatform';
 import { fakeAppState } from '../../../test/fakes/fakeAppState';
@@ -55,18 +51,6 @@ afterEach(() => {
 });
 
 describe('applicable keys', () => {
-  it.each([
-    [22, ['fineLocation', 'camera', 'notifications', 'gpsServices']],
-    [25, ['fineLocation', 'camera', 'notifications', 'gpsServices', 'batteryOptimization']],
-    [28, ['fineLocation', 'camera', 'notifications', 'gpsServices', 'batteryOptimization', 'installPackages']],
-    [30, ['fineLocation', 'camera', 'notifications', 'backgroundLocation', 'gpsServices', 'batteryOptimization', 'installPackages']],
-    [33, ['fineLocation', 'camera', 'notifications', 'backgroundLocation', 'gpsServices', 'batteryOptimization', 'exactAlarm', 'installPackages']],
-    [0, ['fineLocation', 'camera', 'notifications', 'backgroundLocation', 'gpsServices', 'batteryOptimization', 'exactAlarm', 'installPackages']],
-    ['31', ['fineLocation', 'camera', 'notifications', 'backgroundLocation', 'gpsServices', 'batteryOptimization', 'exactAlarm', 'installPackages']],
-  ])('API %p applies %j', (level, keys) => {
-    expect(getApplicablePermissionKeys(level)).toEqual(keys);
-  });
-
   it('on API 28 neither background location nor exact alarms can go missing', async () => {
     fakeDevice.setApiLevel(28);
     fakeDevice.setExactAlarm(false);

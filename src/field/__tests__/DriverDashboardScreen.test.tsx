@@ -22,7 +22,7 @@ import { DriverDashboardScreen } from '../DriverDashboardScreen';
 import { driverAttendanceKey } from '../driverAttendanceDay';
 import { driverTravelService } from '../driverTravelService';
 import { DRIVER_TRAVEL_KEYS, type DriverTravelRecord } from '../driverTripRecords';
-import { getManilaDateParts } from '../routeGeometry';
+import { getManilaDateParts } from '../manilaTime';
 import { driverTravelApi } from '../travelRequests';
 
 jest.mock('../../device/native/locationModule', () => require('../../../test/fakes/fakeLocationPlatform'));

@@ -1,11 +1,4 @@
-import {
-  buildLiveRouteMapHtml,
-  headingText,
-  liveRouteMapFrameCall,
-  liveRouteMapScript,
-  readLiveRouteMapMessage,
-  tileSourceOf,
-} from '../liveRouteMapHtml';
+import { buildLiveRouteMapHtml, tileSourceOf } from '../liveRouteMapHtml';
 
 const TILES = { tileUrl: 'http://127.0.0.1:8787/tiles/{z}/{x}/{y}.png' };
 
@@ -29,35 +22,6 @@ describe('the page text', () => {
     ['   ', '>Driver</div>'],
   ])('names a driver without a name "Driver" (%p)', (name, expected) => {
     expect(buildLiveRouteMapHtml(1, 2, name, TILES)).toContain(expected);
-  });
-});
-
-describe('the app side of the bridge', () => {
-  it('writes the calls as the page expects them', () => {
-    expect(liveRouteMapScript({ fn: 'updateMarkerPosition', args: [14.123456789, 121] })).toBe(
-      'if(window.updateMarkerPosition){window.updateMarkerPosition(14.12345679, 121.00000000);} true;',
-    );
-    expect(liveRouteMapScript({ fn: 'updateLiveRoute', args: [[[1, 2]], null, [1, 2], '</script>'] })).toBe(
-      'if(window.updateLiveRoute){window.updateLiveRoute([[1,2]], null, [1,2], "\\u003c/script\\u003e");} true;',
-    );
-    expect(liveRouteMapFrameCall({ fn: 'updateCompassHeading', args: [-10] }).args).toEqual([350]);
-  });
-
-  it.each([
-    [370, '10.0'],
-    [-1, '359.0'],
-    [359.96, '0.0'],
-  ])('heading %p is sent as %p', (heading, text) => {
-    expect(headingText(heading)).toBe(text);
-  });
-
-  it.each([
-    ['MAP_TOUCH_START', 'MAP_TOUCH_START'],
-    ['MAP_TOUCH_END', 'MAP_TOUCH_END'],
-    ['map_touch_end', null],
-    [{ type: 'MAP_TOUCH_END' }, null],
-  ])('reads the message %p', (data, expected) => {
-    expect(readLiveRouteMapMessage(data)).toBe(expected);
   });
 
   it.each([
