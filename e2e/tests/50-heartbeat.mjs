@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 
+// The app's heartbeat period (src/device/userStatusService.ts).
+const HEARTBEAT_INTERVAL_MS = 3000;
+
 async function control(office, name, fields) {
   const response = await fetch(`${office.url}/__control/${name}`, {
     method: 'POST',
@@ -39,10 +42,28 @@ async function signInAs(page, url, username, password) {
   await page.getByTestId('sign-in-button').click();
 }
 
+/**
+ * The heartbeats and logouts in the order the page sent them. The stand-in records arrivals,
+ * and a heartbeat sent just before the sign-out may arrive after it.
+ */
+function watchSentPresence(page, office) {
+  const sent = [];
+  page.on('request', request => {
+    const path = new URL(request.url()).pathname;
+    if (path === office.paths.logout) {
+      sent.push('logout');
+    } else if (path === office.paths.userStatus && /name="active"/.test(request.postData() || '')) {
+      sent.push('heartbeat');
+    }
+  });
+  return sent;
+}
+
 export default [
   {
     name: 'after sign-in the office sees heartbeats of the signed-in user, and "account_deleted" asks on the dashboard, then signs the user out',
     async run({ page, office, url }) {
+      const sent = watchSentPresence(page, office);
       await signInAs(page, url, 'maria', 'sales123');
       await page.getByTestId('dashboard-screen').waitFor();
 
@@ -58,23 +79,43 @@ export default [
 
       await control(office, 'user-status-answer', { id: '1001', answer: 'account_deleted' });
       // The dashboard takes the deletion: it only asks, and signing out waits for "OK".
-      await page.getByText('Account Deleted').waitFor({ timeout: 10000 });
+      await page.getByText('Account Deleted').waitFor();
       await page.getByText('Your account has been deleted by the administrator.').waitFor();
-      await page.waitForTimeout(3500);
+      // A heartbeat leaves only once the answer of the one before has been handled, so two more
+      // arrivals mean the app has read "account_deleted" again with the dialog up.
+      const beatsAtDialog = (await presenceOf(office, '1001')).heartbeats.length;
+      await waitUntil(
+        async () => (await presenceOf(office, '1001')).heartbeats.length >= beatsAtDialog + 2,
+        'two more heartbeats with the dialog up',
+        30000,
+      );
       assert.equal(await page.getByTestId('dashboard-screen').count(), 1, 'still on the dashboard while the dialog is up');
+      assert.equal(await page.getByText('Account Deleted').count(), 1, 'the dialog is still up');
       assert.ok(!office.received.some(r => r.path === office.paths.logout), 'no logout before "OK"');
-      await page.getByText('OK', { exact: true }).click();
-      await page.getByTestId('sign-in-screen').waitFor({ timeout: 10000 });
-      const after = await waitUntil(async () => {
-        const log = await presenceOf(office, '1001');
-        return log.offline.some(notice => notice.force) ? log : null;
-      }, 'the forced offline notice of the sign-out');
-      assert.ok(office.received.some(r => r.path === office.paths.logout), 'the logout request went out');
 
-      // Signed out: the heartbeat has stopped.
-      const count = after.heartbeats.length;
-      await page.waitForTimeout(3500);
-      assert.equal((await presenceOf(office, '1001')).heartbeats.length, count, 'no heartbeat after sign-out');
+      await page.getByText('OK', { exact: true }).click();
+      await page.getByTestId('sign-in-screen').waitFor();
+      // The offline notice and the logout leave together, without waiting for each other, so
+      // either may reach the office first.
+      await waitUntil(async () => {
+        const log = await presenceOf(office, '1001');
+        return log.offline.some(notice => notice.force);
+      }, 'the forced offline notice of the sign-out', 30000);
+      const logout = await waitUntil(
+        () => office.received.find(r => r.path === office.paths.logout),
+        'the logout request of the sign-out',
+        30000,
+      );
+      assert.deepEqual(logout.fields, { sales_person_id: '1001', format: 'json' });
+
+      // Signed out: the heartbeat has stopped. The page's own timer spans two heartbeat periods,
+      // so a heartbeat still running would have been sent well before it ends, however busy the
+      // machine.
+      await page.evaluate(ms => new Promise(resolve => setTimeout(resolve, ms)), 2 * HEARTBEAT_INTERVAL_MS);
+      assert.equal(sent.filter(what => what === 'logout').length, 1, 'one logout request');
+      assert.deepEqual(sent.slice(sent.indexOf('logout') + 1), [], 'no heartbeat sent after sign-out');
+      const arrived = (await presenceOf(office, '1001')).heartbeats.length;
+      assert.ok(arrived <= sent.indexOf('logout'), 'the office got no heartbeat the page did not send before sign-out');
     },
   },
 ];
