@@ -6,7 +6,9 @@ import { API_ENDPOINTS } from '../config/apiConfig';
 import { postRequest, type FormPostReply } from '../net/postRequest';
 import { isMaintenanceReply, isReplyObject, isStatusSuccess } from '../net/replies';
 import { getManilaDateString } from '../store/days';
-import { boundedList, createOutbox, registerOutbox, type OutboxBounds } from '../store/outbox';
+import { createOutbox } from '../store/outbox';
+import { boundedList, type OutboxBounds } from '../store/outboxBounds';
+import { registerOutbox } from '../store/outboxRegistry';
 import { readStoredSession } from '../session/sessionKeys';
 import { hasNonZeroValue, isRecord } from '../lib/values';
 

@@ -6,7 +6,7 @@
 // (driverTripRecords.ts), the trip queue (driverTripQueue.ts), start and end
 // (driverTripStartEnd.ts), the live step (driverTripLive.ts) and the restore (driverTripRestore.ts).
 import { readStoredSession } from '../session/sessionKeys';
-import { registerOutbox } from '../store/outbox';
+import { registerOutbox } from '../store/outboxRegistry';
 import { isIdValue } from '../lib/values';
 import type { TripLocationFix } from './driverTripDeps';
 import { hasHeldItems, hasQueuedTravels, syncPendingTravels } from './driverTripQueue';

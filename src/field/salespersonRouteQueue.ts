@@ -2,7 +2,8 @@
 // end), one stored queue per salesperson on the outbox. Nothing is kept beside it in memory: an
 // action whose write fails is passed back to the caller, which leaves the route so that the
 // action is made again (see docs/queues.md).
-import { boundedList, createOutbox, type Outbox, type OutboxBounds } from '../store/outbox';
+import { createOutbox, type Outbox } from '../store/outbox';
+import { boundedList, type OutboxBounds } from '../store/outboxBounds';
 import { isRecord, trimmedText } from '../lib/values';
 import type { RawRoutePoint } from './routeGeometry';
 import { DEFAULT_ACCURACY_M, DEFAULT_START_LOCATION, TAG, formValue } from './salespersonRouteState';

@@ -5,7 +5,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { API_ENDPOINTS } from '../config/apiConfig';
 import { withStorageLock } from '../store';
-import { registerOutbox } from '../store/outbox';
+import { registerOutbox } from '../store/outboxRegistry';
 import { locationEnforcementService } from '../device/locationEnforcementService';
 import { isRecord, numberOrNaN, trimmedText } from '../lib/values';
 import {

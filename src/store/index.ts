@@ -38,7 +38,8 @@ export {
   lineUnitPrice,
 } from './pricing';
 export type { PricedUnit, UnitPrice, NetPrices } from './pricing';
-export { createOutbox, registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite, SEND_ALONE, NO_ANSWER } from './outbox';
+export { createOutbox, SEND_ALONE, NO_ANSWER } from './outbox';
+export { registerOutbox, registeredOutboxes, drainAllOutboxes, anyOutboxPending, onOutboxWrite } from './outboxRegistry';
 export { OutboxNamedVerdict } from './outbox';
 export type {
   Outbox,
@@ -50,8 +51,8 @@ export type {
   OutboxBatchSender,
   OutboxReplayOptions,
   OutboxRunReport,
-  Drainable,
 } from './outbox';
+export type { Drainable } from './outboxRegistry';
 
 export { addProductToCartOffline } from './cartAdd';
 export type { AddToCartInput, CartStoreInfo } from './cartAdd';

@@ -15,7 +15,7 @@ import {
 } from '../attendanceRequests';
 import { SESSION_KEYS } from '../../session/sessionKeys';
 import { getManilaDateString } from '../../store/days';
-import { anyOutboxPending, drainAllOutboxes } from '../../store/outbox';
+import { anyOutboxPending, drainAllOutboxes } from '../../store/outboxRegistry';
 import { control, receivedAt, setFault, startOffice, type OfficeServer } from '../../../test/officeServer';
 import { pointAppAt } from '../../../test/appAgainstOffice';
 import { failNthWrite, quietWarnings, resetStorage, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';

@@ -3,15 +3,12 @@ import {
   OutboxEntrySending,
   OutboxNamedVerdict,
   SEND_ALONE,
-  anyOutboxPending,
-  boundedList,
   createOutbox,
-  drainAllOutboxes,
-  registerOutbox,
-  type OutboxBounds,
   type OutboxJudgement,
   type OutboxOptions,
 } from '../outbox';
+import { boundedList, type OutboxBounds } from '../outboxBounds';
+import { anyOutboxPending, drainAllOutboxes, registerOutbox } from '../outboxRegistry';
 import { failNthWrite, quietWarnings, resetStorage, seed, setAsideCopies, stored, storedText } from '../../../test/fakes/storage';
 
 const KEY = '@test_outbox';
