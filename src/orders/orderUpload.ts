@@ -42,6 +42,11 @@ class NoReply {
 /** A batch's answer for one invoice, with the key its result named it by. */
 class BatchAnswer {
   constructor(readonly result: Row, readonly key: string | null) {}
+
+  /** The number the office filed the invoice under. */
+  get finalNumber(): string {
+    return firstNonEmptyText(this.result.invoice_number, this.result.number, this.key) ?? '';
+  }
 }
 
 /** A single post's answer. */
@@ -78,13 +83,13 @@ const BATCH_FAILED_LOG = '[OfflineSync] Batch chunk sync failed, queueing chunk 
 /** A batch result that names no invoice of the chunk: what the office stored, or refused for no lines, still leaves the phone. */
 function unmatchedVerdict(result: Row, key: string | null): OutboxNamedVerdict | null {
   const judged = judgeInvoiceReply(result, 'Server rejected batch item');
+  const answer = new BatchAnswer(result, key);
   if (judged.accepted) {
-    const finalNumber = firstNonEmptyText(result.invoice_number, result.number, key) ?? '';
-    console.log(`[OfflineSync] Successfully synced invoice #${finalNumber} via batch.`);
-    return new OutboxNamedVerdict('done', distinctTexts(result.id, result.client_number, result.number, finalNumber), new BatchAnswer(result, key));
+    console.log(`[OfflineSync] Successfully synced invoice #${answer.finalNumber} via batch.`);
+    return new OutboxNamedVerdict('done', distinctTexts(result.id, result.client_number, result.number, answer.finalNumber), answer);
   }
   if (judged.noItems) {
-    return new OutboxNamedVerdict('refused', distinctTexts(result.id, result.client_number, result.number), new BatchAnswer(result, key));
+    return new OutboxNamedVerdict('refused', distinctTexts(result.id, result.client_number, result.number), answer);
   }
   return null;
 }
@@ -94,13 +99,13 @@ async function settleUnmatched(answer: OutboxNamedVerdict, ctx: OrderUploadConte
   if (answer.verdict !== 'done' || !(answer.reply instanceof BatchAnswer)) {
     return;
   }
-  const { result, key } = answer.reply;
+  const { result, key, finalNumber } = answer.reply;
   await ctx.forSession(() =>
     recordAcceptedInvoice(ctx.engine, {
       invoice: null,
       reply: result,
       sentNumber: key,
-      finalNumber: firstNonEmptyText(result.invoice_number, result.number, key) ?? '',
+      finalNumber,
       owner: ctx.runSalesPersonId,
       today: ctx.today,
     }),
@@ -233,10 +238,11 @@ function replyOf(answer: unknown): unknown {
 }
 
 function finalNumberOf(record: PendingInvoice, answer: unknown): string {
+  if (answer instanceof BatchAnswer) {
+    return answer.finalNumber;
+  }
   const fields = isReplyObject(replyOf(answer)) ? (replyOf(answer) as Row) : {};
-  return answer instanceof BatchAnswer
-    ? firstNonEmptyText(fields.invoice_number, fields.number, answer.key) ?? ''
-    : firstNonEmptyText(fields.invoice_number, record.number, record.id) ?? '';
+  return firstNonEmptyText(fields.invoice_number, record.number, record.id) ?? '';
 }
 
 /** Every number the answer names: a definite answer removes the queue's entries under all of them. */
