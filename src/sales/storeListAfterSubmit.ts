@@ -2,22 +2,20 @@
 // memory or the cache after a queued order, from the office after an accepted one.
 import {
   applyPendingOfflineStatus,
-  fastStoreSort,
   getCachedStores,
-  getPersistentStoreState,
   replaceCachedStores,
   setPersistentStoreState,
   type StoreRow,
 } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { fetchStores } from '../sync/storeRequests';
+import { ownRows, sortedStores } from './storeListMemory';
 
 function ignore(): void {}
 
-/** The list memory's stores when they are this salesperson's, else none. */
-function memoryStores(salesPersonId: string): StoreRow[] {
-  const memory = getPersistentStoreState();
-  return memory.salesPersonId !== null && memory.salesPersonId === salesPersonId ? memory.list : [];
+/** The stores with what waits on the phone shown done, in list order. */
+async function shownWithQueued(list: StoreRow[], salesPersonId: string): Promise<StoreRow[]> {
+  return sortedStores(await applyPendingOfflineStatus(list, salesPersonId));
 }
 
 function rememberStores(list: StoreRow[], salesPersonId: string): void {
@@ -29,11 +27,11 @@ export async function refreshQueuedStores(salesPersonId: string | null): Promise
   if (!salesPersonId) {
     return;
   }
-  let list = memoryStores(salesPersonId);
+  let list = ownRows(salesPersonId);
   if (list.length === 0) {
     list = (await getCachedStores(salesPersonId)) ?? [];
   }
-  const sorted = [...(await applyPendingOfflineStatus(list, salesPersonId))].sort(fastStoreSort);
+  const sorted = await shownWithQueued(list, salesPersonId);
   rememberStores(sorted, salesPersonId);
   await replaceCachedStores(sorted, salesPersonId);
 }
@@ -52,11 +50,11 @@ export async function prefetchAfterAccepted(salesPersonId: string | null): Promi
     ]);
     if (Array.isArray(stores) && stores.length > 0) {
       const remote = stores.map(row => ({ ...row, _from_remote: true }));
-      const sorted = [...(await applyPendingOfflineStatus(remote, salesPersonId))].sort(fastStoreSort);
+      const sorted = await shownWithQueued(remote, salesPersonId);
       rememberStores(sorted, salesPersonId);
       await replaceCachedStores(sorted, salesPersonId);
     } else {
-      rememberStores([...(await applyPendingOfflineStatus(memoryStores(salesPersonId), salesPersonId))].sort(fastStoreSort), salesPersonId);
+      rememberStores(await shownWithQueued(ownRows(salesPersonId), salesPersonId), salesPersonId);
     }
   } catch (error) {
     console.log('Post-submission data prefetch error:', error);
