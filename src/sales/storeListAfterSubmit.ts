@@ -1,7 +1,6 @@
 // What the store list shows after the summary's submit: the order's store done, from the list
 // memory or the cache after a queued order, from the office after an accepted one.
 import {
-  applyPendingOfflineStatus,
   getCachedStores,
   replaceCachedStores,
   setPersistentStoreState,
@@ -9,14 +8,9 @@ import {
 } from '../store';
 import { offlineSyncService } from '../sync/offlineSyncService';
 import { fetchStores } from '../sync/storeRequests';
-import { ownRows, sortedStores } from './storeListMemory';
+import { ownRows, sortedWithQueued } from './storeListMemory';
 
 function ignore(): void {}
-
-/** The stores with what waits on the phone shown done, in list order. */
-async function shownWithQueued(list: StoreRow[], salesPersonId: string): Promise<StoreRow[]> {
-  return sortedStores(await applyPendingOfflineStatus(list, salesPersonId));
-}
 
 function rememberStores(list: StoreRow[], salesPersonId: string): void {
   setPersistentStoreState({ list, salesPersonId, scrollOffsetY: 0, fullCatalogScrollOffsetY: 0 });
@@ -31,7 +25,7 @@ export async function refreshQueuedStores(salesPersonId: string | null): Promise
   if (list.length === 0) {
     list = (await getCachedStores(salesPersonId)) ?? [];
   }
-  const sorted = await shownWithQueued(list, salesPersonId);
+  const sorted = await sortedWithQueued(list, salesPersonId);
   rememberStores(sorted, salesPersonId);
   await replaceCachedStores(sorted, salesPersonId);
 }
@@ -50,11 +44,11 @@ export async function prefetchAfterAccepted(salesPersonId: string | null): Promi
     ]);
     if (Array.isArray(stores) && stores.length > 0) {
       const remote = stores.map(row => ({ ...row, _from_remote: true }));
-      const sorted = await shownWithQueued(remote, salesPersonId);
+      const sorted = await sortedWithQueued(remote, salesPersonId);
       rememberStores(sorted, salesPersonId);
       await replaceCachedStores(sorted, salesPersonId);
     } else {
-      rememberStores(await shownWithQueued(ownRows(salesPersonId), salesPersonId), salesPersonId);
+      rememberStores(await sortedWithQueued(ownRows(salesPersonId), salesPersonId), salesPersonId);
     }
   } catch (error) {
     console.log('Post-submission data prefetch error:', error);

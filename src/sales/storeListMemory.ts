@@ -1,5 +1,6 @@
 // The salesperson's store list as the phone's store memory holds it, read for the list screen.
 import {
+  applyPendingOfflineStatus,
   fastStoreSort,
   getPersistentStoreState,
   getTodayDateString,
@@ -10,6 +11,11 @@ import { inStoreOrder, isStoreRowDone, normalizeStoreRows, storeRowMatcher } fro
 
 export function sortedStores(rows: readonly StoreRow[]): StoreRow[] {
   return [...rows].sort(fastStoreSort);
+}
+
+/** The stores with what waits on the phone shown done, in list order. */
+export async function sortedWithQueued(rows: StoreRow[], salesPersonId: string | null): Promise<StoreRow[]> {
+  return sortedStores(await applyPendingOfflineStatus(rows, salesPersonId));
 }
 
 /** The memory's rows when they are this salesperson's, else none. */

@@ -24,7 +24,7 @@ import { fetchStores } from '../sync/storeRequests';
 import { hasText, toText } from '../lib/values';
 import { runAfterInteractions } from '../ui/afterInteractions';
 import { filterStores, inStoreOrder, normalizeStoreRows, storeListChanged, storeRowMatcher } from './storeListRows';
-import { ownRows, sortedStores } from './storeListMemory';
+import { ownRows, sortedStores, sortedWithQueued } from './storeListMemory';
 
 export const RESTORE_SCROLL_DELAY_MS = 50;
 export const INVOICE_EVENT_DEBOUNCE_MS = 100;
@@ -92,7 +92,7 @@ export function useStoreListSync({
       } else {
         const cached = normalizeStoreRows(await getCachedStores(salesPersonId));
         if (cached.length > 0) {
-          base = sortedStores(await applyPendingOfflineStatus(cached, salesPersonId));
+          base = await sortedWithQueued(cached, salesPersonId);
           setPersistentStoreState({ list: base, salesPersonId });
         }
       }
@@ -116,7 +116,7 @@ export function useStoreListSync({
           const remote = await fetchStores({ search: '', salesPersonId });
           if (Array.isArray(remote)) {
             const marked = normalizeStoreRows(remote).map(row => ({ ...row, _from_remote: true }));
-            const next = sortedStores(await applyPendingOfflineStatus(marked, salesPersonId));
+            const next = await sortedWithQueued(marked, salesPersonId);
             if (storeListChanged(base, next)) {
               setPersistentStoreState({ list: next, salesPersonId });
               await replaceCachedStores(next, salesPersonId);
@@ -153,7 +153,7 @@ export function useStoreListSync({
           if (rows.length === 0 || ownRows(salesPersonId).length > 0) {
             return;
           }
-          const list = sortedStores(await applyPendingOfflineStatus(rows, salesPersonId));
+          const list = await sortedWithQueued(rows, salesPersonId);
           if (ownRows(salesPersonId).length > 0 || !mounted.current) {
             return;
           }
