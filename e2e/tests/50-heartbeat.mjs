@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { signInAs, waitFor } from '../helpers/app.mjs';
 
 // The app's heartbeat period (src/device/userStatusService.ts).
 const HEARTBEAT_INTERVAL_MS = 3000;
@@ -16,30 +17,6 @@ async function control(office, name, fields) {
 async function presenceOf(office, id) {
   const response = await fetch(`${office.url}/__control/user-status?id=${encodeURIComponent(id)}`, { method: 'POST' });
   return response.json();
-}
-
-async function waitUntil(check, what, timeoutMs = 15000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await check();
-    if (value) {
-      return value;
-    }
-    if (Date.now() > deadline) {
-      throw new Error('gave up waiting for ' + what);
-    }
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
-async function signInAs(page, url, username, password) {
-  await page.goto(url);
-  await page.getByTestId('splash-screen').waitFor();
-  await page.getByTestId('get-started').click();
-  await page.getByTestId('sign-in-screen').waitFor();
-  await page.getByTestId('sign-in-username-input').fill(username);
-  await page.getByTestId('sign-in-password-input').fill(password);
-  await page.getByTestId('sign-in-button').click();
 }
 
 /**
@@ -67,10 +44,10 @@ export default [
       await signInAs(page, url, 'maria', 'sales123');
       await page.getByTestId('dashboard-screen').waitFor();
 
-      const seen = await waitUntil(async () => {
+      const seen = await waitFor(async () => {
         const log = await presenceOf(office, '1001');
         return log.heartbeats.length >= 2 ? log : null;
-      }, 'two heartbeats');
+      }, { what: 'two heartbeats' });
       assert.equal(seen.heartbeats[0].reconnected, true, 'the first heartbeat of a start is marked reconnected');
       assert.equal(seen.heartbeats[0].role, 'salesperson');
       assert.ok(seen.heartbeats.slice(1).some(beat => !beat.reconnected), 'periodic heartbeats follow');
@@ -84,10 +61,9 @@ export default [
       // A heartbeat leaves only once the answer of the one before has been handled, so two more
       // arrivals mean the app has read "account_deleted" again with the dialog up.
       const beatsAtDialog = (await presenceOf(office, '1001')).heartbeats.length;
-      await waitUntil(
+      await waitFor(
         async () => (await presenceOf(office, '1001')).heartbeats.length >= beatsAtDialog + 2,
-        'two more heartbeats with the dialog up',
-        30000,
+        { what: 'two more heartbeats with the dialog up', timeoutMs: 30000 },
       );
       assert.equal(await page.getByTestId('dashboard-screen').count(), 1, 'still on the dashboard while the dialog is up');
       assert.equal(await page.getByText('Account Deleted').count(), 1, 'the dialog is still up');
@@ -97,14 +73,13 @@ export default [
       await page.getByTestId('sign-in-screen').waitFor();
       // The offline notice and the logout leave together, without waiting for each other, so
       // either may reach the office first.
-      await waitUntil(async () => {
+      await waitFor(async () => {
         const log = await presenceOf(office, '1001');
         return log.offline.some(notice => notice.force);
-      }, 'the forced offline notice of the sign-out', 30000);
-      const logout = await waitUntil(
+      }, { what: 'the forced offline notice of the sign-out', timeoutMs: 30000 });
+      const logout = await waitFor(
         () => office.received.find(r => r.path === office.paths.logout),
-        'the logout request of the sign-out',
-        30000,
+        { what: 'the logout request of the sign-out', timeoutMs: 30000 },
       );
       assert.deepEqual(logout.fields, { sales_person_id: '1001', format: 'json' });
 
